@@ -1,0 +1,36 @@
+// Settings of the backend, read once from the environment. Every value has a default that
+// makes a local demo work; the README table lists them.
+import path from 'node:path'
+
+function intSetting(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number, got "${raw}"`)
+  return n
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  tokenTtlDays: number
+  /** Referral reward paid to the inviter on a received order, in per mille of the order amount. */
+  referralPermille: number
+  /** Distribution commission paid to the inviter's inviter, in per mille. */
+  distributionPermille: number
+  /** Upload size limit in bytes. */
+  uploadMaxBytes: number
+}
+
+export function readSettings(): Settings {
+  return {
+    port: intSetting('PORT', 8080),
+    host: process.env.HOST || '0.0.0.0',
+    dataDir: path.resolve(process.env.DATA_DIR || './data'),
+    tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
+    referralPermille: intSetting('REFERRAL_PERMILLE', 50),
+    distributionPermille: intSetting('DISTRIBUTION_PERMILLE', 20),
+    uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+  }
+}

@@ -1,0 +1,137 @@
+// Schema by migrations, written with the portable schema builder so that another dialect can
+// run them (an id column would become an identity column there).
+import { Migrator, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely'
+
+type Builder = CreateTableBuilder<string, never>
+const id = (t: Builder) => t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+const text = (t: Builder, name: string, dflt = '') => t.addColumn(name, 'text', (c) => c.notNull().defaultTo(dflt))
+const int = (t: Builder, name: string, dflt = 0) => t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(dflt))
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    const s = db.schema
+    let t: Builder = s.createTable('users') as Builder
+    t = id(t).addColumn('phone', 'text', (c) => c.notNull().unique()).addColumn('password_hash', 'text')
+    t = text(t, 'user_nick'); t = text(t, 'head_img'); t = int(t, 'user_type')
+    t = t.addColumn('invitation_code', 'text', (c) => c.notNull().unique()).addColumn('parent_id', 'integer')
+    t = int(t, 'balance_cents'); t = int(t, 'recommend_cents'); t = int(t, 'distribution_cents'); t = int(t, 'amount_saved_cents')
+    t = t.addColumn('open_id', 'text', (c) => c.unique()).addColumn('ali_uid', 'text').addColumn('cancelled_at', 'text')
+    await text(t, 'created_at').execute()
+    await s.createIndex('users_parent').on('users').column('parent_id').execute()
+
+    await s.createTable('tokens').addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull()).addColumn('expires_at', 'bigint', (c) => c.notNull()).execute()
+    await s.createIndex('tokens_user').on('tokens').column('user_id').execute()
+    await s.createTable('sms_codes').addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull()).addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0)).addColumn('sent_at', 'bigint', (c) => c.notNull()).execute()
+
+    await int(text(id(s.createTable('store_types') as Builder), 'name'), 'sort').execute()
+    t = id(s.createTable('cities') as Builder)
+    for (const n of ['name', 'province', 'district', 'adcode', 'citycode']) t = text(t, n)
+    await t.addColumn('lon', 'real', (c) => c.notNull()).addColumn('lat', 'real', (c) => c.notNull()).execute()
+
+    t = id(s.createTable('stores') as Builder)
+    t = text(t, 'name'); t = int(t, 'type_id'); t = int(t, 'city_id'); t = text(t, 'img_path')
+    t = t.addColumn('rating', 'real', (c) => c.notNull().defaultTo(5)); t = int(t, 'month_count')
+    for (const n of ['address', 'open_time', 'close_time', 'phone']) t = text(t, n)
+    await t.addColumn('lon', 'real', (c) => c.notNull()).addColumn('lat', 'real', (c) => c.notNull()).execute()
+
+    await int(text(id(s.createTable('goods_types') as Builder), 'name'), 'sort').execute()
+    t = id(s.createTable('goods') as Builder)
+    t = int(t, 'store_id'); t = int(t, 'type_id')
+    for (const n of ['name', 'img_path', 'describe', 'parameter']) t = text(t, n)
+    t = text(t, 'rotate_pictures', '[]'); t = int(t, 'use_type'); t = int(t, 'month_count')
+    t = t.addColumn('seckill_slot', 'text').addColumn('seckill_days', 'integer')
+    await text(t, 'created_at').execute()
+    await s.createIndex('goods_store').on('goods').column('store_id').execute()
+    await s.createIndex('goods_type').on('goods').columns(['type_id', 'use_type']).execute()
+
+    t = id(s.createTable('goods_specs') as Builder)
+    t = int(t, 'good_id'); t = text(t, 'spec_name'); t = int(t, 'price_cents'); t = int(t, 'vip_price_cents')
+    await int(int(t, 'stock'), 'pay_max_count', 1).execute()
+    await s.createIndex('specs_good').on('goods_specs').column('good_id').execute()
+
+    t = id(s.createTable('cart_lines') as Builder)
+    t = int(t, 'user_id'); t = int(t, 'good_id'); t = int(t, 'spec_id'); t = int(t, 'num')
+    await text(t, 'created_at').execute()
+    await s.createIndex('cart_user_spec').on('cart_lines').columns(['user_id', 'spec_id']).unique().execute()
+
+    t = id(s.createTable('addresses') as Builder); t = int(t, 'user_id')
+    for (const n of ['name', 'mobile', 'provice', 'city', 'region', 'detail']) t = text(t, n)
+    await text(int(t, 'is_default'), 'created_at').execute()
+    await s.createIndex('addresses_user').on('addresses').column('user_id').execute()
+
+    t = id(s.createTable('orders') as Builder)
+    t = t.addColumn('order_no', 'text', (c) => c.notNull().unique()); t = text(t, 'package_id')
+    t = t.addColumn('user_id', 'integer'); t = int(t, 'store_id'); t = t.addColumn('address_id', 'integer')
+    for (const n of ['user_name', 'mobile', 'provice', 'city', 'region', 'detail']) t = text(t, n)
+    t = int(t, 'order_money_cents'); t = int(t, 'saved_cents'); t = int(t, 'state'); t = int(t, 'pay_type', -1)
+    for (const n of ['pay_time', 'logistics_no', 'deliver_time']) t = text(t, n)
+    t = int(t, 'is_import'); t = text(t, 'import_phone')
+    await text(t, 'created_at').execute()
+    await s.createIndex('orders_user').on('orders').columns(['user_id', 'state']).execute()
+    await s.createIndex('orders_package').on('orders').column('package_id').execute()
+    await s.createIndex('orders_import').on('orders').columns(['is_import', 'import_phone']).execute()
+
+    t = id(s.createTable('order_items') as Builder)
+    t = int(t, 'order_id'); t = int(t, 'good_id'); t = int(t, 'spec_id')
+    for (const n of ['good_name', 'good_img_path', 'spec_name']) t = text(t, n)
+    await int(int(int(t, 'spec_price_cents'), 'good_num'), 'good_money_cents').execute()
+    await s.createIndex('items_order').on('order_items').column('order_id').execute()
+
+    t = s.createTable('payments').addColumn('trade_no', 'text', (c) => c.primaryKey()) as Builder
+    t = int(t, 'user_id'); t = text(t, 'provider'); t = int(t, 'amount_cents'); t = text(t, 'subject'); t = int(t, 'state')
+    await text(t, 'created_at').execute()
+    await s.createTable('payment_orders').addColumn('trade_no', 'text', (c) => c.notNull())
+      .addColumn('order_id', 'integer', (c) => c.notNull()).addPrimaryKeyConstraint('payment_orders_pk', ['trade_no', 'order_id']).execute()
+
+    t = id(s.createTable('wallet_entries') as Builder)
+    t = int(t, 'user_id'); t = int(t, 'kind'); t = text(t, 'level_name'); t = int(t, 'money_cents')
+    t = t.addColumn('from_user_id', 'integer').addColumn('order_id', 'integer'); t = text(t, 'card_number')
+    await text(t, 'created_at').execute()
+    await s.createIndex('wallet_user').on('wallet_entries').columns(['user_id', 'kind']).execute()
+
+    t = id(s.createTable('bank_cards') as Builder); t = int(t, 'user_id')
+    for (const n of ['bank_name', 'my_name', 'card_number', 'created_at']) t = text(t, n)
+    await t.execute()
+
+    t = id(s.createTable('lectures') as Builder)
+    for (const n of ['title', 'sub_title', 'content', 'img_path', 'video_path']) t = text(t, n)
+    await int(t, 'sort').execute()
+    await s.createTable('settings').addColumn('key', 'text', (c) => c.primaryKey()).addColumn('value', 'text', (c) => c.notNull()).execute()
+    await s.createTable('agreements').addColumn('code', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull()).addColumn('html', 'text', (c) => c.notNull()).execute()
+    t = id(s.createTable('benefits') as Builder)
+    for (const n of ['pic', 'name', 'content']) t = text(t, n)
+    await int(t, 'sort').execute()
+    t = id(s.createTable('meals') as Builder); t = text(t, 'name'); t = text(t, 'explain')
+    await int(int(t, 'price_cents'), 'sort').execute()
+
+    t = id(s.createTable('member_applications') as Builder); t = int(t, 'user_id'); t = int(t, 'meal_id')
+    for (const n of ['name', 'mobile', 'provice', 'city', 'region', 'detail', 'id_number']) t = text(t, n)
+    await text(int(t, 'state'), 'created_at').execute()
+
+    t = id(s.createTable('position_reports') as Builder).addColumn('user_id', 'integer')
+    for (const n of ['location', 'address_info', 'created_at']) t = text(t, n)
+    await t.execute()
+    t = s.createTable('wechat_grants').addColumn('open_id', 'text', (c) => c.primaryKey()) as Builder
+    t = int(t, 'user_id'); t = text(t, 'union_id'); t = text(t, 'nickname')
+    await text(t, 'created_at').execute()
+    t = s.createTable('alipay_grants').addColumn('auth_code', 'text', (c) => c.primaryKey()) as Builder
+    t = int(t, 'user_id'); t = text(t, 'ali_uid')
+    await int(t.addColumn('expires_at', 'bigint', (c) => c.notNull()), 'used').execute()
+  },
+}
+
+const migrations: Record<string, Migration> = { '001_initial': initial }
+
+class InCodeProvider implements MigrationProvider {
+  async getMigrations() { return migrations }
+}
+
+export async function migrate(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider: new InCodeProvider() }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`Database migration failed: ${failed?.migrationName ?? ''} ${String(error)}`)
+}

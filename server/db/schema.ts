@@ -1,0 +1,207 @@
+// Table types for the query builder. Money columns end in _cents; dates are local-time text.
+import type { Generated } from 'kysely'
+
+export interface UserTable {
+  id: Generated<number>
+  phone: string
+  password_hash: string | null
+  user_nick: string
+  head_img: string
+  user_type: number
+  invitation_code: string
+  parent_id: number | null
+  balance_cents: number
+  recommend_cents: number
+  distribution_cents: number
+  amount_saved_cents: number
+  open_id: string | null
+  ali_uid: string | null
+  cancelled_at: string | null
+  created_at: string
+}
+
+export interface TokenTable { token_hash: string; user_id: number; expires_at: number }
+export interface SmsCodeTable { phone: string; code_hash: string; expires_at: number; tries: number; sent_at: number }
+export interface StoreTypeTable { id: Generated<number>; name: string; sort: number }
+export interface CityTable { id: Generated<number>; name: string; province: string; district: string; adcode: string; citycode: string; lon: number; lat: number }
+
+export interface StoreTable {
+  id: Generated<number>
+  name: string
+  type_id: number
+  city_id: number
+  img_path: string
+  rating: number
+  month_count: number
+  address: string
+  open_time: string
+  close_time: string
+  phone: string
+  lon: number
+  lat: number
+}
+
+export interface GoodsTypeTable { id: Generated<number>; name: string; sort: number }
+
+export interface GoodsTable {
+  id: Generated<number>
+  store_id: number
+  type_id: number
+  name: string
+  img_path: string
+  describe: string
+  parameter: string
+  rotate_pictures: string
+  /** 0 ordinary, 1 new-user offer, 2 slot flash sale ("ws"), 3 day flash sale ("fk"). */
+  use_type: number
+  month_count: number
+  /** Slot start "HH:MM" of a slot flash sale. */
+  seckill_slot: string | null
+  /** Days from today on which a day flash sale ends (at 23:59:59). */
+  seckill_days: number | null
+  created_at: string
+}
+
+export interface GoodsSpecTable {
+  id: Generated<number>
+  good_id: number
+  spec_name: string
+  price_cents: number
+  vip_price_cents: number
+  stock: number
+  pay_max_count: number
+}
+
+export interface CartLineTable { id: Generated<number>; user_id: number; good_id: number; spec_id: number; num: number; created_at: string }
+
+export interface AddressTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  provice: string
+  city: string
+  region: string
+  detail: string
+  is_default: number
+  created_at: string
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  order_no: string
+  package_id: string
+  user_id: number | null
+  store_id: number
+  address_id: number | null
+  user_name: string
+  mobile: string
+  provice: string
+  city: string
+  region: string
+  detail: string
+  order_money_cents: number
+  saved_cents: number
+  /** 0 awaiting payment, 1 paid, 2 shipped, 3 received, 4 cancelled. */
+  state: number
+  pay_type: number
+  pay_time: string
+  logistics_no: string
+  deliver_time: string
+  is_import: number
+  import_phone: string
+  created_at: string
+}
+
+export interface OrderItemTable {
+  id: Generated<number>
+  order_id: number
+  good_id: number
+  spec_id: number
+  good_name: string
+  good_img_path: string
+  spec_name: string
+  spec_price_cents: number
+  good_num: number
+  good_money_cents: number
+}
+
+export interface PaymentTable {
+  trade_no: string
+  user_id: number
+  provider: string
+  amount_cents: number
+  subject: string
+  state: number
+  created_at: string
+}
+export interface PaymentOrderTable { trade_no: string; order_id: number }
+
+export interface WalletEntryTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 Alipay withdrawal, 1 WeChat withdrawal, 2 bank-card withdrawal, 4 income from a person. */
+  kind: number
+  level_name: string
+  money_cents: number
+  from_user_id: number | null
+  order_id: number | null
+  card_number: string
+  created_at: string
+}
+
+export interface BankCardTable { id: Generated<number>; user_id: number; bank_name: string; my_name: string; card_number: string; created_at: string }
+export interface LectureTable { id: Generated<number>; title: string; sub_title: string; content: string; img_path: string; video_path: string; sort: number }
+export interface SettingTable { key: string; value: string }
+export interface AgreementTable { code: string; name: string; html: string }
+export interface BenefitTable { id: Generated<number>; pic: string; name: string; content: string; sort: number }
+export interface MealTable { id: Generated<number>; name: string; explain: string; price_cents: number; sort: number }
+
+export interface MemberApplicationTable {
+  id: Generated<number>
+  user_id: number
+  meal_id: number
+  name: string
+  mobile: string
+  provice: string
+  city: string
+  region: string
+  detail: string
+  id_number: string
+  /** 0 waiting, 1 approved. */
+  state: number
+  created_at: string
+}
+
+export interface PositionReportTable { id: Generated<number>; user_id: number | null; location: string; address_info: string; created_at: string }
+export interface WechatGrantTable { open_id: string; user_id: number; union_id: string; nickname: string; created_at: string }
+export interface AlipayGrantTable { auth_code: string; user_id: number; ali_uid: string; expires_at: number; used: number }
+
+export interface Database {
+  users: UserTable
+  tokens: TokenTable
+  sms_codes: SmsCodeTable
+  store_types: StoreTypeTable
+  cities: CityTable
+  stores: StoreTable
+  goods_types: GoodsTypeTable
+  goods: GoodsTable
+  goods_specs: GoodsSpecTable
+  cart_lines: CartLineTable
+  addresses: AddressTable
+  orders: OrderTable
+  order_items: OrderItemTable
+  payments: PaymentTable
+  payment_orders: PaymentOrderTable
+  wallet_entries: WalletEntryTable
+  bank_cards: BankCardTable
+  lectures: LectureTable
+  settings: SettingTable
+  agreements: AgreementTable
+  benefits: BenefitTable
+  meals: MealTable
+  member_applications: MemberApplicationTable
+  position_reports: PositionReportTable
+  wechat_grants: WechatGrantTable
+  alipay_grants: AlipayGrantTable
+}

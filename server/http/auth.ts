@@ -1,0 +1,49 @@
+// Bearer tokens: random, stored as a keyed hash, expiring. An unknown or expired token on a
+// user's endpoint is answered with HTTP 401.
+import crypto from 'node:crypto'
+import type { Selectable } from 'kysely'
+import type { DB } from '../db'
+import type { UserTable } from '../db/schema'
+import { hmac } from '../services/secrets'
+import { ApiError } from './errors'
+
+export type User = Selectable<UserTable>
+
+export class Tokens {
+  constructor(private db: DB, private key: string, private ttlDays: number) {}
+
+  async issue(userId: number): Promise<string> {
+    const token = crypto.randomBytes(32).toString('base64url')
+    const now = Date.now()
+    await this.db.deleteFrom('tokens').where('expires_at', '<', now).execute()
+    await this.db.insertInto('tokens')
+      .values({ token_hash: hmac(this.key, token), user_id: userId, expires_at: now + this.ttlDays * 86_400_000 })
+      .execute()
+    return token
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute()
+  }
+
+  /** The bearer text of an Authorization header, or '' when there is none. */
+  static bearer(header: string | string[] | undefined): string {
+    const h = Array.isArray(header) ? header[0] : header
+    if (!h) return ''
+    const m = /^Bearer\s*(.*)$/i.exec(h.trim())
+    return m ? m[1].trim() : ''
+  }
+
+  /** The caller, null without a token; throws 401 for a token that is unknown or expired. */
+  async caller(header: string | string[] | undefined): Promise<User | null> {
+    const token = Tokens.bearer(header)
+    if (!token || token === 'undefined' || token === 'null') return null
+    if (token.length > 200) throw new ApiError('登录已失效，请重新登录', 401)
+    const row = await this.db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users').select('tokens.expires_at')
+      .where('tokens.token_hash', '=', hmac(this.key, token)).executeTakeFirst()
+    if (!row || Number(row.expires_at) < Date.now() || row.cancelled_at) throw new ApiError('登录已失效，请重新登录', 401)
+    const { expires_at: _e, ...user } = row
+    return user
+  }
+}

@@ -1,0 +1,82 @@
+// What every route module receives: the database, settings and services.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+import type { Settings } from '../config'
+import type { Secrets } from '../services/secrets'
+import type { SmsCodes } from '../services/sms'
+import { Tokens, type User } from './auth'
+import { fieldsOf, type Fields } from './fields'
+import { ApiError } from './errors'
+
+export interface Ctx {
+  db: DB
+  settings: Settings
+  secrets: Secrets
+  sms: SmsCodes
+  tokens: Tokens
+  mediaDir: string
+  uploadDir: string
+}
+
+export interface Call {
+  f: Fields
+  body: unknown
+  req: FastifyRequest
+}
+export interface UserCall extends Call { user: User }
+export interface MaybeUserCall extends Call { user: User | null }
+
+/** A reply with a message of its own besides the Result. */
+export class Reply {
+  constructor(readonly result: unknown, readonly message = '成功') {}
+}
+
+export function envelope(result: unknown, message = '成功') {
+  return { Status: 1, Message: message, Result: result ?? null }
+}
+
+type Handler<C> = (call: C) => Promise<unknown>
+
+function wrap(result: unknown) {
+  return result instanceof Reply ? envelope(result.result, result.message) : envelope(result)
+}
+
+/** Endpoints live at /Api/app/<name>; each answers GET and POST alike (fields from the query
+ *  and the JSON body), so that a caller's choice of method never matters. */
+export function registerApi(app: FastifyInstance, ctx: Ctx) {
+  const add = (name: string, run: (req: FastifyRequest) => Promise<unknown>) => {
+    app.route({ method: ['GET', 'POST'], url: `/Api/app/${name}`, handler: async (req) => wrap(await run(req)) })
+  }
+  return {
+    /** No sign-in needed; a token, if any, is not looked at. */
+    open(name: string, h: Handler<Call>) {
+      add(name, (req) => h({ f: fieldsOf(req), body: req.body, req }))
+    },
+    /** Signed-in callers only: no or a bad token gets HTTP 401. */
+    user(name: string, h: Handler<UserCall>) {
+      add(name, async (req) => {
+        const user = await ctx.tokens.caller(req.headers.authorization)
+        if (!user) throw new ApiError('请先登录', 401)
+        return h({ f: fieldsOf(req), body: req.body, req, user })
+      })
+    },
+    /** Works without a token; a token that is given must be valid. */
+    maybeUser(name: string, h: Handler<MaybeUserCall>) {
+      add(name, async (req) => {
+        const user = await ctx.tokens.caller(req.headers.authorization)
+        return h({ f: fieldsOf(req), body: req.body, req, user })
+      })
+    },
+  }
+}
+
+export type Api = ReturnType<typeof registerApi>
+
+/** A user id sent in a request must be the caller's own (an absent one means the caller). */
+export function ownUserId(call: UserCall, ...names: string[]): void {
+  for (const name of names) {
+    const v = call.f[name]
+    if (v === undefined || v === null || v === '') continue
+    if (String(v).trim() !== String(call.user.id)) throw new ApiError('无权操作其他用户的数据', 403)
+  }
+}

@@ -1,0 +1,91 @@
+// Categories, goods search and details, best sellers, new-user offers and both flash sales.
+import { sql } from 'kysely'
+import type { Api, Ctx } from '../http/context'
+import { likePattern, optId, optStr, reqId, sub } from '../http/fields'
+import { notFound, refuse } from '../http/errors'
+import { paged, readPage } from '../http/paging'
+import { goodsRecords, runningSlot, SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
+
+const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
+
+export function catalogRoutes(api: Api, ctx: Ctx) {
+  const { db } = ctx
+  const goods = () => db.selectFrom('goods').selectAll()
+
+  api.open('getgoodstypelist', async () => {
+    const rows = await db.selectFrom('goods_types').selectAll().orderBy('sort').orderBy('id').execute()
+    return rows.map((r) => ({ GoodTypeId: r.id, TypeName: r.name }))
+  })
+
+  api.open('getstoretypelist', async () => {
+    const rows = await db.selectFrom('store_types').selectAll().orderBy('sort').orderBy('id').execute()
+    return rows.map((r) => ({ StoreTypeId: r.id, TypeName: r.name }))
+  })
+
+  /** One paged query over goods of some kinds, filtered by name, store and category. */
+  async function search(f: Record<string, unknown>, useTypes: number[], order: 'sales' | 'id') {
+    const page = readPage(f)
+    const q = sub(f, 'queryJson')
+    const name = optStr(q, 'Name', '搜索内容', 50).trim()
+    const storeId = optId(q, 'StoreId', '门店编号')
+    const typeId = optId(q, 'GoodTypeId', '分类编号')
+    let query = goods().where('use_type', 'in', useTypes)
+    if (name) query = query.where(sql<boolean>`name like ${likePattern(name)} escape '\\'`)
+    if (storeId) query = query.where('store_id', '=', storeId)
+    if (typeId) query = query.where('type_id', '=', typeId)
+    const count = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    query = order === 'sales' ? query.orderBy('month_count', 'desc').orderBy('id') : query.orderBy('id')
+    const rows = await query.limit(page.pageSize).offset(page.offset).execute()
+    return paged(page, await goodsRecords(db, rows), Number(count.n))
+  }
+
+  api.open('goodssearch', async ({ f }) => search(f, [USE_ORDINARY], 'id'))
+  api.open('bestsellersearchlist', async ({ f }) => search(f, [USE_ORDINARY], 'sales'))
+  api.open('newpeoplesearchlist', async ({ f }) => search(f, [USE_NEW_USER], 'id'))
+  api.open('fkseckillsearchlist', async ({ f }) => search(f, [USE_DAY_SALE], 'id'))
+
+  api.open('bestsellersearch', async () => {
+    const rows = await goods().where('use_type', '=', USE_ORDINARY).orderBy('month_count', 'desc').orderBy('id').limit(10).execute()
+    return goodsRecords(db, rows)
+  })
+
+  api.open('newpeoplesearch', async () => {
+    const rows = await goods().where('use_type', '=', USE_NEW_USER).orderBy('id').limit(3).execute()
+    return goodsRecords(db, rows)
+  })
+
+  api.open('fkseckillsearch', async () => {
+    const rows = await goods().where('use_type', '=', USE_DAY_SALE).orderBy('id').limit(2).execute()
+    return goodsRecords(db, rows)
+  })
+
+  api.open('wsseckillsearch', async () => {
+    const slot = runningSlot()
+    if (!slot) return []
+    const rows = await goods().where('use_type', '=', USE_SLOT_SALE).where('seckill_slot', '=', slot).orderBy('id').limit(2).execute()
+    return goodsRecords(db, rows)
+  })
+
+  api.open('killtimesearchlist', async () => SALE_SLOTS)
+
+  api.open('wsseckillsearchlist', async ({ f }) => {
+    const page = readPage(f)
+    const q = sub(f, 'queryJson')
+    const start = optStr(q, 'Start', '开始时间', 5)
+    const end = optStr(q, 'End', '结束时间', 5)
+    if (!HHMM.test(start)) refuse('开始时间不正确')
+    if (end && !HHMM.test(end)) refuse('结束时间不正确')
+    let query = goods().where('use_type', '=', USE_SLOT_SALE)
+    query = end ? query.where('seckill_slot', '>=', start).where('seckill_slot', '<', end) : query.where('seckill_slot', '=', start)
+    const count = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await query.orderBy('seckill_slot').orderBy('id').limit(page.pageSize).offset(page.offset).execute()
+    return paged(page, await goodsRecords(db, rows), Number(count.n))
+  })
+
+  api.open('getgoodbyid', async ({ f }) => {
+    const id = reqId(f, 'GoodId', '商品编号')
+    const row = await goods().where('id', '=', id).executeTakeFirst()
+    if (!row) return notFound('商品不存在')
+    return (await goodsRecords(db, [row]))[0]
+  })
+}

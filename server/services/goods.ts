@@ -1,0 +1,103 @@
+// Goods records as the lists and the details page read them, and the flash-sale clock.
+import type { Selectable } from 'kysely'
+import type { DB } from '../db'
+import type { GoodsTable, GoodsSpecTable } from '../db/schema'
+import { yuan } from './money'
+import { timeOfDay, todayAt, nowText } from './time'
+
+export type GoodsRow = Selectable<GoodsTable>
+export type SpecRow = Selectable<GoodsSpecTable>
+
+export const USE_ORDINARY = 0
+export const USE_NEW_USER = 1
+export const USE_SLOT_SALE = 2
+export const USE_DAY_SALE = 3
+
+/** Start times of the day's flash-sale slots; the last one only ends the slot before it. */
+export const SALE_SLOTS = ['00:00', '08:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00', '23:59']
+
+/** The slot running now ("HH:MM" start), or null after the last start. */
+export function runningSlot(now = new Date()): string | null {
+  const t = timeOfDay(now)
+  for (let i = SALE_SLOTS.length - 2; i >= 0; i--) if (SALE_SLOTS[i] <= t) return SALE_SLOTS[i]
+  return null
+}
+
+function slotEnd(start: string): string | null {
+  const i = SALE_SLOTS.indexOf(start)
+  return i >= 0 && i + 1 < SALE_SLOTS.length ? SALE_SLOTS[i + 1] : null
+}
+
+export function seckillEnd(g: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): string {
+  if (g.use_type === USE_SLOT_SALE && g.seckill_slot) {
+    const end = slotEnd(g.seckill_slot)
+    return end ? todayAt(end, 0, now) : ''
+  }
+  if (g.use_type === USE_DAY_SALE) return todayAt('23:59:59', g.seckill_days ?? 0, now)
+  return ''
+}
+
+/** Whether the flash-sale price applies at this moment. */
+export function saleRunning(g: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): boolean {
+  const end = seckillEnd(g, now)
+  if (!end) return false
+  const t = nowText()
+  if (g.use_type === USE_SLOT_SALE) return todayAt(g.seckill_slot!, 0, now) <= t && t < end
+  return t < end
+}
+
+function specRecord(s: SpecRow) {
+  return {
+    GoodsSpecId: s.id,
+    GoodId: s.good_id,
+    SpecName: s.spec_name,
+    Price: yuan(s.price_cents),
+    VipPrice: yuan(s.vip_price_cents),
+    Stock: s.stock,
+    PayMaxCount: s.pay_max_count,
+  }
+}
+
+function parsePictures(text: string): { url: string }[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? (v as { url: string }[]) : []
+  } catch {
+    return []
+  }
+}
+
+export async function goodsRecords(db: DB, rows: GoodsRow[]) {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const specs = await db.selectFrom('goods_specs').selectAll().where('good_id', 'in', ids).orderBy('id').execute()
+  const storeIds = [...new Set(rows.map((r) => r.store_id))]
+  const stores = await db.selectFrom('stores').select(['id', 'name']).where('id', 'in', storeIds).execute()
+  const storeName = new Map(stores.map((s) => [s.id, s.name]))
+  const now = new Date()
+  return rows.map((g) => {
+    const own = specs.filter((s) => s.good_id === g.id)
+    const first = own[0]
+    const stock = own.reduce((n, s) => n + s.stock, 0)
+    return {
+      GoodId: g.id,
+      Name: g.name,
+      ImgPath: g.img_path,
+      Price: first ? yuan(first.price_cents) : 0,
+      VipPrice: first ? yuan(first.vip_price_cents) : 0,
+      MonthCount: g.month_count,
+      Describe: g.describe,
+      Stock: stock,
+      Parameter: g.parameter,
+      RotatePictures: JSON.stringify(parsePictures(g.rotate_pictures)),
+      GoodUseType: g.use_type,
+      GoodTypeId: g.type_id,
+      SeckillEnd: seckillEnd(g, now),
+      // Flash-sale stock: what is left plus what has been sold against it.
+      TotalStock: stock + g.month_count,
+      StoreId: g.store_id,
+      StoreName: storeName.get(g.store_id) ?? '',
+      goodsspeclist: own.map(specRecord),
+    }
+  })
+}

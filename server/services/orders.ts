@@ -1,0 +1,181 @@
+// Order rules: one order per store under one package id, prices by grade and promotion, stock
+// taken atomically and returned on cancel, rewards paid on receipt.
+import crypto from 'node:crypto'
+import type { Selectable, Transaction } from 'kysely'
+import type { DB } from '../db'
+import type { Database, OrderTable } from '../db/schema'
+import type { User } from '../http/auth'
+import { notFound, refuse, forbidden } from '../http/errors'
+import { yuan } from './money'
+import { nowText, formatDateTime } from './time'
+import { USE_DAY_SALE, USE_NEW_USER, USE_SLOT_SALE, saleRunning } from './goods'
+import { randomDigits } from './secrets'
+
+export type OrderRow = Selectable<OrderTable>
+type Trx = Transaction<Database>
+
+export const STATE_UNPAID = 0
+export const STATE_PAID = 1
+export const STATE_SHIPPED = 2
+export const STATE_RECEIVED = 3
+export const STATE_CANCELLED = 4
+
+export function newOrderNo(now = new Date()): string {
+  return `KV${formatDateTime(now).replace(/\D/g, '')}${randomDigits(6)}`
+}
+
+export function newPackageId(): string {
+  return `PK${Date.now()}${crypto.randomBytes(4).toString('hex')}`
+}
+
+export interface OrderLineRequest { specId: number; num: number }
+
+export async function isNewCustomer(db: DB | Trx, userId: number): Promise<boolean> {
+  const prior = await db.selectFrom('orders').select('id').where('user_id', '=', userId)
+    .where('state', '<>', STATE_CANCELLED).where('is_import', '=', 0).executeTakeFirst()
+  return !prior
+}
+
+/** Places the orders of one submission (a transaction of its own) and returns the package id. */
+export async function placeOrders(db: DB, user: User, addressId: number, lines: OrderLineRequest[]): Promise<string> {
+  const merged = new Map<number, number>()
+  for (const l of lines) merged.set(l.specId, (merged.get(l.specId) ?? 0) + l.num)
+  return db.transaction().execute(async (trx) => {
+    const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
+    if (!address || address.user_id !== user.id) notFound('收货地址不存在')
+    const isMember = user.user_type === 1
+    const newCustomer = await isNewCustomer(trx, user.id)
+    const byStore = new Map<number, { items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]; money: number; saved: number }>()
+    for (const [specId, num] of merged) {
+      const row = await trx.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+        .select(['goods_specs.id', 'goods_specs.spec_name', 'goods_specs.price_cents', 'goods_specs.vip_price_cents', 'goods_specs.pay_max_count',
+          'goods.id as goodId', 'goods.name', 'goods.img_path', 'goods.store_id', 'goods.use_type', 'goods.seckill_slot', 'goods.seckill_days'])
+        .where('goods_specs.id', '=', specId).executeTakeFirst()
+      if (!row) return notFound('商品规格不存在')
+      if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
+      let unit: number
+      if (row.use_type === USE_SLOT_SALE || row.use_type === USE_DAY_SALE) {
+        // The flash-sale price holds while the sale runs, for everybody.
+        unit = saleRunning(row) ? row.vip_price_cents : row.price_cents
+      } else {
+        if (row.use_type === USE_NEW_USER && !newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
+        unit = isMember ? row.vip_price_cents : row.price_cents
+      }
+      // Stock is taken only where enough is left, in the same statement.
+      const taken = await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '-', num) }))
+        .where('id', '=', specId).where('stock', '>=', num).executeTakeFirst()
+      if (!Number(taken.numUpdatedRows)) refuse(`${row.name}库存不足`)
+      await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '+', num) })).where('id', '=', row.goodId).execute()
+      const group = byStore.get(row.store_id) ?? { items: [], money: 0, saved: 0 }
+      byStore.set(row.store_id, group)
+      group.items.push({
+        good_id: row.goodId, spec_id: row.id, good_name: row.name, good_img_path: row.img_path, spec_name: row.spec_name,
+        spec_price_cents: unit, good_num: num, good_money_cents: unit * num,
+      })
+      group.money += unit * num
+      if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
+    }
+    const packageId = newPackageId()
+    const now = nowText()
+    for (const [storeId, group] of byStore) {
+      const order = await trx.insertInto('orders').values({
+        order_no: newOrderNo(), package_id: packageId, user_id: user.id, store_id: storeId, address_id: address!.id,
+        user_name: address!.name, mobile: address!.mobile, provice: address!.provice, city: address!.city, region: address!.region,
+        detail: address!.detail, order_money_cents: group.money, saved_cents: group.saved, state: STATE_UNPAID, pay_type: -1,
+        pay_time: '', logistics_no: '', deliver_time: '', is_import: 0, import_phone: '', created_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      await trx.insertInto('order_items').values(group.items.map((i) => ({ ...i, order_id: order.id }))).execute()
+      const pieces = group.items.reduce((n, i) => n + i.good_num, 0)
+      await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '+', pieces) })).where('id', '=', storeId).execute()
+    }
+    // What was ordered leaves the cart.
+    for (const [specId, num] of merged) {
+      const line = await trx.selectFrom('cart_lines').select(['id', 'num']).where('user_id', '=', user.id).where('spec_id', '=', specId).executeTakeFirst()
+      if (!line) continue
+      if (line.num <= num) await trx.deleteFrom('cart_lines').where('id', '=', line.id).execute()
+      else await trx.updateTable('cart_lines').set({ num: line.num - num }).where('id', '=', line.id).execute()
+    }
+    return packageId
+  })
+}
+
+/** Whether the caller may see and act on an order: their own, or an imported order for their number. */
+export function ownsOrder(user: User, o: OrderRow): boolean {
+  return o.user_id === user.id || (o.is_import === 1 && o.import_phone === user.phone)
+}
+
+export async function ownOrder(db: DB | Trx, user: User, orderId: number): Promise<OrderRow> {
+  const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!o) return notFound('订单不存在')
+  if (!ownsOrder(user, o)) return forbidden('无权操作该订单')
+  return o
+}
+
+export async function orderRecords(db: DB, rows: OrderRow[]) {
+  if (rows.length === 0) return []
+  const ids = rows.map((o) => o.id)
+  const items = await db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
+  const stores = await db.selectFrom('stores').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((o) => o.store_id))]).execute()
+  const storeName = new Map(stores.map((s) => [s.id, s.name]))
+  return rows.map((o) => ({
+    OrderId: o.id, OrderNo: o.order_no, PackageId: o.package_id, OrderState: o.state, CreateDate: o.created_at,
+    StoreId: o.store_id, StoreName: storeName.get(o.store_id) ?? '', AddressId: o.address_id,
+    OrderMoney: yuan(o.order_money_cents), LogisticsNo: o.logistics_no,
+    UserName: o.user_name, Mobile: o.mobile, Provice: o.provice, City: o.city, Region: o.region, Detail: o.detail,
+    PayType: o.pay_type, PayTime: o.pay_time, DeliverTime: o.deliver_time, IsImport: o.is_import,
+    OrderItemList: items.filter((i) => i.order_id === o.id).map((i) => ({
+      OrderItemId: i.id, GoodId: i.good_id, GoodsSpecId: i.spec_id, GoodImgPath: i.good_img_path, GoodName: i.good_name,
+      SpecName: i.spec_name, SpecPrice: yuan(i.spec_price_cents), GoodNum: i.good_num, GoodMoney: yuan(i.good_money_cents),
+    })),
+  }))
+}
+
+/** Cancels an unpaid or paid order and puts its stock back. */
+export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, user, orderId)
+    if (orderNo && orderNo !== o.order_no) refuse('订单号不匹配')
+    const res = await trx.updateTable('orders').set({ state: STATE_CANCELLED })
+      .where('id', '=', o.id).where('state', 'in', [STATE_UNPAID, STATE_PAID]).executeTakeFirst()
+    if (!Number(res.numUpdatedRows)) refuse(o.state === STATE_CANCELLED ? '订单已取消' : '订单已发货，不能取消')
+    const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', o.id).execute()
+    for (const i of items) {
+      await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', i.good_num) })).where('id', '=', i.spec_id).execute()
+      await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '-', i.good_num) }))
+        .where('id', '=', i.good_id).where('month_count', '>=', i.good_num).execute()
+    }
+    if (o.state === STATE_PAID && o.saved_cents > 0 && o.user_id !== null) {
+      await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', o.saved_cents) }))
+        .where('id', '=', o.user_id).where('amount_saved_cents', '>=', o.saved_cents).execute()
+    }
+  })
+}
+
+/** Confirms receipt of a shipped order; the buyer's inviter earns the referral reward and the
+ *  inviter's inviter the distribution commission. */
+export async function confirmReceipt(db: DB, user: User, orderId: number, permille: { referral: number; distribution: number }): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const o = await ownOrder(trx, user, orderId)
+    const res = await trx.updateTable('orders').set({ state: STATE_RECEIVED })
+      .where('id', '=', o.id).where('state', '=', STATE_SHIPPED).executeTakeFirst()
+    if (!Number(res.numUpdatedRows)) refuse(o.state === STATE_RECEIVED ? '订单已确认收货' : '订单尚未发货')
+    if (o.user_id === null) return
+    const buyer = await trx.selectFrom('users').select(['id', 'parent_id']).where('id', '=', o.user_id).executeTakeFirstOrThrow()
+    const now = nowText()
+    const pay = async (to: number, cents: number, kind: 'recommend_cents' | 'distribution_cents', label: string) => {
+      if (cents <= 0) return
+      await trx.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), [kind]: eb(kind, '+', cents) }))
+        .where('id', '=', to).execute()
+      await trx.insertInto('wallet_entries').values({
+        user_id: to, kind: 4, level_name: `${label}（订单${o.order_no}）`, money_cents: cents, from_user_id: buyer.id,
+        order_id: o.id, card_number: '', created_at: now,
+      }).execute()
+    }
+    if (buyer.parent_id === null) return
+    await pay(buyer.parent_id, Math.floor((o.order_money_cents * permille.referral) / 1000), 'recommend_cents', '推荐奖励')
+    const parent = await trx.selectFrom('users').select('parent_id').where('id', '=', buyer.parent_id).executeTakeFirst()
+    if (parent?.parent_id != null) {
+      await pay(parent.parent_id, Math.floor((o.order_money_cents * permille.distribution) / 1000), 'distribution_cents', '分销佣金')
+    }
+  })
+}

@@ -1,0 +1,127 @@
+// The payment sandbox: the pay endpoints hand out parameters signed with the server's key,
+// in the forms that the Alipay and WeChat Pay app SDKs take; the cashier sheet sends them back
+// and the sandbox checks the signature before it settles the order(s).
+import crypto from 'node:crypto'
+import type { DB } from '../db'
+import type { User } from '../http/auth'
+import { forbidden, notFound, refuse } from '../http/errors'
+import { hmac, safeEqual } from './secrets'
+import { nowText } from './time'
+import { isRecord } from '../http/fields'
+import { STATE_PAID, STATE_UNPAID, type OrderRow } from './orders'
+
+export const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
+export const SANDBOX_WX_APP_ID = 'wxkavendosandbox'
+export const SANDBOX_WX_PARTNER_ID = '1900000109'
+
+export type Provider = 'alipay' | 'wxpay'
+
+function alipayCanonical(params: Record<string, string>): string {
+  return Object.keys(params).filter((k) => k !== 'sign' && params[k] !== '').sort().map((k) => `${k}=${params[k]}`).join('&')
+}
+
+function wxCanonical(p: Record<string, string>): string {
+  return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => `${k}=${p[k] ?? ''}`).join('&')
+}
+
+export class PaymentSandbox {
+  constructor(private db: DB, private key: string) {}
+
+  /** Opens a payment over unpaid orders of the caller and returns what the client hands on. */
+  async start(user: User, orders: OrderRow[], payType: number) {
+    if (orders.length === 0) return notFound('订单不存在')
+    for (const o of orders) {
+      if (o.state !== STATE_UNPAID) refuse('订单已支付或已取消')
+    }
+    const provider: Provider = payType === 0 ? 'alipay' : 'wxpay'
+    const amount = orders.reduce((n, o) => n + o.order_money_cents, 0)
+    if (amount <= 0) refuse('订单金额不正确')
+    const tradeNo = `T${Date.now()}${crypto.randomBytes(5).toString('hex')}`
+    const subject = orders.length === 1 ? `Kavendo订单${orders[0].order_no}` : `Kavendo订单（${orders.length}笔）`
+    await this.db.transaction().execute(async (trx) => {
+      await trx.insertInto('payments').values({ trade_no: tradeNo, user_id: user.id, provider, amount_cents: amount, subject, state: 0, created_at: nowText() }).execute()
+      await trx.insertInto('payment_orders').values(orders.map((o) => ({ trade_no: tradeNo, order_id: o.id }))).execute()
+    })
+    const yuanText = (amount / 100).toFixed(2)
+    if (provider === 'alipay') {
+      const params: Record<string, string> = {
+        app_id: SANDBOX_ALIPAY_APP_ID,
+        biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: yuanText, subject, product_code: 'QUICK_MSECURITY_PAY' }),
+        charset: 'utf-8',
+        method: 'alipay.trade.app.pay',
+        sign_type: 'HMAC-SHA256',
+        timestamp: nowText(),
+        version: '1.0',
+      }
+      params.sign = hmac(this.key, alipayCanonical(params))
+      return Object.keys(params).map((k) => `${k}=${encodeURIComponent(params[k])}`).join('&')
+    }
+    const p: Record<string, string> = {
+      appid: SANDBOX_WX_APP_ID, partnerid: SANDBOX_WX_PARTNER_ID, prepayid: tradeNo, package: 'Sign=WXPay',
+      noncestr: crypto.randomBytes(16).toString('hex'), timestamp: String(Math.floor(Date.now() / 1000)),
+    }
+    const sign = hmac(this.key, wxCanonical(p)).toUpperCase()
+    // The client builds the WeChat record from the Result inside Result.
+    return { Result: { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, package: p.package, nonceStr: p.noncestr, timeStamp: p.timestamp, sign } }
+  }
+
+  /** Checks the signature of what the client handed to payment; returns the trade number. */
+  verify(provider: unknown, orderInfo: unknown): { provider: Provider; tradeNo: string } {
+    if (provider === 'alipay') {
+      if (typeof orderInfo !== 'string' || orderInfo.length > 4000) return refuse('支付参数不正确')
+      const params: Record<string, string> = {}
+      for (const [k, v] of new URLSearchParams(orderInfo.replace(/\+/g, '%2B'))) params[k] = v
+      if (!params.sign || !safeEqual(params.sign, hmac(this.key, alipayCanonical(params)))) refuse('支付签名校验失败')
+      let biz: unknown
+      try { biz = JSON.parse(params.biz_content) } catch { biz = null }
+      if (!isRecord(biz) || typeof biz.out_trade_no !== 'string') return refuse('支付参数不正确')
+      return { provider, tradeNo: biz.out_trade_no }
+    }
+    if (provider === 'wxpay') {
+      if (!isRecord(orderInfo)) return refuse('支付参数不正确')
+      const p: Record<string, string> = {}
+      for (const k of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']) {
+        const v = orderInfo[k]
+        p[k] = typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+      }
+      if (!p.sign || !safeEqual(p.sign.toUpperCase(), hmac(this.key, wxCanonical(p)).toUpperCase())) refuse('支付签名校验失败')
+      return { provider, tradeNo: p.prepayid }
+    }
+    return refuse('不支持的支付方式')
+  }
+
+  private async payment(user: User, provider: Provider, tradeNo: string) {
+    const pay = await this.db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
+    if (!pay || pay.provider !== provider) return notFound('支付单不存在')
+    if (pay.user_id !== user.id) return forbidden('无权支付该订单')
+    return pay
+  }
+
+  async preview(user: User, provider: unknown, orderInfo: unknown) {
+    const v = this.verify(provider, orderInfo)
+    const pay = await this.payment(user, v.provider, v.tradeNo)
+    return { amount: pay.amount_cents / 100, subject: pay.subject, paid: pay.state === 1 }
+  }
+
+  /** Settles a payment: every order it covers must still be unpaid, or nothing changes. */
+  async settle(user: User, provider: unknown, orderInfo: unknown): Promise<void> {
+    const v = this.verify(provider, orderInfo)
+    const pay = await this.payment(user, v.provider, v.tradeNo)
+    await this.db.transaction().execute(async (trx) => {
+      const done = await trx.updateTable('payments').set({ state: 1 }).where('trade_no', '=', pay.trade_no).where('state', '=', 0).executeTakeFirst()
+      if (!Number(done.numUpdatedRows)) refuse('该订单已支付')
+      const links = await trx.selectFrom('payment_orders').select('order_id').where('trade_no', '=', pay.trade_no).execute()
+      const ids = links.map((l) => l.order_id)
+      const now = nowText()
+      const res = await trx.updateTable('orders').set({ state: STATE_PAID, pay_type: v.provider === 'alipay' ? 0 : 1, pay_time: now })
+        .where('id', 'in', ids).where('state', '=', STATE_UNPAID).executeTakeFirst()
+      if (Number(res.numUpdatedRows) !== ids.length) refuse('订单已支付或已取消')
+      const saved = await trx.selectFrom('orders').select(['user_id', 'saved_cents']).where('id', 'in', ids).execute()
+      for (const s of saved) {
+        if (s.user_id !== null && s.saved_cents > 0) {
+          await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '+', s.saved_cents) })).where('id', '=', s.user_id).execute()
+        }
+      }
+    })
+  }
+}

@@ -1,0 +1,95 @@
+// The user record as the screens read it, and the account rules shared by several routes.
+import crypto from 'node:crypto'
+import type { DB } from '../db'
+import type { User } from '../http/auth'
+import { yuan } from './money'
+import { addDays, nowText } from './time'
+import { refuse } from '../http/errors'
+
+export const CANCEL_BLOCK_DAYS = 15
+
+export async function userRecord(db: DB, u: User) {
+  const invited = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('parent_id', '=', u.id).executeTakeFirstOrThrow()
+  return {
+    UserId: u.id,
+    UserType: u.user_type,
+    Phone: u.phone,
+    UserNick: u.user_nick,
+    HeadImg: u.head_img,
+    InvitationCode: u.invitation_code,
+    InvitedNum: Number(invited.n),
+    Balance: yuan(u.balance_cents),
+    Recommend: yuan(u.recommend_cents),
+    Distribution: yuan(u.distribution_cents),
+    AmountSaved: yuan(u.amount_saved_cents),
+    OpenId: u.open_id,
+    Ali_UId: u.ali_uid,
+    ParentUserId: u.parent_id,
+    CreateDate: u.created_at,
+  }
+}
+
+/** What anybody may learn about another user: enough for an invitation scan. */
+export function publicUserRecord(u: User) {
+  return { UserId: u.id, UserNick: u.user_nick, InvitationCode: u.invitation_code }
+}
+
+export async function loadUser(db: DB, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The account that owns a number now. A cancelled account blocks the number for 15 days;
+ *  after that it gives the number up, so that the number starts afresh. */
+export async function activeUserByPhone(db: DB, phone: string, now = new Date()): Promise<User | undefined> {
+  const u = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+  if (!u || !u.cancelled_at) return u
+  const until = addDays(new Date(u.cancelled_at.replace(' ', 'T')), CANCEL_BLOCK_DAYS)
+  if (until > now) refuse(`该账号已注销，${CANCEL_BLOCK_DAYS}天内不可登录`, 403)
+  await db.updateTable('users').set({ phone: `cancelled:${u.id}:${phone}` }).where('id', '=', u.id).execute()
+  return undefined
+}
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+async function freshInvitationCode(db: DB): Promise<string> {
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++) code += CODE_CHARS[crypto.randomInt(CODE_CHARS.length)]
+    const taken = await db.selectFrom('users').select('id').where('invitation_code', '=', code).executeTakeFirst()
+    if (!taken) return code
+  }
+}
+
+export async function createUser(db: DB, values: { phone: string; nick?: string; passwordHash?: string | null; parentId?: number | null }): Promise<User> {
+  const code = await freshInvitationCode(db)
+  return db.insertInto('users').values({
+    phone: values.phone,
+    password_hash: values.passwordHash ?? null,
+    user_nick: values.nick ?? '',
+    head_img: '',
+    user_type: 0,
+    invitation_code: code,
+    parent_id: values.parentId ?? null,
+    balance_cents: 0, recommend_cents: 0, distribution_cents: 0, amount_saved_cents: 0,
+    open_id: null, ali_uid: null, cancelled_at: null,
+    created_at: nowText(),
+  }).returningAll().executeTakeFirstOrThrow()
+}
+
+/** Binds a referral parent: never oneself, never a second parent, never a cycle. */
+export async function bindParent(db: DB, userId: number, parentId: number): Promise<void> {
+  if (userId === parentId) refuse('不能绑定自己为邀请人')
+  const parent = await loadUser(db, parentId)
+  if (!parent || parent.cancelled_at) refuse('邀请人不存在', 404)
+  const seen = new Set<number>()
+  for (let at: number | null = parent!.parent_id; at !== null && !seen.has(at);) {
+    if (at === userId) refuse('不能绑定自己的下级为邀请人')
+    seen.add(at)
+    const up = await db.selectFrom('users').select('parent_id').where('id', '=', at).executeTakeFirst()
+    at = up?.parent_id ?? null
+  }
+  const res = await db.updateTable('users').set({ parent_id: parentId })
+    .where('id', '=', userId).where('parent_id', 'is', null).executeTakeFirst()
+  if (!Number(res.numUpdatedRows)) refuse('您已绑定过邀请人')
+}

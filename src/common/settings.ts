@@ -1,0 +1,30 @@
+// Deployment settings. Each can be set at build time through a VITE_ variable (see README);
+// the defaults make the app work against the reference backend on the same origin.
+const env = import.meta.env
+
+const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost'
+
+/** Backend base URL, ending in /Api without a trailing slash. */
+export const HOSTUrl: string = (env.VITE_HOST_URL || origin + '/Api').replace(/\/+$/, '')
+/** Base of the relative image paths the server returns. */
+export const ImageUrl: string = env.VITE_IMAGE_URL || HOSTUrl
+/** The site root: HOSTUrl without its "/Api". */
+export const shareUrl: string = HOSTUrl.slice(0, -4)
+export const pageSize = 10
+/** Reverse geocoding address, ending in "?" so that query text can follow. */
+export const geoUrl: string = env.VITE_GEO_URL || HOSTUrl + '/amap/v3/geocode/regeo?'
+/** The AMap web-service key (32 hex characters); the reference backend's stand-in needs none. */
+export const GEOKEY: string = env.VITE_GEOKEY || ''
+/** Alipay application id used by the account authorisation page. */
+export const aliAppId: string = env.VITE_ALI_APPID || ''
+/** Where Alipay's authorisation returns to (the backend binds the account there). */
+export const aliUrl: string = env.VITE_ALI_URL || HOSTUrl + '/app/alipayauthreturn'
+/** Web chat page of the customer service; empty when the deployment has none. */
+export const chatUrl: string = env.VITE_CHAT_URL || ''
+/** Host of the courier tracking page. */
+export const kuaidiUrl: string = env.VITE_KUAIDI_URL || 'https://m.kuaidi100.com'
+/** Name of the route planner's origin shown by the map app. */
+export const amapSourceApplication: string = env.VITE_AMAP_SOURCE || 'Kavendo'
+
+export const requestTimeout = 60000
+export const appVersion = '1.0.2'

@@ -1,0 +1,47 @@
+import { platform } from '@/platform'
+import { HOSTUrl, requestTimeout } from './settings'
+import { showToast } from './messages'
+import { request } from './request'
+
+export interface UploadedImage {
+  /** The stored image's path below ImageUrl. */
+  shortPath: string
+  [field: string]: unknown
+}
+
+/** Uploads one local image; onDone gets the stored image only when the server took it. */
+export function uploadImg(filePath: string, onDone: (image: UploadedImage) => void): void {
+  platform()
+    .http.upload({ url: HOSTUrl + '/uploadfiles/ajaxupload', filePath, name: 'img', timeout: requestTimeout })
+    .then((response) => {
+      let body: { Status?: unknown; Result?: UploadedImage[] }
+      try {
+        body = JSON.parse(response.data)
+      } catch {
+        return
+      }
+      if ((body?.Status === 1 || body?.Status === '1') && Array.isArray(body.Result) && body.Result[0]) onDone(body.Result[0])
+      else showToast('上传图片出错，请重试~')
+    })
+    .catch(() => {
+      // A failed upload shows nothing; the screen keeps its image.
+    })
+}
+
+/** Identity-document recognition through the given address. */
+export function distinguish(
+  url: string,
+  imgstr: string,
+  onSuccess: (info: unknown) => void,
+  onFailure?: () => void,
+  extra: Record<string, unknown> = {},
+): void {
+  void request(url, { imgstr, ...extra }, 'GET').then((reply) => {
+    if (reply && reply.status === 200) {
+      onSuccess(reply.data?.info)
+      return
+    }
+    onFailure?.()
+    showToast(reply?.msg)
+  })
+}

@@ -1,0 +1,15 @@
+// The one module every screen imports: settings, endpoints, requests, messages, storage,
+// navigation and formatters.
+export * from './settings'
+export { route, type RouteKey } from './route'
+export { request, ok, normaliseReply, type Reply } from './request'
+export { uploadImg, distinguish, type UploadedImage } from './upload'
+export { showToast, showModal, showLoading, hideLoading } from './messages'
+export { setLocalStorage, getLocalStorage, removeLocalStorage, clearLocalStorage } from './storage'
+export { formatDate, formatTimeFromSecond, timeFormat, encryptPhone, cpr_version, fill2, rpx } from './format'
+export { onChangeToIdCard } from './idcard'
+export { debug } from './debug'
+export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, currentPages } from '@/app/navigation'
+export { globalData, resetGlobalData } from '@/app/globalData'
+export { prefixed, formatRichText } from '@/app/filters'
+export { yuan, sumCents } from './money'

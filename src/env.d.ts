@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_HOST_URL?: string
+  readonly VITE_IMAGE_URL?: string
+  readonly VITE_GEO_URL?: string
+  readonly VITE_GEOKEY?: string
+  readonly VITE_ALI_APPID?: string
+  readonly VITE_ALI_URL?: string
+  readonly VITE_CHAT_URL?: string
+  readonly VITE_KUAIDI_URL?: string
+  readonly VITE_AMAP_SOURCE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

@@ -1,0 +1,47 @@
+import { inject, type InjectionKey, type Ref } from 'vue'
+import type { Query } from './url'
+
+export interface ScrollInfo {
+  scrollTop: number
+}
+
+type Handler<A extends unknown[] = [], R = void> = (...args: A) => R
+
+/** What one live page knows about itself: its handlers, title and scroller. */
+export interface PageContext {
+  id: number
+  path: string
+  query: Query
+  title: Ref<string>
+  hooks: {
+    load: Handler<[Query]>[]
+    show: Handler[]
+    hide: Handler[]
+    unload: Handler[]
+    pageScroll: Handler<[ScrollInfo]>[]
+    reachBottom: Handler[]
+    navigationBarButtonTap: Handler<[{ index: number; text: string }]>[]
+    backPress: Handler<[{ from: 'backbutton' | 'navigateBack' }], boolean | void>[]
+  }
+  /** Scrolls the page's own scroller. */
+  scrollTo(top: number): void
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+
+export function usePageContext(): PageContext {
+  const ctx = inject(pageContextKey, null)
+  if (!ctx) throw new Error('page lifecycle hooks must be registered inside a page')
+  return ctx
+}
+
+/** Runs every handler; one handler's fault must not stop the others. */
+export function fire<A extends unknown[]>(handlers: Handler<A, unknown>[], ...args: A): void {
+  for (const handler of handlers) {
+    try {
+      handler(...args)
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}

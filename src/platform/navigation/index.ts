@@ -1,0 +1,6 @@
+export * from './url'
+export * from './context'
+export * from './lifecycle'
+export * from './stack'
+
+export * from './hashHistory'

@@ -1,0 +1,32 @@
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { usePageContext, type ScrollInfo } from './context'
+import type { Query } from './url'
+
+// Page event handlers, registered in a page's setup. Components inside a page may use them
+// too; their handlers leave with them.
+function register<K extends keyof ReturnType<typeof usePageContext>['hooks']>(
+  kind: K,
+  handler: ReturnType<typeof usePageContext>['hooks'][K][number],
+): void {
+  const ctx = usePageContext()
+  const list = ctx.hooks[kind] as unknown[]
+  list.push(handler)
+  if (getCurrentInstance()) {
+    onBeforeUnmount(() => {
+      const at = list.indexOf(handler)
+      if (at >= 0) list.splice(at, 1)
+    })
+  }
+}
+
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onPageScroll = (fn: (info: ScrollInfo) => void) => register('pageScroll', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+export const onNavigationBarButtonTap = (fn: (button: { index: number; text: string }) => void) =>
+  register('navigationBarButtonTap', fn)
+/** Returning true keeps the page (the back is suppressed). */
+export const onBackPress = (fn: (event: { from: 'backbutton' | 'navigateBack' }) => boolean | void) =>
+  register('backPress', fn)

@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PageStack, type PageDefinition } from './stack'
+import { onHide, onLoad, onShow, onUnload, onBackPress } from './lifecycle'
+import PageHost from '@/shell/PageHost.vue'
+import { useTimers } from '@/composables/useTimers'
+import { settle } from '@/testing'
+
+const events: string[] = []
+
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      onLoad((query) => events.push(`${name}:load:${JSON.stringify(query)}`))
+      onShow(() => events.push(`${name}:show`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      return () => h('div', name)
+    },
+  })
+}
+
+const TimerPage = defineComponent({
+  setup() {
+    const timers = useTimers()
+    timers.setTimeout(() => events.push('timer fired'), 1000)
+    return () => h('div', 'timer')
+  },
+})
+
+const GuardedPage = defineComponent({
+  setup() {
+    onBackPress(() => true)
+    return () => h('div', 'guarded')
+  },
+})
+
+const defs: Record<string, PageDefinition> = {
+  'pages/index/index': { path: 'pages/index/index', isTab: true, load: async () => recordingPage('home') },
+  'pages/my/my': { path: 'pages/my/my', isTab: true, load: async () => recordingPage('my') },
+  'pages/a/a': { path: 'pages/a/a', isTab: false, load: async () => recordingPage('a') },
+  'pages/b/b': { path: 'pages/b/b', isTab: false, load: async () => recordingPage('b') },
+  'pages/timer/timer': { path: 'pages/timer/timer', isTab: false, load: async () => TimerPage },
+  'pages/guarded/guarded': { path: 'pages/guarded/guarded', isTab: false, load: async () => GuardedPage },
+}
+
+/** Mounts every live page as the shell does. */
+function mountStack(stack: PageStack) {
+  const Shell = defineComponent({
+    setup() {
+      return () =>
+        stack.live.map((entry) =>
+          h(PageHost, { key: entry.ctx.id, entry, stack, visible: entry === stack.top, canGoBack: stack.stack.indexOf(entry) > 0 }),
+        )
+    },
+  })
+  return mount(Shell)
+}
+
+async function run(stack: PageStack, step: Promise<void>) {
+  await step
+  await settle()
+}
+
+afterEach(() => {
+  events.length = 0
+  vi.useRealTimers()
+})
+
+vi.mock('@/app/pages', () => ({
+  findPage: (path: string) => ({ path, title: path, custom: false, tab: path.includes('index') || path.includes('my/'), titleBarBackground: '#fff', titleBarText: 'black' }),
+}))
+
+describe('page stack', () => {
+  it('pushes with a query, hides the page beneath and shows it again on back', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/a/a?id=7&item=%7B%22x%22%3A1%7D'))
+    expect(stack.stack.map((p) => p.ctx.path)).toEqual(['pages/index/index', 'pages/a/a'])
+    await run(stack, stack.navigateBack())
+    expect(events).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'a:load:{"id":"7","item":"%7B%22x%22%3A1%7D"}',
+      'a:show',
+      'a:unload',
+      'home:show',
+    ])
+    view.unmount()
+  })
+
+  it('creates tab pages once and closes pushed pages on a tab switch', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/a/a'))
+    await run(stack, stack.switchTab('/pages/my/my'))
+    await run(stack, stack.switchTab('/pages/index/index'))
+    expect(events.filter((e) => e.includes('load'))).toEqual(['home:load:{}', 'a:load:{}', 'a:unload', 'my:load:{}'])
+    expect(events.slice(-2)).toEqual(['my:hide', 'home:show'])
+    expect(stack.live.map((p) => p.ctx.path).sort()).toEqual(['pages/index/index', 'pages/my/my'])
+    view.unmount()
+  })
+
+  it('relaunch closes every page, tabs included, and leaves only the one named', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/a/a'))
+    await run(stack, stack.reLaunch('/pages/b/b'))
+    expect(stack.stack.map((p) => p.ctx.path)).toEqual(['pages/b/b'])
+    expect(stack.live).toHaveLength(1)
+    expect(events).toContain('home:unload')
+    expect(events).toContain('a:unload')
+    view.unmount()
+  })
+
+  it('refuses to push a tab page and keeps the stack', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await expect(stack.navigateTo('/pages/my/my')).rejects.toThrow()
+    expect(stack.stack).toHaveLength(1)
+    view.unmount()
+  })
+
+  it('ends a page timer when the page closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/timer/timer'))
+    expect(vi.getTimerCount()).toBe(1)
+    await run(stack, stack.navigateBack())
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(2000)
+    expect(events).not.toContain('timer fired')
+    view.unmount()
+  })
+
+  it('keeps the page when its back handler returns true', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/guarded/guarded'))
+    await run(stack, stack.navigateBack())
+    expect(stack.top?.ctx.path).toBe('pages/guarded/guarded')
+    view.unmount()
+  })
+
+  it('never goes back past the first page', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/a/a'))
+    await run(stack, stack.navigateTo('/pages/b/b'))
+    await run(stack, stack.navigateBack(5))
+    expect(stack.stack.map((p) => p.ctx.path)).toEqual(['pages/index/index'])
+    view.unmount()
+  })
+})

@@ -1,0 +1,204 @@
+import { markRaw, ref, shallowReactive, type Component } from 'vue'
+import { fire, type PageContext } from './context'
+import { formatPageUrl, parsePageUrl, type Query } from './url'
+
+export interface PageDefinition {
+  path: string
+  isTab: boolean
+  load: () => Promise<Component>
+}
+
+export interface PageEntry {
+  ctx: PageContext
+  component: Component
+  isTab: boolean
+  /** Set once the page's view is mounted and its load handlers ran. */
+  loaded: boolean
+  /** The page's own scroll container, set by the shell. */
+  scroller: { el: HTMLElement | null }
+}
+
+/** How the stack mirrors itself in the address bar and hears the browser's back button. */
+export interface HistoryAdapter {
+  push(url: string): void
+  replace(url: string): void
+  back(delta: number): void
+  listen(onBack: () => void): void
+}
+
+export class NavigationError extends Error {}
+
+let nextId = 1
+
+/**
+ * The page stack. Pushed pages are created anew each time; tab pages are created once and
+ * then only shown and hidden; switching tabs closes every other page; a relaunch closes all.
+ */
+export class PageStack {
+  /** Every live page, mounted by the shell; only the top one is visible. */
+  readonly live = shallowReactive<PageEntry[]>([])
+  /** The visible order; the last is the top page. */
+  readonly stack = shallowReactive<PageEntry[]>([])
+  /** Navigations run one after another so that lazy pages open in the order asked. */
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private readonly resolve: (path: string) => PageDefinition | undefined,
+    private readonly history: HistoryAdapter | null = null,
+  ) {
+    history?.listen(() => void this.onBrowserBack())
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { def, query } = this.lookup(url)
+      if (def.isTab) throw new NavigationError(`navigateTo cannot open the tab page ${def.path}`)
+      const entry = await this.create(def, query)
+      this.hideTop()
+      this.stack.push(entry)
+      this.live.push(entry)
+      this.history?.push(formatPageUrl(def.path, query))
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { def, query } = this.lookup(url)
+      if (def.isTab) throw new NavigationError(`redirectTo cannot open the tab page ${def.path}`)
+      const entry = await this.create(def, query)
+      const old = this.stack.pop()
+      if (old) this.close(old)
+      this.stack.push(entry)
+      this.live.push(entry)
+      this.history?.replace(formatPageUrl(def.path, query))
+    })
+  }
+
+  navigateBack(delta = 1, from: 'backbutton' | 'navigateBack' = 'navigateBack'): Promise<void> {
+    return this.enqueue(async () => {
+      this.goBack(delta, from, true)
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { def, query } = this.lookup(url)
+      const entry = await this.create(def, query)
+      for (const page of [...this.stack].reverse()) this.close(page)
+      for (const page of [...this.live]) this.close(page)
+      this.stack.splice(0)
+      this.stack.push(entry)
+      this.live.push(entry)
+      this.history?.replace(formatPageUrl(def.path, query))
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { def } = this.lookup(url)
+      if (!def.isTab) throw new NavigationError(`switchTab needs a tab page, not ${def.path}`)
+      const existing = this.live.find((page) => page.isTab && page.ctx.path === def.path)
+      const entry = existing ?? (await this.create(def, {}))
+      if (this.top === entry) return
+      this.hideTop()
+      for (const page of [...this.stack].reverse()) if (!page.isTab) this.close(page)
+      this.stack.splice(0)
+      this.stack.push(entry)
+      if (!existing) this.live.push(entry)
+      else if (entry.loaded) fire(entry.ctx.hooks.show)
+      this.history?.replace(formatPageUrl(def.path, {}))
+    })
+  }
+
+  /** The shell calls this once a page's view is mounted: load, then show if on top. */
+  pageMounted(entry: PageEntry): void {
+    if (entry.loaded) return
+    entry.loaded = true
+    fire(entry.ctx.hooks.load, { ...entry.ctx.query })
+    if (this.top === entry) fire(entry.ctx.hooks.show)
+  }
+
+  /** Resolves once every navigation asked so far has finished. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  private goBack(delta: number, from: 'backbutton' | 'navigateBack', moveHistory: boolean): boolean {
+    const top = this.top
+    if (!top || this.stack.length <= 1) return false
+    if (top.loaded && top.ctx.hooks.backPress.some((handler) => handler({ from }) === true)) return false
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    for (let i = 0; i < count; i++) {
+      const page = this.stack.pop()
+      if (page) this.close(page)
+    }
+    const shown = this.top
+    if (shown?.loaded) fire(shown.ctx.hooks.show)
+    if (moveHistory) this.history?.back(count)
+    return true
+  }
+
+  private async onBrowserBack(): Promise<void> {
+    await this.enqueue(async () => {
+      const top = this.top
+      const went = this.goBack(1, 'backbutton', false)
+      // The browser already left the entry; where the page stays, put its address back.
+      if (!went && top && this.stack.length > 1) this.history?.push(formatPageUrl(top.ctx.path, top.ctx.query))
+      else if (!went && top) this.history?.replace(formatPageUrl(top.ctx.path, top.ctx.query))
+    })
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task)
+    this.queue = run.catch((error) => console.error(error))
+    return run
+  }
+
+  private lookup(url: string): { def: PageDefinition; query: Query } {
+    const { path, query } = parsePageUrl(url)
+    const def = this.resolve(path)
+    if (!def) throw new NavigationError(`no page at ${path}`)
+    return { def, query }
+  }
+
+  private async create(def: PageDefinition, query: Query): Promise<PageEntry> {
+    const component = markRaw(await def.load())
+    const scroller: { el: HTMLElement | null } = { el: null }
+    const ctx: PageContext = {
+      id: nextId++,
+      path: def.path,
+      query,
+      title: ref(''),
+      hooks: {
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        pageScroll: [],
+        reachBottom: [],
+        navigationBarButtonTap: [],
+        backPress: [],
+      },
+      scrollTo(top: number) {
+        scroller.el?.scrollTo({ top })
+      },
+    }
+    return shallowReactive<PageEntry>({ ctx: markRaw(ctx), component, isTab: def.isTab, loaded: false, scroller: markRaw(scroller) })
+  }
+
+  private hideTop(): void {
+    const top = this.top
+    if (top?.loaded) fire(top.ctx.hooks.hide)
+  }
+
+  private close(page: PageEntry): void {
+    const at = this.live.indexOf(page)
+    if (at < 0) return
+    if (page.loaded) fire(page.ctx.hooks.unload)
+    this.live.splice(at, 1)
+  }
+}

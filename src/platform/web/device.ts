@@ -1,0 +1,20 @@
+import type { DeviceService, SystemName } from '../types'
+
+export function createWebDevice(): DeviceService {
+  const agent = navigator.userAgent
+  const system: SystemName = /android/i.test(agent) ? 'android' : /iphone|ipad|ipod/i.test(agent) ? 'ios' : 'web'
+  return {
+    system: () => system,
+    async makePhoneCall(phone) {
+      window.location.href = 'tel:' + encodeURIComponent(phone)
+    },
+    // A browser cannot ask which apps are installed.
+    isAppInstalled: () => false,
+    async openIntent() {
+      throw { code: -1, message: 'no intents in a browser' }
+    },
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+  }
+}

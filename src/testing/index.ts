@@ -1,0 +1,3 @@
+export { Harness, openPage, settle, type MountOptions } from './harness'
+export { FakeBackend, type RecordedRequest, type FakeAnswer } from './fakeBackend'
+export { TestPlatform, MemoryStore, type ShownModal } from './testPlatform'
