@@ -58,7 +58,7 @@ function mountStack(stack: PageStack) {
   return mount(Shell)
 }
 
-async function run(stack: PageStack, step: Promise<void>) {
+async function run(_stack: PageStack, step: Promise<void>) {
   await step
   await settle()
 }

@@ -1,0 +1,104 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  /** The newest SMS code the server's sender printed for `phone` (waits for it). */
+  smsCode(phone: string, timeoutMs?: number): Promise<string>
+  /** Everything the server printed so far. */
+  output(): string
+  stop(): Promise<void>
+  start(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts the reference backend with the built client on a fresh database. */
+export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-e2e-'))): Promise<RunningServer> {
+  const port = await freePort()
+  let log = ''
+  let child: ChildProcess | null = null
+  const url = `http://127.0.0.1:${port}`
+
+  async function start() {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout?.on('data', (chunk) => (log += chunk))
+    child.stderr?.on('data', (chunk) => (log += chunk))
+    const deadline = Date.now() + 60_000
+    while (Date.now() < deadline) {
+      if (log.includes('listening on')) return
+      if (child.exitCode !== null) throw new Error('server exited:\n' + log)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    throw new Error('server did not start:\n' + log)
+  }
+
+  async function stop() {
+    const running = child
+    child = null
+    if (!running || running.exitCode !== null) return
+    await new Promise<void>((resolve) => {
+      running.once('exit', () => resolve())
+      running.kill('SIGTERM')
+    })
+  }
+
+  await start()
+  return {
+    url,
+    dataDir,
+    output: () => log,
+    start,
+    stop,
+    async smsCode(phone, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs
+      while (Date.now() < deadline) {
+        const codes = [...log.matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))]
+        if (codes.length) return codes[codes.length - 1][1]
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      throw new Error(`no SMS code for ${phone}:\n${log}`)
+    },
+  }
+}
+
+/** Opens the app at a page path (e.g. "pages/login/login?x=1") with the privacy prompt accepted. */
+export async function openApp(page: Page, server: RunningServer, path = ''): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('kavendo:platform:privacyAccepted', '1')
+  })
+  await page.goto(server.url + '/' + (path ? '#/' + path : ''))
+}
+
+export const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer()
+      await use(server)
+      await server.stop()
+      rmSync(server.dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+})
+
+export { expect }

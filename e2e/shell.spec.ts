@@ -1,0 +1,68 @@
+import { test, expect, openApp } from './fixtures'
+import { pageRegistry } from '../src/app/pageTable'
+import { tabBar } from '../src/app/tabBar'
+
+const visible = '.page-host:visible'
+
+test('opens on the home tab; the four tabs switch and keep their pages', async ({ page, server }) => {
+  await openApp(page, server)
+  await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/index/index')
+  const tabs = page.locator('.tab-bar-item')
+  await expect(tabs).toHaveText(tabBar.list.map((item) => item.text))
+  for (const item of tabBar.list) {
+    await page.locator(`[data-tab="${item.pagePath}"]`).click()
+    await expect(page.locator(visible)).toHaveAttribute('data-page', item.pagePath)
+    await expect(page.locator(`[data-tab="${item.pagePath}"]`)).toHaveCSS('color', 'rgb(122, 134, 255)')
+    await expect(page).toHaveURL(new RegExp(`#/${item.pagePath}$`))
+  }
+})
+
+test('a pushed page goes back with its title-bar arrow and with the browser back button', async ({ page, server }) => {
+  await openApp(page, server, 'pages/search/search')
+  await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/search/search')
+  await expect(page.locator(`${visible} .title-bar-text`)).toHaveText('搜索')
+  await page.locator(`${visible} .title-bar-back`).click()
+  await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/index/index')
+
+  await page.evaluate(() => (location.hash = '#/pages/aboutMe/aboutMe'))
+  await page.goto(server.url + '/#/pages/aboutMe/aboutMe')
+  await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/aboutMe/aboutMe')
+  await page.goBack()
+  await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/index/index')
+})
+
+test('an expired sign-in shows the dialog and leaves only the sign-in page', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('kavendo:app:token', JSON.stringify('expired-token'))
+    localStorage.setItem('kavendo:app:userInfo', JSON.stringify({ UserId: 1, Phone: '13800000000' }))
+  })
+  await openApp(page, server, 'pages/myOrder/myOrder?type=0')
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('登录已失效，或在其它手机登录')
+  await dialog.locator('.van-dialog__confirm').first().click()
+  await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/login/login')
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('kavendo:app:token'))).toBe('"expired-token"')
+})
+
+test('every registered page opens by its address with its title bar', async ({ page, server }) => {
+  await openApp(page, server)
+  for (const record of pageRegistry) {
+    await page.goto(server.url + '/#/' + record.path)
+    await page.reload()
+    await expect(page.locator(visible)).toHaveAttribute('data-page', record.path)
+    if (!record.custom) await expect(page.locator(`${visible} .title-bar-text`)).toHaveText(record.title)
+  }
+})
+
+test('the first start asks for the privacy consent once', async ({ page, server }) => {
+  await page.goto(server.url + '/')
+  const prompt = page.locator('.privacy')
+  await expect(prompt).toContainText('用户协议和隐私政策')
+  await expect(prompt.locator('a').first()).toHaveAttribute('href', server.url + '/Html/Index.html?Code=USER_XIEYI')
+  await prompt.getByText('同意并接受').click()
+  await expect(prompt).toHaveCount(0)
+  await page.reload()
+  await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(page.locator('.privacy')).toHaveCount(0)
+})

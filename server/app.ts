@@ -1,0 +1,133 @@
+// The backend as one Fastify instance: API under /Api, uploads and seeded pictures under
+// /Api/upload, the agreement pages under /Html, and the built client at /.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { readSettings } from './config'
+import { openDatabase } from './db'
+import { loadSecrets } from './services/secrets'
+import { SmsCodes, consoleSmsSender } from './services/sms'
+import { Tokens } from './http/auth'
+import { ApiError } from './http/errors'
+import { registerApi, type Ctx } from './http/context'
+import { PaymentSandbox } from './services/payment'
+import { accountRoutes } from './routes/account'
+import { catalogRoutes } from './routes/catalog'
+import { storeRoutes } from './routes/stores'
+import { contentRoutes } from './routes/content'
+import { addressRoutes } from './routes/addresses'
+import { cartRoutes } from './routes/cart'
+import { orderRoutes } from './routes/orders'
+import { memberRoutes } from './routes/member'
+import { walletRoutes } from './routes/wallet'
+import { uploadRoutes } from './routes/upload'
+import { geocodeRoutes } from './routes/geocode'
+import { sandboxRoutes } from './routes/sandbox'
+import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
+import { seedIfEmpty } from './seed/seed'
+
+export const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url))
+
+const contexts = new WeakMap<FastifyInstance, Ctx>()
+
+/** The services behind a built server (tests and tools reach the database through it). */
+export function contextOf(app: FastifyInstance): Ctx {
+  const ctx = contexts.get(app)
+  if (!ctx) throw new Error('not a Kavendo server')
+  return ctx
+}
+
+export interface ServerOptions {
+  dataDir: string
+  logger?: boolean
+  smsSink?: (phone: string, code: string) => void
+  clientDir?: string
+  /** Seeds the demo network into an empty database (default true). */
+  seed?: boolean
+}
+
+/** Chinese messages for the framework's own refusals of malformed requests. */
+function frameworkMessage(err: FastifyError): [number, string] {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE': return [413, '请求内容过大']
+    case 'FST_REQ_FILE_TOO_LARGE': return [413, '图片不能超过5MB']
+    case 'FST_FILES_LIMIT': case 'FST_PARTS_LIMIT': case 'FST_FIELDS_LIMIT': return [413, '上传内容过多']
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': return [415, '不支持的请求格式']
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY': return [400, '请求内容不能为空']
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE': return [400, '请以表单方式上传图片']
+    default:
+      if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) return [400, '请求内容不是有效的JSON']
+      return [err.statusCode && err.statusCode < 500 ? err.statusCode : 400, '请求不正确']
+  }
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings = { ...readSettings(), dataDir: path.resolve(opts.dataDir) }
+  const db = await openDatabase(settings.dataDir)
+  const secrets = loadSecrets(settings.dataDir)
+  const uploadDir = path.join(settings.dataDir, 'upload')
+  const ctx: Ctx = {
+    db, settings, secrets, uploadDir, mediaDir: MEDIA_DIR,
+    sms: new SmsCodes(db, secrets.smsKey, opts.smsSink ?? consoleSmsSender),
+    tokens: new Tokens(db, secrets.tokenKey, settings.tokenTtlDays),
+  }
+  if (opts.seed !== false) await seedIfEmpty(ctx)
+
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  contexts.set(app, ctx)
+  app.addHook('onClose', async () => { await db.destroy() })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ Status: 0, Message: err.message, Result: null })
+    if (err.statusCode && err.statusCode < 500 || err.code?.startsWith('FST_')) {
+      const [code, message] = frameworkMessage(err)
+      return reply.code(code).send({ Status: 0, Message: message, Result: null })
+    }
+    req.log.error(err)
+    return reply.code(500).send({ Status: 0, Message: '服务器繁忙，请稍后再试', Result: null })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/Api')) return reply.code(404).send({ Status: 0, Message: '接口不存在', Result: null })
+    return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'))
+  })
+
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 } })
+
+  const api = registerApi(app, ctx)
+  const payments = new PaymentSandbox(db, secrets.paymentKey)
+  accountRoutes(api, ctx)
+  catalogRoutes(api, ctx)
+  storeRoutes(api, ctx)
+  contentRoutes(api, ctx)
+  addressRoutes(api, ctx)
+  cartRoutes(api, ctx)
+  orderRoutes(api, ctx, payments)
+  memberRoutes(api, ctx)
+  walletRoutes(api, ctx)
+  uploadRoutes(app, ctx)
+  geocodeRoutes(app, ctx)
+  sandboxRoutes(app, ctx, payments)
+
+  app.get('/Html/Index.html', async (req, reply) => {
+    const code = typeof (req.query as Record<string, unknown>).Code === 'string' ? (req.query as Record<string, string>).Code : ''
+    const row = code ? await db.selectFrom('agreements').selectAll().where('code', '=', code).executeTakeFirst() : undefined
+    reply.type('text/html; charset=utf-8')
+    if (!row) return reply.code(404).send(notFoundPage('协议不存在'))
+    return agreementPage(row.name, row.html)
+  })
+  app.get('/Html/ImportedDrugs.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(importedDrugsPage()))
+
+  fs.mkdirSync(uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/Api/upload/', decorateReply: false, index: false })
+  if (opts.clientDir && fs.existsSync(opts.clientDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.clientDir), prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

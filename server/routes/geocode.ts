@@ -1,0 +1,34 @@
+// Offline reverse geocoding in the form of the AMap web service: the nearest seeded city.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../http/context'
+import { fieldsOf } from '../http/fields'
+import { coordinate, distanceMetres } from '../services/geo'
+
+export function geocodeRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/Api/amap/v3/geocode/regeo', async (req) => {
+    const f = fieldsOf(req)
+    const parts = typeof f.location === 'string' ? f.location.split(',') : []
+    const lon = parts.length === 2 ? coordinate(parts[0], 180) : NaN
+    const lat = parts.length === 2 ? coordinate(parts[1], 90) : NaN
+    if (lon === null || lat === null || Number.isNaN(lon) || Number.isNaN(lat)) {
+      return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+    }
+    const cities = await ctx.db.selectFrom('cities').selectAll().execute()
+    if (cities.length === 0) return { status: '0', info: 'NO_DATA', infocode: '30001' }
+    const near = cities.map((c) => ({ c, d: distanceMetres(lon, lat, c.lon, c.lat) })).sort((a, b) => a.d - b.d)[0].c
+    // Municipalities carry their name as province and leave city empty in AMap's replies;
+    // the client shows the city, so the name is given there too.
+    return {
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      regeocode: {
+        formatted_address: `${near.province}${near.province === near.name ? '' : near.name}${near.district}`,
+        addressComponent: {
+          country: '中国', province: near.province, city: near.name, district: near.district,
+          citycode: near.citycode, adcode: near.adcode,
+        },
+      },
+    }
+  })
+}

@@ -1,0 +1,87 @@
+// Orders: submit by package, pay by package or order number, cancel, confirm receipt, lists.
+import type { Api, Ctx } from '../http/context'
+import { ownUserId, Reply } from '../http/context'
+import { isRecord, optStr, reqId, reqInt, reqStr, sub } from '../http/fields'
+import { forbidden, refuse } from '../http/errors'
+import { paged, readPage } from '../http/paging'
+import { cancelOrder, confirmReceipt, ownOrder, orderRecords, ownsOrder, placeOrders } from '../services/orders'
+import type { PaymentSandbox } from '../services/payment'
+
+export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
+  const { db } = ctx
+
+  api.user('submitgoodsorder', async (call) => {
+    const { f, user } = call
+    ownUserId(call, 'userId', 'UserId')
+    const addressId = f.addressId === undefined || f.addressId === '' || f.addressId === null
+      ? refuse('请先选择收货地址') : reqId(f, 'addressId', '收货地址')
+    const list = f.goodsSpecList
+    if (!Array.isArray(list) || list.length === 0) refuse('请选择商品')
+    if ((list as unknown[]).length > 100) refuse('一次下单的商品过多')
+    const lines = (list as unknown[]).map((e) => {
+      if (!isRecord(e)) return refuse('商品列表格式不正确')
+      return { specId: reqId(e, 'Key', '规格编号'), num: reqInt(e, 'Value', '购买数量', 1, 9999) }
+    })
+    const packageId = await placeOrders(db, user, addressId, lines)
+    return new Reply(packageId, '下单成功')
+  })
+
+  api.user('payorderbypackagid', async (call) => {
+    ownUserId(call, 'userId', 'UserId')
+    const packageId = reqStr(call.f, 'packageId', '订单包编号', 64)
+    const payType = reqInt(call.f, 'payType', '支付方式', 0, 1)
+    const orders = await db.selectFrom('orders').selectAll().where('package_id', '=', packageId).execute()
+    if (orders.some((o) => !ownsOrder(call.user, o))) forbidden('无权支付该订单')
+    return payments.start(call.user, orders, payType)
+  })
+
+  api.user('payorder', async (call) => {
+    ownUserId(call, 'userId', 'UserId')
+    const orderNo = reqStr(call.f, 'orderNo', '订单号', 64)
+    const payType = reqInt(call.f, 'payType', '支付方式', 0, 1)
+    const order = await db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+    if (order && !ownsOrder(call.user, order)) forbidden('无权支付该订单')
+    return payments.start(call.user, order ? [order] : [], payType)
+  })
+
+  api.user('ordercancel', async (call) => {
+    ownUserId(call, 'userId', 'UserId')
+    await cancelOrder(db, call.user, reqId(call.f, 'orderId', '订单编号'), optStr(call.f, 'orderNo', '订单号', 64))
+    return new Reply(null, '取消成功')
+  })
+
+  api.user('sureorder', async ({ f, user }) => {
+    await confirmReceipt(db, user, reqId(f, 'orderId', '订单编号'), {
+      referral: ctx.settings.referralPermille, distribution: ctx.settings.distributionPermille,
+    })
+    return new Reply(null, '确认收货成功')
+  })
+
+  api.user('ordersearch', async (call) => {
+    const q = sub(call.f, 'queryJson')
+    ownUserId({ ...call, f: q }, 'UserId', 'userId')
+    const page = readPage(call.f)
+    const state = q.OrderState === undefined || q.OrderState === null || q.OrderState === '' ? null : reqInt(q, 'OrderState', '订单状态', 0, 9)
+    let query = db.selectFrom('orders').where('user_id', '=', call.user.id).where('is_import', '=', 0)
+    if (state !== null) query = query.where('state', '=', state)
+    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute()
+    return paged(page, await orderRecords(db, rows), Number(count.n))
+  })
+
+  api.user('ordersearchbyorderid', async ({ f, user }) => {
+    const o = await ownOrder(db, user, reqId(f, 'OrderId', '订单编号'))
+    return (await orderRecords(db, [o]))[0]
+  })
+
+  api.user('importordersearch', async (call) => {
+    const q = sub(call.f, 'queryJson')
+    const phone = optStr(q, 'Phone', '手机号码', 20).trim()
+    if (phone && phone !== call.user.phone) forbidden('只能查询本人手机号的订单')
+    const page = readPage(call.f)
+    const query = db.selectFrom('orders').where('is_import', '=', 1).where('import_phone', '=', call.user.phone)
+    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute()
+    return paged(page, await orderRecords(db, rows), Number(count.n))
+  })
+}

@@ -1,0 +1,117 @@
+// Development stand-ins for outside services: the payment cashier, WeChat sign-in and the
+// Alipay consent page. Each one checks who is asking, as the real service would.
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from '../http/context'
+import { envelope } from '../http/context'
+import { fieldsOf, optStr, reqId, reqStr } from '../http/fields'
+import { ApiError, notFound, refuse } from '../http/errors'
+import type { PaymentSandbox } from '../services/payment'
+import { loadUser } from '../services/users'
+import { nowText } from '../services/time'
+import { alipayConsentPage, alipayResultPage } from './pages'
+
+function returnAddress(req: FastifyRequest, redirect: string): URL {
+  let url: URL
+  try {
+    url = new URL(redirect, `${req.protocol}://${req.host}`)
+  } catch {
+    return refuse('回调地址不正确')
+  }
+  if (url.host !== req.host || url.pathname !== '/Api/alipay/authreturn') refuse('回调地址不正确')
+  return url
+}
+
+export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentSandbox) {
+  const { db } = ctx
+  const caller = async (req: FastifyRequest) => {
+    const user = await ctx.tokens.caller(req.headers.authorization)
+    if (!user) throw new ApiError('请先登录', 401)
+    return user
+  }
+
+  app.post('/Api/sandbox/preview', async (req) => {
+    const user = await caller(req)
+    const f = fieldsOf(req)
+    return envelope(await payments.preview(user, f.provider, f.orderInfo))
+  })
+
+  app.post('/Api/sandbox/pay', async (req) => {
+    const user = await caller(req)
+    const f = fieldsOf(req)
+    await payments.settle(user, f.provider, f.orderInfo)
+    return envelope(null, '支付成功')
+  })
+
+  // WeChat sign-in: grants the caller an open id that only the caller may bind.
+  app.post('/Api/sandbox/wechat/authorize', async (req) => {
+    const user = await caller(req)
+    let grant = await db.selectFrom('wechat_grants').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+    if (!grant) {
+      grant = {
+        open_id: `o${crypto.randomBytes(14).toString('base64url')}`,
+        user_id: user.id,
+        union_id: `u${crypto.randomBytes(14).toString('base64url')}`,
+        nickname: `微信用户${user.phone.slice(-4)}`,
+        created_at: nowText(),
+      }
+      await db.insertInto('wechat_grants').values(grant).execute()
+    }
+    return envelope({ code: crypto.randomBytes(16).toString('hex'), openid: grant.open_id, unionid: grant.union_id, nickname: grant.nickname })
+  })
+
+  // Alipay consent page: the person proves the account with an SMS code sent to its number,
+  // then goes on to the return address with a one-time authorisation code.
+  app.get('/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm', async (req, reply) => {
+    const f = fieldsOf(req)
+    const redirect = optStr(f, 'redirect_uri', '回调地址', 1000)
+    reply.type('text/html; charset=utf-8')
+    return alipayConsentPage(redirect)
+  })
+
+  app.post('/Api/sandbox/alipay/sendcode', async (req) => {
+    const f = fieldsOf(req)
+    const user = await loadUser(db, reqId(f, 'customer_id', '用户编号'))
+    if (!user || user.cancelled_at) return notFound('用户不存在')
+    await ctx.sms.send(user.phone)
+    return envelope({ phone: `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}` }, '验证码已发送')
+  })
+
+  app.post('/Api/sandbox/alipay/consent', async (req) => {
+    const f = fieldsOf(req)
+    const user = await loadUser(db, reqId(f, 'customer_id', '用户编号'))
+    if (!user || user.cancelled_at) return notFound('用户不存在')
+    await ctx.sms.verify(user.phone, reqStr(f, 'code', '验证码', 10).trim())
+    const authCode = crypto.randomBytes(16).toString('hex')
+    // The sandbox Alipay account of a number stays the same across authorisations.
+    const aliUid = `2088${BigInt(`0x${crypto.createHash('sha256').update(`alipay:${user.phone}`).digest('hex').slice(0, 12)}`).toString().padStart(12, '0').slice(0, 12)}`
+    await db.insertInto('alipay_grants').values({ auth_code: authCode, user_id: user.id, ali_uid: aliUid, expires_at: Date.now() + 10 * 60_000, used: 0 }).execute()
+    // Like Alipay, only the registered return address receives the code.
+    const target = returnAddress(req, optStr(f, 'redirect_uri', '回调地址', 1000))
+    target.searchParams.set('customer_id', String(user.id))
+    target.searchParams.set('auth_code', authCode)
+    target.searchParams.set('scope', 'auth_user')
+    return envelope({ auth_code: authCode, redirect: target.toString() })
+  })
+
+  // The authorisation return address: binds the Alipay account of a valid, unused code.
+  app.get('/Api/alipay/authreturn', async (req, reply) => {
+    const f = fieldsOf(req)
+    reply.type('text/html; charset=utf-8')
+    try {
+      const userId = reqId(f, 'customer_id', '用户编号')
+      const code = reqStr(f, 'auth_code', '授权码', 64)
+      await db.transaction().execute(async (trx) => {
+        const grant = await trx.selectFrom('alipay_grants').selectAll().where('auth_code', '=', code).executeTakeFirst()
+        if (!grant || grant.user_id !== userId || grant.used || Number(grant.expires_at) < Date.now()) refuse('授权码无效或已过期')
+        await trx.updateTable('alipay_grants').set({ used: 1 }).where('auth_code', '=', code).execute()
+        await trx.updateTable('users').set({ ali_uid: grant!.ali_uid }).where('id', '=', userId).execute()
+      })
+      return alipayResultPage(true, '支付宝授权成功，请返回Kavendo')
+    } catch (e) {
+      reply.code(e instanceof ApiError ? e.statusCode : 500)
+      return alipayResultPage(false, e instanceof ApiError ? e.message : '授权失败')
+    }
+  })
+
+}

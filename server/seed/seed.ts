@@ -1,0 +1,122 @@
+// Seeds an empty database with the demo network and copies the seed pictures into the
+// upload directory. A missing picture is skipped: its path simply shows nothing.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Ctx } from '../http/context'
+import { nowText } from '../services/time'
+import { SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
+import { BENEFITS, CATEGORIES, CITIES, DAY_SALE_GOODS, LECTURES, MEALS, NEW_USER_GOODS, SLOT_SALE_GOODS, STORES, STORE_TYPES } from './data'
+import { AGREEMENTS, ABOUT_ME } from './texts'
+
+const two = (n: number) => String(n).padStart(2, '0')
+const pic = (kind: string, n: number) => `/upload/${kind}-${two(n)}.png`
+
+/** A small deterministic generator, so every fresh demo has the same numbers. */
+function rng(seed: number) {
+  let s = seed
+  return (n: number) => {
+    s = (s * 1103515245 + 12345) & 0x7fffffff
+    return s % n
+  }
+}
+
+export function copySeedMedia(mediaDir: string, uploadDir: string): number {
+  fs.mkdirSync(uploadDir, { recursive: true })
+  if (!fs.existsSync(mediaDir)) return 0
+  let copied = 0
+  for (const name of fs.readdirSync(mediaDir)) {
+    if (!/^[a-z]+(-[a-z0-9]+)*\.(png|mp4)$/.test(name)) continue
+    const target = path.join(uploadDir, name)
+    if (!fs.existsSync(target)) fs.copyFileSync(path.join(mediaDir, name), target)
+    copied++
+  }
+  return copied
+}
+
+export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
+  copySeedMedia(ctx.mediaDir, ctx.uploadDir)
+  const any = await ctx.db.selectFrom('goods').select('id').executeTakeFirst()
+  if (any) return false
+  await seed(ctx)
+  return true
+}
+
+async function seed(ctx: Ctx) {
+  const now = nowText()
+  const rand = rng(20240601)
+  await ctx.db.transaction().execute(async (db) => {
+    const cityIds: number[] = []
+    for (const c of CITIES) cityIds.push((await db.insertInto('cities').values(c).returning('id').executeTakeFirstOrThrow()).id)
+    const typeIds: number[] = []
+    for (const [i, name] of STORE_TYPES.entries()) typeIds.push((await db.insertInto('store_types').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
+    const storeIds: number[] = []
+    for (const [i, s] of STORES.entries()) {
+      const c = CITIES[s.city]
+      const type = s.name.includes('24小时') ? 3 : s.name.includes('中医') || s.name.includes('国药') ? 2 : i % 4 === 0 ? 1 : 0
+      const row = await db.insertInto('stores').values({
+        name: s.name, type_id: typeIds[type], city_id: cityIds[s.city], img_path: pic('store', (i % 12) + 1),
+        rating: Math.round((4.3 + rand(7) / 10) * 10) / 10, month_count: 0, address: s.address,
+        open_time: s.hours[0], close_time: s.hours[1], phone: `${c.citycode}-${6000_0000 + rand(3999_9999)}`.slice(0, 13),
+        lon: Math.round((c.lon + s.dLon) * 1e6) / 1e6, lat: Math.round((c.lat + s.dLat) * 1e6) / 1e6,
+      }).returning('id').executeTakeFirstOrThrow()
+      storeIds.push(row.id)
+    }
+    const catIds: number[] = []
+    for (const [i, c] of CATEGORIES.entries()) catIds.push((await db.insertInto('goods_types').values({ name: c.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
+
+    let picture = 0
+    const addGoods = async (name: string, typeIndex: number, useType: number, extra: { slot?: string; days?: number } = {}) => {
+      const img = pic('goods', (picture++ % 40) + 1)
+      const others = [pic('goods', ((picture + 12) % 40) + 1), pic('goods', ((picture + 25) % 40) + 1)]
+      const base = 900 + rand(90) * 100 + (rand(2) ? 50 : 0) // 9.00 .. 98.50 yuan
+      const sold = useType === USE_ORDINARY ? rand(900) : rand(60)
+      const g = await db.insertInto('goods').values({
+        store_id: storeIds[rand(storeIds.length)], type_id: catIds[typeIndex], name, img_path: img,
+        describe: `${name}，正品保障，药师审核后由门店发货。`,
+        parameter: `规格见选项；批准文号：国药准字H${20000000 + rand(9999999)}；有效期：24个月`,
+        rotate_pictures: JSON.stringify([img, ...others].map((url) => ({ url }))),
+        use_type: useType, month_count: sold, seckill_slot: extra.slot ?? null, seckill_days: extra.days ?? null, created_at: now,
+      }).returning('id').executeTakeFirstOrThrow()
+      const specs = useType === USE_ORDINARY && rand(3) === 0 ? ['单盒装', '三盒装'] : ['单盒装']
+      for (const [i, spec] of specs.entries()) {
+        const price = base * (i === 0 ? 1 : 3) - (i === 0 ? 0 : 300)
+        // Member price about 88%; a flash-sale or new-user price is the deeper cut.
+        const promo = useType === USE_ORDINARY ? Math.round(price * 0.88) : Math.round(price * 0.6)
+        await db.insertInto('goods_specs').values({
+          good_id: g.id, spec_name: spec, price_cents: price, vip_price_cents: promo,
+          stock: useType === USE_ORDINARY ? 50 + rand(450) : 20 + rand(80),
+          pay_max_count: useType === USE_ORDINARY ? 5 + rand(6) : 1 + rand(3),
+        }).execute()
+      }
+    }
+    for (const [ci, c] of CATEGORIES.entries()) for (const name of c.goods) await addGoods(name, ci, USE_ORDINARY)
+    for (const name of NEW_USER_GOODS) await addGoods(name, 8, USE_NEW_USER)
+    const slots = SALE_SLOTS.slice(0, -1)
+    for (const [i, name] of SLOT_SALE_GOODS.entries()) await addGoods(name, i % CATEGORIES.length, USE_SLOT_SALE, { slot: slots[i % slots.length] })
+    // Every slot offers at least two goods: the second round repeats the list's pictures.
+    for (const [i, slot] of slots.entries()) {
+      if (i < SLOT_SALE_GOODS.length - slots.length) continue
+      await addGoods(`${SLOT_SALE_GOODS[(i + 3) % SLOT_SALE_GOODS.length]}（${slot}场）`, i % CATEGORIES.length, USE_SLOT_SALE, { slot })
+    }
+    for (const [i, name] of DAY_SALE_GOODS.entries()) await addGoods(name, 3, USE_DAY_SALE, { days: i % 4 })
+
+    const settings: Record<string, string> = {
+      HeadLine: 'Kavendo健康头条：春季流感高发，全场感冒药会员价再享9折',
+      PictureRotation: JSON.stringify([1, 2, 3, 4].map((n) => ({ url: `/upload/banner-${n}.png` }))),
+      YsTxt: '每日整点开抢',
+      FKTxt: '女性健康好物',
+      ImportedDrugPic: '/upload/member-banner.png',
+      ImportedDrugUrl: '/Html/ImportedDrugs.html',
+      YsPic: '/upload/ys-pic.png',
+      FkPic: '/upload/fk-pic.png',
+      AboutMe: ABOUT_ME,
+    }
+    await db.insertInto('settings').values(Object.entries(settings).map(([key, value]) => ({ key, value }))).execute()
+    await db.insertInto('agreements').values(AGREEMENTS).execute()
+    await db.insertInto('lectures').values(LECTURES.map(([title, sub, content], i) => ({
+      title, sub_title: sub, content, img_path: pic('lecture', i + 1), video_path: '/upload/lecture.mp4', sort: i,
+    }))).execute()
+    await db.insertInto('benefits').values(BENEFITS.map(([name, content], i) => ({ pic: pic('benefit', i + 1), name, content, sort: i }))).execute()
+    await db.insertInto('meals').values(MEALS.map(([name, explain, price], i) => ({ name, explain, price_cents: price, sort: i }))).execute()
+  })
+}

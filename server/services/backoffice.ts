@@ -1,0 +1,50 @@
+// Back-office operations (the admin command uses them; tests drive orders through them too).
+import type { DB } from '../db'
+import { newOrderNo, newPackageId, STATE_PAID, STATE_SHIPPED } from './orders'
+import { nowText } from './time'
+
+export async function shipOrder(db: DB, orderNo: string, waybill: string): Promise<string | null> {
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(waybill)) return 'the waybill number has 4-40 letters, digits or dashes'
+  const res = await db.updateTable('orders').set({ state: STATE_SHIPPED, logistics_no: waybill, deliver_time: nowText() })
+    .where('order_no', '=', orderNo).where('state', '=', STATE_PAID).executeTakeFirst()
+  return Number(res.numUpdatedRows) ? null : `no paid order ${orderNo}`
+}
+
+export async function approveApplication(db: DB, id: number): Promise<string | null> {
+  const done = await db.transaction().execute(async (trx) => {
+    const app = await trx.selectFrom('member_applications').selectAll().where('id', '=', id).where('state', '=', 0).executeTakeFirst()
+    if (!app) return false
+    await trx.updateTable('member_applications').set({ state: 1 }).where('id', '=', id).execute()
+    await trx.updateTable('users').set({ user_type: 1 }).where('id', '=', app.user_id).execute()
+    return true
+  })
+  return done ? null : `no waiting application #${id}`
+}
+
+/** Creates imported orders (awaiting payment) for a mobile number; returns their numbers. */
+export async function createImportedOrders(db: DB, phone: string, count: number): Promise<string[]> {
+  const goods = await db.selectFrom('goods').innerJoin('goods_specs', 'goods_specs.good_id', 'goods.id')
+    .select(['goods.id', 'goods.name', 'goods.img_path', 'goods.store_id', 'goods_specs.id as specId', 'goods_specs.spec_name', 'goods_specs.price_cents'])
+    .where('goods.use_type', '=', 0).orderBy('goods.id').limit(40).execute()
+  if (goods.length === 0) return []
+  const user = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirst()
+  const made: string[] = []
+  for (let i = 0; i < count; i++) {
+    const g = goods[(Date.now() + i * 7) % goods.length]
+    const num = 1 + (i % 2)
+    await db.transaction().execute(async (trx) => {
+      const o = await trx.insertInto('orders').values({
+        order_no: newOrderNo(), package_id: newPackageId(), user_id: user?.id ?? null, store_id: g.store_id, address_id: null,
+        user_name: '进口药品收货人', mobile: phone, provice: '上海', city: '上海市', region: '浦东新区', detail: '外高桥保税区进口药品仓',
+        order_money_cents: g.price_cents * num, saved_cents: 0, state: 0, pay_type: -1, pay_time: '', logistics_no: '', deliver_time: '',
+        is_import: 1, import_phone: phone, created_at: nowText(),
+      }).returning(['id', 'order_no']).executeTakeFirstOrThrow()
+      await trx.insertInto('order_items').values({
+        order_id: o.id, good_id: g.id, spec_id: g.specId, good_name: `进口·${g.name}`, good_img_path: g.img_path, spec_name: g.spec_name,
+        spec_price_cents: g.price_cents, good_num: num, good_money_cents: g.price_cents * num,
+      }).execute()
+      made.push(o.order_no)
+    })
+  }
+  return made
+}

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Harness } from '@/testing'
+import { HOSTUrl } from './settings'
+import { normaliseReply, ok, request } from './request'
+import { uploadImg } from './upload'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+async function app(token?: string) {
+  h = new Harness({ token })
+  await h.open('/pages/index/index')
+  h.backend.requests.length = 0
+  h.platform.toasts.length = 0
+  return h
+}
+
+describe('request', () => {
+  it.each([
+    ['/app/login', undefined, HOSTUrl + '/app/login', 'GET'],
+    [HOSTUrl + '/app/searchcfg', 'post', HOSTUrl + '/app/searchcfg', 'POST'],
+    ['/app/GetAgreementInfo', '', HOSTUrl + '/app/GetAgreementInfo', 'GET'],
+  ])('sends %s with method %s to %s as %s', async (url, method, sentTo, verb) => {
+    await app('tok')
+    await request(url, { a: 1 }, method as string)
+    const sent = h.backend.requests[0]
+    expect(sent.url.split('?')[0]).toBe(sentTo)
+    expect(sent.method).toBe(verb)
+    expect(sent.headers.Authorization).toBe('Bearer tok')
+  })
+
+  it('sends the call without a token, with a bare "Bearer "', async () => {
+    await app()
+    h.platform.storage.remove('token')
+    await request('/app/searchcfg')
+    expect(h.backend.requests[0].headers.Authorization).toBe('Bearer ')
+  })
+
+  it.each([
+    [{ Status: 1, Message: 'm', Result: 5 }, 200, 'm'],
+    [{ Status: '1', Result: 5 }, 200, ''],
+    [{ status: 1 }, 200, ''],
+    [{ Status: 0, Message: '失败' }, 0, '失败'],
+    [{ Status: 0, status: 3 }, 3, ''],
+    [{ Status: 2, status: 3 }, 2, ''],
+  ])('normalises %j to status %s', (body, status, msg) => {
+    const reply = normaliseReply(body)
+    expect(reply.status).toBe(status)
+    expect(reply.msg).toBe(msg)
+  })
+
+  it('leaves status absent for Status 0 without a status field', () => {
+    const reply = normaliseReply({ Status: 0, Message: 'x' })
+    expect(reply.status).toBe(0)
+    expect(reply.status).not.toBe(200)
+    expect(ok(reply)).toBe(false)
+  })
+
+  it('counts a body that is not an object as a failure with no message', () => {
+    expect(normaliseReply('<html>')).toEqual({ msg: '' })
+    expect(normaliseReply([1, 2])).toEqual({ msg: '' })
+  })
+
+  it('hands an HTTP 500 envelope to the screen like any reply', async () => {
+    await app()
+    h.backend.on('/app/x', { statusCode: 500, body: { Status: 0, Message: '服务器错误' } })
+    const reply = await request('/app/x')
+    expect(reply?.Message).toBe('服务器错误')
+    expect(h.toasts).toEqual([])
+  })
+
+  it('shows "网络波动~~" and hides the loading indicator on a transport failure', async () => {
+    await app()
+    h.backend.on('/app/x', 'network-error')
+    h.platform.ui.showLoading('加载中...')
+    expect(await request('/app/x')).toBeNull()
+    expect(h.platform.loading).toBeNull()
+    expect(h.toasts).toEqual(['网络波动~~'])
+  })
+
+  it('completes with an empty reply when no status code came back', async () => {
+    await app()
+    h.backend.on('/app/x', 'no-status')
+    expect(await request('/app/x')).toEqual({ msg: '' })
+    expect(h.toasts).toEqual(['网络波动~~'])
+  })
+
+  it('on 401 shows the dialog and then leaves only the sign-in page; the token stays', async () => {
+    await app('old')
+    await h.stack.navigateTo('/pages/search/search')
+    await h.flush()
+    h.backend.on('/app/x', { statusCode: 401, body: {} })
+    expect(await request('/app/x')).toBeNull()
+    const modal = h.platform.openModal!
+    expect(modal).toMatchObject({ title: '提示', content: '登录已失效，或在其它手机登录', showCancel: false, confirmColor: '#3e96f8' })
+    modal.answer(true)
+    await h.flush()
+    expect(h.pages).toEqual(['pages/login/login'])
+    expect(h.storage('token')).toBe('old')
+  })
+})
+
+describe('uploadImg', () => {
+  it.each([
+    ['a stored image', { statusCode: 200, data: '{"Status":1,"Result":[{"shortPath":"/upload/a.png"}]}' }, [{ shortPath: '/upload/a.png' }], []],
+    ['a refusal', { statusCode: 200, data: '{"Status":0,"Message":"x"}' }, [], ['上传图片出错，请重试~']],
+    ['a body that is not JSON', { statusCode: 502, data: '<html>' }, [], []],
+    ['a transport failure', 'network-error' as const, [], []],
+  ])('handles %s', async (_name, answer, done, toasts) => {
+    await app()
+    h.platform.uploadAnswer = answer
+    const results: unknown[] = []
+    uploadImg('blob:x', (image) => results.push(image))
+    await h.flush()
+    expect(results).toEqual(done)
+    expect(h.toasts).toEqual(toasts)
+    const call = h.platform.called('upload')[0].args[0] as { url: string; name: string }
+    expect(call).toMatchObject({ url: HOSTUrl + '/uploadfiles/ajaxupload', name: 'img' })
+  })
+})

@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform'
+import { normaliseReply, type Reply } from '@/common/request'
+import { FakeBackend } from '@/testing/fakeBackend'
+import { TestPlatform } from '@/testing/testPlatform'
+import { firstPage, readPager, usePagedList, type PagerInfo } from './usePagedList'
+
+let platform: TestPlatform
+beforeEach(() => {
+  platform = new TestPlatform(new FakeBackend('http://test/Api'))
+  installPlatform(platform)
+})
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const page = (data: unknown, pager?: unknown) => normaliseReply({ Status: 1, Result: { data, pager } })
+
+/** A list whose fetch answers from a queue and records the blocks it was given. */
+function listWith(answers: (Reply | null)[], extra: Partial<Parameters<typeof usePagedList>[0]> = {}) {
+  const sent: PagerInfo[] = []
+  const list = usePagedList({
+    fetch: async (pagerInfo) => {
+      sent.push(pagerInfo)
+      return answers.shift() ?? null
+    },
+    ...extra,
+  })
+  return { list, sent }
+}
+
+describe('usePagedList', () => {
+  it('appends full pages, asks for the next one, and ends on a short page with the end toast', async () => {
+    const { list, sent } = listWith([page(rows(0, 15)), page(rows(15, 3))])
+    await list.reload()
+    expect(list.state.data).toHaveLength(15)
+    expect(list.state.isReachBottom).toBe(true)
+    await list.next()
+    expect(sent.map((p) => p.pageIndex)).toEqual([1, 2])
+    expect(sent[0]).toEqual(firstPage(15))
+    expect(list.state.data.map((r) => (r as { id: number }).id)).toEqual(rows(0, 18).map((r) => r.id))
+    expect(list.state.isReachBottom).toBe(false)
+    await list.next()
+    expect(sent).toHaveLength(2)
+    expect(platform.toasts.map((t) => t.title)).toEqual(['没有更多数据了...'])
+  })
+
+  it('shows the refusal and keeps what it had; no reply changes nothing', async () => {
+    const { list } = listWith([page(rows(0, 15)), normaliseReply({ Status: 0, Message: '查询失败' }), null, page(rows(15, 2))])
+    await list.reload()
+    await list.next()
+    expect(platform.toasts.map((t) => t.title)).toEqual(['查询失败'])
+    expect(list.state.data).toHaveLength(15)
+    await list.next()
+    await list.next()
+    expect(list.state.data).toHaveLength(17)
+  })
+
+  it.each([
+    ['no Result', normaliseReply({ Status: 1 })],
+    ['data not a list', normaliseReply({ Status: 1, Result: { data: 'x' } })],
+  ])('treats a reply with %s as an empty page', async (_name, reply) => {
+    const { list } = listWith([reply])
+    await list.reload()
+    expect(list.state.data).toEqual([])
+    expect(list.state.isReachBottom).toBe(false)
+  })
+
+  it('drops the replies of queries that a newer reload overtook', async () => {
+    const resolvers: ((reply: Reply) => void)[] = []
+    const list = usePagedList({ fetch: () => new Promise<Reply>((resolve) => resolvers.push(resolve)) })
+    const older = list.reload()
+    const newer = list.reload()
+    resolvers[1](page([{ id: 'new' }]))
+    resolvers[0](page([{ id: 'old' }]))
+    await Promise.all([older, newer])
+    expect(list.state.data).toEqual([{ id: 'new' }])
+  })
+
+  it('does not ask for the same page twice while it is on its way', async () => {
+    let resolve!: (reply: Reply) => void
+    let calls = 0
+    const list = usePagedList({
+      fetch: () => {
+        calls += 1
+        return calls === 1 ? Promise.resolve(page(rows(0, 15))) : new Promise<Reply>((r) => (resolve = r))
+      },
+    })
+    await list.reload()
+    const first = list.next()
+    await list.next()
+    resolve(page(rows(15, 15)))
+    await first
+    expect(calls).toBe(2)
+    expect(list.state.data).toHaveLength(30)
+  })
+
+  it('takes the reply pager as its block before the end test when asked to', async () => {
+    const { list, sent } = listWith(
+      [page(rows(0, 10), { pageIndex: 1, pageSize: 10, dataCount: 30, totalPage: 3 }), page(rows(10, 10), null)],
+      { pagerFromReply: true },
+    )
+    await list.reload()
+    expect(list.state.pagerInfo).toEqual({ pageIndex: 2, pageSize: 10, dataCount: 30, totalPage: 3 })
+    expect(list.state.isReachBottom).toBe(true)
+    await list.next()
+    expect(sent[1].pageIndex).toBe(2)
+    // A reply without a usable pager keeps the block it was sent with.
+    expect(list.state.pagerInfo.pageIndex).toBe(3)
+  })
+
+  it('maps the rows of each page on arrival', async () => {
+    const { list } = listWith([page([{ id: 1 }])], { mapRows: (r) => r.map((x) => ({ ...x, seen: true })) })
+    await list.reload()
+    expect(list.state.data).toEqual([{ id: 1, seen: true }])
+  })
+})
+
+describe('readPager', () => {
+  it('keeps the fallback for fields that are not usable counts', () => {
+    const fallback = firstPage(15)
+    expect(readPager({ pageIndex: '2', pageSize: 0, dataCount: -1, totalPage: 'x' }, fallback)).toEqual({
+      pageIndex: 2,
+      pageSize: 15,
+      dataCount: 0,
+      totalPage: 0,
+    })
+    expect(readPager(undefined, fallback)).toEqual(fallback)
+  })
+})

@@ -1,0 +1,129 @@
+import { reactive } from 'vue'
+import { ok, type Reply } from '@/common/request'
+import { showToast } from '@/common/messages'
+
+/** The paging block every list endpoint takes and answers with. */
+export interface PagerInfo {
+  pageIndex: number
+  pageSize: number
+  dataCount: number
+  totalPage: number
+}
+
+export function firstPage(pageSize = 15): PagerInfo {
+  return { pageIndex: 1, pageSize, dataCount: 0, totalPage: 0 }
+}
+
+export interface PagedListOptions<T> {
+  /** Sends the list request for the given block (a copy: the list's own block stays as it is). */
+  fetch: (pagerInfo: PagerInfo) => Promise<Reply | null>
+  /** Rows a page (15 unless given). */
+  pageSize?: number
+  /** The reply's `pager` replaces the list's own block before the end test (the store list). */
+  pagerFromReply?: boolean
+  /** Turns the rows of a page into what the list keeps (for values computed on arrival). */
+  mapRows?: (rows: T[]) => T[]
+  /** Runs after every reply that was not dropped, whatever its outcome. */
+  onSettled?: (reply: Reply | null) => void
+}
+
+export interface PagedListState<T> {
+  data: T[]
+  pagerInfo: PagerInfo
+  /** More rows may follow: reaching the bottom loads the next page. */
+  isReachBottom: boolean
+  /** A page is on its way. */
+  loading: boolean
+}
+
+export const END_OF_LIST = '没有更多数据了...'
+
+/** A whole number, or undefined when the value is not one. */
+function count(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined
+}
+
+/** The server's pager, trusted only where its fields are usable numbers. */
+export function readPager(value: unknown, fallback: PagerInfo): PagerInfo {
+  const pager = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>
+  const pageIndex = count(pager.pageIndex)
+  const pageSize = count(pager.pageSize)
+  return {
+    pageIndex: pageIndex && pageIndex > 0 ? pageIndex : fallback.pageIndex,
+    pageSize: pageSize && pageSize > 0 ? pageSize : fallback.pageSize,
+    dataCount: count(pager.dataCount) ?? fallback.dataCount,
+    totalPage: count(pager.totalPage) ?? fallback.totalPage,
+  }
+}
+
+/** The rows of a paged reply; anything but a list counts as no rows. */
+export function replyRows<T>(reply: Reply): T[] {
+  const rows = (reply.Result as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(rows) ? (rows as T[]) : []
+}
+
+/**
+ * A list loaded page by page as the user scrolls. A page that comes back full means more may
+ * follow; a shorter one ends the list. A new query (`reload`) drops the replies of the queries
+ * it overtook, so only the newest search shows.
+ */
+export function usePagedList<T = Record<string, unknown>>(options: PagedListOptions<T>) {
+  const pageSize = options.pageSize ?? 15
+  const state = reactive<PagedListState<T>>({
+    data: [],
+    pagerInfo: firstPage(pageSize),
+    isReachBottom: true,
+    loading: false,
+  }) as PagedListState<T>
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = generation
+    state.loading = true
+    const reply = await options.fetch({ ...state.pagerInfo })
+    if (mine !== generation) return
+    state.loading = false
+    options.onSettled?.(reply)
+    if (!reply) return
+    if (!ok(reply)) {
+      showToast(reply.Message)
+      return
+    }
+    const raw = replyRows<T>(reply)
+    const rows = options.mapRows ? options.mapRows(raw) : raw
+    state.data.push(...rows)
+    if (options.pagerFromReply) {
+      state.pagerInfo = readPager((reply.Result as { pager?: unknown }).pager, state.pagerInfo)
+    }
+    if (raw.length === state.pagerInfo.pageSize) {
+      state.isReachBottom = true
+      state.pagerInfo.pageIndex += 1
+    } else {
+      state.isReachBottom = false
+    }
+  }
+
+  /** Starts the list again from its first page (a new search, a new tab). */
+  function reload(): Promise<void> {
+    generation += 1
+    state.data = []
+    state.pagerInfo = firstPage(pageSize)
+    state.isReachBottom = true
+    state.loading = false
+    return load()
+  }
+
+  /** The user reached the bottom: the next page, or the end-of-list toast. */
+  function next(): Promise<void> {
+    if (!state.isReachBottom) {
+      showToast(END_OF_LIST)
+      return Promise.resolve()
+    }
+    // The page asked for is still on its way; asking again would list its rows twice.
+    if (state.loading) return Promise.resolve()
+    return load()
+  }
+
+  return { state, reload, next }
+}

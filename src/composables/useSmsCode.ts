@@ -1,0 +1,62 @@
+import { computed, reactive } from 'vue'
+import { ok, request, route, showToast } from '@/common/util'
+import { useTimers } from './useTimers'
+
+/** A mainland mobile number: "1" and ten more digits. */
+export const PHONE_PATTERN = /^1[0-9]{10}$/
+
+export const isPhone = (text: string) => PHONE_PATTERN.test(text)
+
+const COUNT_FROM = 60
+
+/**
+ * The SMS code link of the sign-in, registration and reset pages: the phone check, the code
+ * request and the 60 s count-down. Called in a page's setup; the count-down ends with the page.
+ */
+export function useSmsCode(phone: () => string) {
+  const timers = useTimers()
+  const isCode = computed(() => isPhone(phone()))
+  const state = reactive({
+    /** The link is offered (false while the count-down runs). */
+    codeTrue: true,
+    codeTime: COUNT_FROM,
+    isCode,
+  })
+  // A second tap while the first request is under way would only earn a "too often" refusal.
+  let sending = false
+
+  function startCountDown() {
+    state.codeTrue = false
+    state.codeTime = COUNT_FROM
+    const id = timers.setInterval(() => {
+      state.codeTime -= 1
+      if (state.codeTime > 0) return
+      timers.clearInterval(id)
+      state.codeTime = COUNT_FROM
+      state.codeTrue = true
+    }, 1000)
+  }
+
+  async function getCode() {
+    if (!state.codeTrue || sending) return
+    if (!state.isCode) {
+      showToast('请输入正确的手机号码')
+      return
+    }
+    sending = true
+    try {
+      const res = await request(route.sendphonecode, { phone: phone() }, 'POST')
+      if (!res) return
+      if (ok(res)) {
+        showToast('发送成功')
+        startCountDown()
+      } else showToast(res.Message)
+    } finally {
+      sending = false
+    }
+  }
+
+  return { sms: state, getCode }
+}
+
+export type SmsCode = ReturnType<typeof useSmsCode>['sms']

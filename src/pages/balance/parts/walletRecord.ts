@@ -1,0 +1,32 @@
+/** One entry of the wallet lists (income on the balance page, withdrawals on the record page). */
+export interface WalletRecord {
+  BuyRecord_State?: number | string
+  BuyRecord_CreateTime?: string
+  Level_Name?: string
+  Level_Money?: number | string
+  UserName?: string
+  Phone?: string
+  [field: string]: unknown
+}
+
+/**
+ * The entry's title. Kind 4 is income from a person; the balance page names that person,
+ * the record page (`personEntries` false) counts it with the bank-card withdrawals.
+ */
+export function entryTitle(entry: WalletRecord, personEntries: boolean): string {
+  const kind = Number(entry.BuyRecord_State)
+  if (kind === 0) return '支付宝提现'
+  if (kind === 1) return '微信提现'
+  if (kind === 4 && personEntries) return `${entry.UserName ?? ''} ${entry.Phone ?? ''}`
+  return '银行卡提现'
+}
+
+/** Date, hours and minutes of the entry's time. */
+export function entryTime(entry: WalletRecord): string {
+  return String(entry.BuyRecord_CreateTime ?? '').slice(0, 16)
+}
+
+/** The amount as the backend sent it, empty when it sent none. */
+export function entryMoney(entry: WalletRecord): string {
+  return entry.Level_Money === undefined || entry.Level_Money === null ? '' : String(entry.Level_Money)
+}
