@@ -15,13 +15,15 @@ export function createHashHistory(win: Window = window): HistoryAdapter & { init
       ignorePops++
       win.history.go(-delta)
     },
-    listen(onBack) {
-      win.addEventListener('popstate', () => {
+    listen(onBack, onOpen) {
+      win.addEventListener('popstate', (event) => {
         if (ignorePops > 0) {
           ignorePops--
           return
         }
-        onBack()
+        // Our own entries carry a state; a new one without it is an address the user opened.
+        if ((event.state as { kavendo?: boolean } | null)?.kavendo || !onOpen) onBack()
+        else onOpen(decodeHash(win.location.hash))
       })
     },
   }

@@ -23,7 +23,8 @@ export interface HistoryAdapter {
   push(url: string): void
   replace(url: string): void
   back(delta: number): void
-  listen(onBack: () => void): void
+  /** `onOpen` hears an address the user typed or a link opened (not one of ours). */
+  listen(onBack: () => void, onOpen?: (url: string) => void): void
 }
 
 export class NavigationError extends Error {}
@@ -46,7 +47,10 @@ export class PageStack {
     private readonly resolve: (path: string) => PageDefinition | undefined,
     private readonly history: HistoryAdapter | null = null,
   ) {
-    history?.listen(() => void this.onBrowserBack())
+    history?.listen(
+      () => void this.onBrowserBack(),
+      (url) => void this.onBrowserOpen(url),
+    )
   }
 
   get top(): PageEntry | undefined {
@@ -149,6 +153,32 @@ export class PageStack {
       // The browser already left the entry; where the page stays, put its address back.
       if (!went && top && this.stack.length > 1) this.history?.push(formatPageUrl(top.ctx.path, top.ctx.query))
       else if (!went && top) this.history?.replace(formatPageUrl(top.ctx.path, top.ctx.query))
+    })
+  }
+
+  /** A typed address or followed link: its page opens on top (a tab page as its tab). */
+  private async onBrowserOpen(url: string): Promise<void> {
+    let def: PageDefinition
+    try {
+      def = this.lookup(url).def
+    } catch {
+      const top = this.top
+      if (top) this.history?.replace(formatPageUrl(top.ctx.path, top.ctx.query))
+      return
+    }
+    if (def.isTab) return this.switchTab(url)
+    await this.enqueue(async () => {
+      const { query } = this.lookup(url)
+      const top = this.top
+      const address = formatPageUrl(def.path, query)
+      // The same address again (a reload of the fragment) keeps the page that shows it.
+      if (top && formatPageUrl(top.ctx.path, top.ctx.query) === address) return this.history?.replace(address)
+      const entry = await this.create(def, query)
+      this.hideTop()
+      this.stack.push(entry)
+      this.live.push(entry)
+      // The browser has already made the new entry; give it our address and state.
+      this.history?.replace(address)
     })
   }
 
