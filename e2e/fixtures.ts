@@ -90,7 +90,7 @@ export async function openApp(page: Page, server: RunningServer, path = ''): Pro
 
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
+     
     async ({}, use) => {
       const server = await startServer()
       await use(server)
