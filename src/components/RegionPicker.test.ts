@@ -1,15 +1,16 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settle } from '@/testing'
 import RegionPicker from './RegionPicker.vue'
 import { nextPosition } from './regionPosition'
-import type { RegionChoice } from './regionPosition'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
+// The picker loads the table as its own chunk; load it once here so each mount finds it ready.
+beforeAll(() => import('@/common/ssq'))
 
-async function openPicker(props: Record<string, unknown> = {}) {
-  wrapper = mount(RegionPicker, { props: { show: true, ...props }, attachTo: document.body })
+async function openPicker() {
+  wrapper = mount(RegionPicker, { props: { show: true }, attachTo: document.body })
   await settle()
   return wrapper
 }
@@ -24,16 +25,21 @@ async function pick(w: VueWrapper, columnIndex: number, text: string) {
   await settle()
 }
 
-async function confirm(w: VueWrapper): Promise<RegionChoice | undefined> {
+/** Taps "确认" and returns what the picker handed over. */
+async function confirm(w: VueWrapper) {
   await w.find('.van-picker__confirm').trigger('click')
   await settle()
-  const events = w.emitted('confirm') as RegionChoice[][] | undefined
-  return events?.[events.length - 1]?.[0]
+  return {
+    names: w.emitted('update:names')?.at(-1)?.[0],
+    text: w.emitted('update:text')?.at(-1)?.[0],
+    show: w.emitted('update:show')?.at(-1)?.[0],
+  }
 }
 
 describe('region position', () => {
   it.each([
     ['a new province starts at its first city and district', [0, 3, 2], [4, 3, 2], [4, 0, 0]],
+    ['a new province resets even a city index that was also reported changed', [0, 3, 2], [4, 1, 1], [4, 0, 0]],
     ['a new city starts at its first district', [2, 1, 5], [2, 4, 5], [2, 4, 0]],
     ['a district turn is taken as reported', [2, 1, 5], [2, 1, 7], [2, 1, 7]],
     ['an unknown index counts as the first entry', [1, 0, 0], [1, -1, -1], [1, 0, 0]],
@@ -48,13 +54,10 @@ describe('RegionPicker', () => {
     expect(column(w, 0).slice(0, 3)).toEqual(['北京', '天津', '河北省'])
     expect(column(w, 1)).toEqual(['北京市'])
     expect(column(w, 2)[0]).toBe('东城区')
-    expect(w.text()).toContain('确认')
-    expect(w.text()).not.toContain('取消')
+    expect(w.find('.van-picker__toolbar').text()).toBe('确认')
 
-    const choice = await confirm(w)
-    expect(choice).toMatchObject({ names: ['北京', '北京市', '东城区'], text: '北京 北京市 东城区' })
-    expect(choice?.regions.map((r) => r.AreaId)).toEqual(['110000', '110100', '110101'])
-    expect(w.emitted('update:show')?.at(-1)).toEqual([false])
+    expect(await confirm(w)).toEqual({ names: ['北京', '北京市', '东城区'], text: '北京 北京市 东城区', show: false })
+    expect(w.emitted('confirm')?.at(-1)).toEqual([['北京', '北京市', '东城区'], '北京 北京市 东城区'])
   })
 
   it('resets the city and district on a province turn, only the district on a city turn', async () => {
@@ -64,13 +67,14 @@ describe('RegionPicker', () => {
     await pick(w, 2, '丰润区')
     await pick(w, 0, '山西省')
     expect(column(w, 1)[0]).toBe('太原市')
-    expect((await confirm(w))?.names).toEqual(['山西省', '太原市', '小店区'])
+    expect((await confirm(w)).names).toEqual(['山西省', '太原市', '小店区'])
 
     await pick(w, 0, '河北省')
     await pick(w, 1, '唐山市')
     await pick(w, 2, '丰润区')
     await pick(w, 1, '秦皇岛市')
-    expect((await confirm(w))?.names).toEqual(['河北省', '秦皇岛市', column(w, 2)[0]])
+    expect(column(w, 2)[0]).toBe('海港区')
+    expect((await confirm(w)).names).toEqual(['河北省', '秦皇岛市', '海港区'])
   })
 
   it('picks a catch-all district by its name', async () => {
@@ -81,26 +85,19 @@ describe('RegionPicker', () => {
     expect(await confirm(w)).toMatchObject({ names: ['河北省', '石家庄市', '其它区'], text: '河北省 石家庄市 其它区' })
   })
 
-  it('keeps the position when closed by a tap outside, without confirming', async () => {
+  it('closes on a tap outside without taking a value, and reopens where it was', async () => {
     const w = await openPicker()
     await pick(w, 0, '天津')
     await w.find('.van-overlay').trigger('click')
     await settle()
     expect(w.emitted('update:show')?.at(-1)).toEqual([false])
-    expect(w.emitted('confirm')).toBeUndefined()
+    expect(w.emitted('update:names')).toBeUndefined()
+    expect(w.emitted('update:text')).toBeUndefined()
 
     await w.setProps({ show: false })
     await w.setProps({ show: true })
     await settle()
-    expect((await confirm(w))?.names).toEqual(['天津', '天津市', column(w, 2)[0]])
-  })
-
-  it('opens at a region given by names or by codes', async () => {
-    const byNames = await openPicker({ initial: ['河北省', '唐山市', '丰润区'] })
-    expect((await confirm(byNames))?.text).toBe('河北省 唐山市 丰润区')
-    byNames.unmount()
-
-    const byCodes = await openPicker({ initial: ['110000', '110100', '110105'] })
-    expect((await confirm(byCodes))?.names).toEqual(['北京', '北京市', '朝阳区'])
+    expect(column(w, 1)).toEqual(['天津市'])
+    expect((await confirm(w)).text).toBe('天津 天津市 和平区')
   })
 })
