@@ -102,3 +102,19 @@ export const test = base.extend<object, { server: RunningServer }>({
 })
 
 export { expect }
+
+/** Signs `phone` in through the backend (SMS code) and stores the session for the next page load. */
+export async function signIn(page: Page, server: RunningServer, phone: string): Promise<{ token: string; user: Record<string, unknown> }> {
+  await page.request.post(server.url + '/Api/app/sendphonecode', { data: { phone } })
+  const code = await server.smsCode(phone)
+  const reply = await (await page.request.post(server.url + '/Api/app/login', { data: { phone, loginType: 1, code } })).json()
+  const session = { token: reply.Result.token as string, user: reply.Result.user as Record<string, unknown> }
+  await page.addInitScript(([token, user]) => {
+    localStorage.setItem('kavendo:app:token', JSON.stringify(token))
+    localStorage.setItem('kavendo:app:userInfo', JSON.stringify(user))
+  }, [session.token, session.user] as const)
+  return session
+}
+
+/** The visible page's locator. */
+export const visiblePage = (page: Page) => page.locator('section.page-host:visible')

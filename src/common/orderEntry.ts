@@ -1,3 +1,5 @@
+import { sumCents } from './money'
+
 // Order entries are what the cart, the goods page and the order card hand to the order page
 // through globalData.orderMessageList. Three forms occur: a cart line, a goods record with the
 // chosen quantity (`num`) and specification (`selectIndex` into `goodsspeclist`), and an unpaid
@@ -68,4 +70,77 @@ export function entryUnitPrice(entry: OrderEntry, rule: PriceRule): number | str
 /** A backend value printed as it stands; nothing for a missing one. */
 export function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** The goods form of an order entry: the shown goods record with the chosen quantity and spec. */
+export function goodsOrderEntry(item: Record<string, unknown>, num: number, selectIndex: number): OrderEntry {
+  return { ...item, num, selectIndex }
+}
+
+/** The total of the entries in cents (unit price × quantity each), so 3 × 12.9 is 38.70. */
+export function entriesTotalCents(entries: OrderEntry[], rule: PriceRule): number {
+  return sumCents(entries.map((entry) => ({ price: entryUnitPrice(entry, rule), count: entryQuantity(entry) })))
+}
+
+/** How many pieces the entries hold in all. */
+export function entriesPieces(entries: OrderEntry[]): number {
+  return entries.reduce((pieces, entry) => pieces + entryQuantity(entry), 0)
+}
+
+// Orders as the order list, the imported-order list and the details page receive them.
+
+/** One line of an order. */
+export interface OrderLine {
+  GoodImgPath?: string
+  GoodName?: string
+  SpecName?: string
+  SpecPrice?: number | string
+  GoodNum?: number | string
+  GoodMoney?: number | string
+  [field: string]: unknown
+}
+
+export interface OrderRecord {
+  OrderId?: number | string
+  OrderNo?: string
+  OrderState?: number | string
+  CreateDate?: string
+  StoreId?: number | string
+  StoreName?: string
+  AddressId?: number | string
+  OrderMoney?: number | string
+  LogisticsNo?: string
+  OrderItemList?: OrderLine[]
+  [field: string]: unknown
+}
+
+/** The order's first line, or an empty one when it has none. */
+export function firstOrderLine(order: OrderRecord): OrderLine {
+  const lines = order.OrderItemList
+  return Array.isArray(lines) && isRecord(lines[0]) ? lines[0] : {}
+}
+
+/** The one entry that pays an unpaid order again: the order's number with its first line. */
+export function pendingOrderEntry(order: OrderRecord): OrderEntry {
+  const line = firstOrderLine(order)
+  return {
+    StoreName: order.StoreName,
+    Name: line.GoodName,
+    ImgPath: line.GoodImgPath,
+    GoodsSpecPrice: line.SpecPrice,
+    Num: line.GoodNum,
+    SpecName: line.SpecName,
+    OrderNo: order.OrderNo,
+  }
+}
+
+/** What each order state is called; every unknown state is a cancelled order. */
+export function orderStateText(state: unknown): string {
+  return ['待付款', '待发货', '待收货', '已完成'][orderState(state)] ?? '已取消'
+}
+
+/** The state code as a number (-1 for anything that is not one of 0 to 3). */
+export function orderState(state: unknown): number {
+  const n = state === '' || state === null ? NaN : Number(state)
+  return Number.isInteger(n) && n >= 0 && n <= 3 ? n : -1
 }

@@ -44,3 +44,39 @@ export interface StoreRecord {
   Address?: string
   [field: string]: unknown
 }
+
+/** A picture of a carousel (`PictureRotation`, `RotatePictures`). */
+export interface PictureEntry {
+  url: string
+}
+
+/**
+ * The pictures of a JSON text such as `[{"url":"/upload/a.png"}]`. Text that is not such an
+ * array gives no pictures, and entries without a usable `url` are left out.
+ */
+export function pictureList(text: unknown): PictureEntry[] {
+  if (typeof text !== 'string' || text.trim() === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(parsed)) return []
+  return parsed.filter(
+    (entry): entry is PictureEntry =>
+      typeof entry === 'object' && entry !== null && typeof (entry as PictureEntry).url === 'string' && (entry as PictureEntry).url !== '',
+  )
+}
+
+/** The records of a list reply; anything that is not a list counts as an empty one. */
+export function recordList<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((entry) => typeof entry === 'object' && entry !== null) as T[]) : []
+}
+
+/** A goods category. */
+export interface CategoryRecord {
+  GoodTypeId?: number | string
+  TypeName?: string
+  [field: string]: unknown
+}

@@ -1,0 +1,36 @@
+import { test, expect, openApp, signIn, visiblePage } from './fixtures'
+
+test('an address added through the picker becomes the default and shows on the cart', async ({ page, server }) => {
+  await signIn(page, server, '13700001111')
+  await openApp(page, server, 'pages/AddressManagement/AddressManagement')
+  const view = visiblePage(page)
+  await expect(view).toContainText('您还没有设置收货地址')
+  await view.locator('.title-bar-button').click()
+  await expect(view).toHaveAttribute('data-page', 'pages/NewAddress/NewAddress')
+
+  await view.locator('input[placeholder="请输入姓名"]').fill('张三')
+  await view.locator('input[placeholder="请输入手机号码"]').fill('13912345678')
+  await view.locator('input[placeholder="请输入详细地址"]').fill('建设路 88 号')
+  await view.locator('.region-row').click()
+  await view.locator('.van-picker-column').nth(0).getByText('河北省', { exact: true }).click()
+  await expect(view.locator('.van-picker-column').nth(1)).toContainText('唐山市')
+  await view.locator('.van-picker-column').nth(1).getByText('唐山市', { exact: true }).click()
+  await expect(view.locator('.van-picker-column').nth(2)).toContainText('路南区')
+  await page.waitForTimeout(800)
+  await view.locator('.van-picker__confirm').click()
+  await expect(view).toContainText('河北省 唐山市')
+  await view.getByRole('button', { name: '保存' }).click()
+  await expect(view).toHaveAttribute('data-page', 'pages/AddressManagement/AddressManagement')
+  await expect(view).toContainText('张三')
+
+  await page.goto(server.url + '/#/pages/AddressActiveList/AddressActiveList')
+  await view.locator('.address-row').first().click()
+  await view.getByRole('button', { name: '设置为默认收货地址' }).click()
+  await expect(page.locator('.van-toast')).toContainText('设置成功')
+
+  await page.goto(server.url + '/#/pages/ShoppingCart/ShoppingCart')
+  await expect(view).toHaveAttribute('data-page', 'pages/ShoppingCart/ShoppingCart')
+  await expect(view).toContainText('张三')
+  await expect(view).toContainText('13912345678')
+  await expect(view).toContainText('河北省唐山市')
+})
