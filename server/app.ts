@@ -86,11 +86,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ Status: 0, Message: err.message, Result: null })
+    // Two requests that raced for the same unique value: the second one is told so.
+    if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
+      return reply.code(409).send({ Status: 0, Message: '数据已存在或已变更，请刷新后重试', Result: null })
+    }
     if (err.statusCode && err.statusCode < 500 || err.code?.startsWith('FST_')) {
       const [code, message] = frameworkMessage(err)
       return reply.code(code).send({ Status: 0, Message: message, Result: null })
     }
-    req.log.error(err)
+    // The path only: a query may carry codes or ids that do not belong in a log.
+    if (opts.logger) req.log.error(err)
+    else console.error(`Unexpected error on ${req.method} ${req.url.split('?')[0]}:`, err)
     return reply.code(500).send({ Status: 0, Message: '服务器繁忙，请稍后再试', Result: null })
   })
   app.setNotFoundHandler((req, reply) => {

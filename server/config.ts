@@ -21,6 +21,16 @@ export interface Settings {
   distributionPermille: number
   /** Upload size limit in bytes. */
   uploadMaxBytes: number
+  /** Mobile number of the demo account seeded into a fresh database ('' seeds none). */
+  demoPhone: string
+  /** Password of the demo account ('' leaves it to SMS-code sign-in). */
+  demoPassword: string
+}
+
+function phoneSetting(name: string, fallback: string): string {
+  const v = (process.env[name] ?? fallback).trim()
+  if (v !== '' && !/^1[0-9]{10}$/.test(v)) throw new Error(`Setting ${name} must be an 11-digit mobile number or empty, got "${v}"`)
+  return v
 }
 
 export function readSettings(): Settings {
@@ -32,5 +42,7 @@ export function readSettings(): Settings {
     referralPermille: intSetting('REFERRAL_PERMILLE', 50),
     distributionPermille: intSetting('DISTRIBUTION_PERMILLE', 20),
     uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    demoPhone: phoneSetting('DEMO_PHONE', '13800000000'),
+    demoPassword: process.env.DEMO_PASSWORD ?? '',
   }
 }

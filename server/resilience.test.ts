@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { buildServer, contextOf } from './app'
+import { methodsOf } from './http/methods'
 
 const root = path.resolve(import.meta.dirname, '..')
 const routeSource = fs.readFileSync(path.join(root, 'src/common/route.ts'), 'utf8')
@@ -42,7 +43,7 @@ const codes = new Map<string, string>()
 let attacker: { token: string; id: number }
 let victim: { token: string; id: number }
 
-async function call(url: string, body: unknown, token?: string, method = 'POST') {
+async function call(url: string, body: unknown, token?: string, method: string = methodsOf(url.split('/').pop() ?? '')[0] ?? 'POST') {
   const res = await app.inject({
     method: method as 'POST',
     url: '/Api' + url,
@@ -90,7 +91,7 @@ beforeAll(async () => {
   const rows = JSON.stringify(goods.body)
   const specId = Number(/"GoodsSpecId":(\d+)/.exec(rows)?.[1] ?? 1)
   const goodId = Number(/"GoodId":(\d+)/.exec(rows)?.[1] ?? 1)
-  await call('/app/addcar', { goodId, userId: victim.id, goodsSpecId: specId, number: 1 }, victim.token, 'GET')
+  await call('/app/addcar', { goodId, userId: victim.id, goodsSpecId: specId, number: 1 }, victim.token)
   await call('/app/addorupdatecard', { cardNumber: '6222000011112222', bankName: '工商银行', myName: '张三', userId: victim.id }, victim.token)
   const address = await call('/app/getDetault', { userId: victim.id }, victim.token)
   await call('/app/submitgoodsorder', {
@@ -134,7 +135,9 @@ describe('malformed and hostile requests', () => {
       const url = rand.pick(endpoints)
       const kind = rand.next()
       const token = rand.pick([attacker.token, attacker.token, attacker.token, '', 'forged.token.value'])
-      const method = rand.next() < 0.3 ? 'GET' : 'POST'
+      // Mostly the endpoint's own method, so that the fields reach its handler.
+      const own = methodsOf(url.split('/').pop() ?? '')[0] ?? 'POST'
+      const method = rand.next() < 0.15 ? (own === 'GET' ? 'POST' : 'GET') : own
       let res: { statusCode: number; body: string }
       if (kind < 0.03) {
         res = await app.inject({ method: 'POST', url: '/Api' + url, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, payload: '{"phone": "1' })

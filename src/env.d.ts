@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_URL?: string
   readonly VITE_KUAIDI_URL?: string
   readonly VITE_AMAP_SOURCE?: string
+  readonly VITE_AMAP_ORIGIN_LAT?: string
+  readonly VITE_AMAP_ORIGIN_LON?: string
+  readonly VITE_AMAP_ORIGIN_NAME?: string
 }
 
 interface ImportMeta {

@@ -7,6 +7,7 @@ import type { SmsCodes } from '../services/sms'
 import { Tokens, type User } from './auth'
 import { fieldsOf, type Fields } from './fields'
 import { ApiError } from './errors'
+import { methodsOf } from './methods'
 
 export interface Ctx {
   db: DB
@@ -41,11 +42,21 @@ function wrap(result: unknown) {
   return result instanceof Reply ? envelope(result.result, result.message) : envelope(result)
 }
 
-/** Endpoints live at /Api/app/<name>; each answers GET and POST alike (fields from the query
- *  and the JSON body), so that a caller's choice of method never matters. */
+/** Endpoints live at /Api/app/<name> and answer the method the client's table names (fields
+ *  from the query and the JSON body); another method gets a refusal in the usual envelope. */
 export function registerApi(app: FastifyInstance, ctx: Ctx) {
   const add = (name: string, run: (req: FastifyRequest) => Promise<unknown>) => {
-    app.route({ method: ['GET', 'POST'], url: `/Api/app/${name}`, handler: async (req) => wrap(await run(req)) })
+    const allowed: string[] = methodsOf(name)
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/Api/app/${name}`,
+      handler: async (req) => {
+        if (!allowed.includes(req.method) && !(req.method === 'HEAD' && allowed.includes('GET'))) {
+          throw new ApiError(`请求方式不正确，请使用${allowed.join('或')}`, 405)
+        }
+        return wrap(await run(req))
+      },
+    })
   }
   return {
     /** No sign-in needed; a token, if any, is not looked at. */

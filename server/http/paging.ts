@@ -1,5 +1,6 @@
 // The paged-query block: `pagerInfo` in, `{ data, pager }` out.
-import { sub, optInt, type Fields } from './fields'
+import { sub, optInt, optStr, type Fields } from './fields'
+import { refuse } from './errors'
 
 export interface Page { pageIndex: number; pageSize: number; offset: number }
 
@@ -25,4 +26,17 @@ export function paged<T>(page: Page, data: T[], dataCount: number) {
 /** Pages a list that is already complete in memory (small lists sorted in code). */
 export function pageOf<T>(page: Page, all: T[]) {
   return paged(page, all.slice(page.offset, page.offset + page.pageSize), all.length)
+}
+
+export interface Sort { field: string | null; descending: boolean }
+
+/** The `sortInfo` of a paged query. The order list names its key `sortFiled` and the cart
+ *  `sortField`; each list reads the key its screen sends. Only the fields a list knows sort. */
+export function readSort(f: Fields, key: 'sortField' | 'sortFiled', known: string[]): Sort {
+  const s = sub(f, 'sortInfo')
+  const field = optStr(s, key, '排序字段', 40).trim()
+  const order = optStr(s, 'sortOrder', '排序方式', 20).trim()
+  if (field && !known.includes(field)) return refuse('排序字段不正确')
+  if (order && order !== 'ascend' && order !== 'descend') return refuse('排序方式不正确')
+  return { field: field || null, descending: order !== 'ascend' }
 }

@@ -77,7 +77,9 @@ export function accountRoutes(api: Api, ctx: Ctx) {
 
   api.maybeUser('getuserinfobyuserid', async ({ f, user }) => {
     const id = optId(f, 'UserId', '用户编号') ?? optId(f, 'userId', '用户编号') ?? user?.id
-    if (!id) return refuse('缺少用户编号')
+    // Nobody signed in and nobody asked about (the benefits page asks so): no 401, whose
+    // dialog would send a browsing visitor to the sign-in page.
+    if (!id) return refuse('请先登录')
     if (user && id === user.id) return userRecord(db, user)
     const other = await loadUser(db, id)
     if (!other || other.cancelled_at) return notFound('用户不存在')

@@ -3,7 +3,7 @@ import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
 import { reqId, reqInt, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
-import { paged, readPage } from '../http/paging'
+import { paged, readPage, readSort } from '../http/paging'
 import { yuan } from '../services/money'
 import { nowText } from '../services/time'
 import { USE_ORDINARY, USE_NEW_USER } from '../services/goods'
@@ -15,6 +15,7 @@ export function cartRoutes(api: Api, ctx: Ctx) {
     const q = sub(call.f, 'queryJson')
     ownUserId({ ...call, f: q }, 'userId', 'UserId')
     const page = readPage(call.f, 10)
+    const dir = readSort(call.f, 'sortField', ['createDate']).descending ? 'desc' : 'asc'
     const base = db.selectFrom('cart_lines').where('cart_lines.user_id', '=', call.user.id)
     const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const lines = await base
@@ -26,7 +27,7 @@ export function cartRoutes(api: Api, ctx: Ctx) {
         'goods_specs.id as specId', 'goods_specs.spec_name', 'goods_specs.price_cents', 'goods_specs.vip_price_cents',
         'goods_specs.stock', 'goods_specs.pay_max_count', 'stores.id as storeId', 'stores.name as storeName',
       ])
-      .orderBy('cart_lines.created_at', 'desc').orderBy('cart_lines.id', 'desc')
+      .orderBy('cart_lines.created_at', dir).orderBy('cart_lines.id', dir)
       .limit(page.pageSize).offset(page.offset).execute()
     // Lines of one store stay together, in the order their newest line came.
     const groups = new Map<number, { StoreId: number; StoreName: string; Goods: unknown[] }>()

@@ -50,7 +50,7 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
   })
 
   api.open('newpeoplesearch', async () => {
-    const rows = await goods().where('use_type', '=', USE_NEW_USER).orderBy('id').limit(3).execute()
+    const rows = await goods().where('use_type', '=', USE_NEW_USER).orderBy('id').limit(2).execute()
     return goodsRecords(db, rows)
   })
 

@@ -64,7 +64,10 @@ export function contentRoutes(api: Api, ctx: Ctx) {
     return rows.map((r) => ({ MealId: r.id, Name: r.name, Explain: r.explain, Price: yuan(r.price_cents) }))
   })
 
-  api.maybeUser('uploadpostion1', async ({ f, user }) => {
+  // The home page reports the position whether or not anybody is signed in; a stale token
+  // only makes the report anonymous rather than sending the visitor to the sign-in page.
+  api.open('uploadpostion1', async ({ f, req }) => {
+    const user = await ctx.tokens.caller(req.headers.authorization).catch(() => null)
     const location = optStr(f, 'location', '位置', 60)
     if (location && !/^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/.test(location)) return refuse('位置格式不正确')
     await db.insertInto('position_reports').values({

@@ -6,7 +6,7 @@ import { optInt, reqId, reqStr, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { pageOf, readPage } from '../http/paging'
 import { nowText } from '../services/time'
-import { validIdNumber } from '../services/idnumber'
+import { eighteenDigitForm, validIdNumber } from '../services/idnumber'
 import type { User } from '../http/auth'
 
 const MOBILE = /^1[0-9]{10}$/
@@ -28,6 +28,7 @@ export function memberRoutes(api: Api, ctx: Ctx) {
     }
     if (!MOBILE.test(values.mobile)) refuse('请输入正确的手机号码')
     if (!validIdNumber(values.id_number)) refuse('身份证号不正确')
+    values.id_number = eighteenDigitForm(values.id_number)
     const mealId = reqId(f, 'mealId', '套餐')
     const meal = await db.selectFrom('meals').select('id').where('id', '=', mealId).executeTakeFirst()
     if (!meal) return notFound('套餐不存在')

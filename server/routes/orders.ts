@@ -3,7 +3,7 @@ import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
 import { isRecord, optStr, reqId, reqInt, reqStr, sub } from '../http/fields'
 import { forbidden, refuse } from '../http/errors'
-import { paged, readPage } from '../http/paging'
+import { paged, readPage, readSort } from '../http/paging'
 import { cancelOrder, confirmReceipt, ownOrder, orderRecords, ownsOrder, placeOrders } from '../services/orders'
 import type { PaymentSandbox } from '../services/payment'
 
@@ -61,11 +61,13 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     const q = sub(call.f, 'queryJson')
     ownUserId({ ...call, f: q }, 'UserId', 'userId')
     const page = readPage(call.f)
+    const sort = readSort(call.f, 'sortFiled', ['createDate'])
+    const dir = sort.descending ? 'desc' : 'asc'
     const state = q.OrderState === undefined || q.OrderState === null || q.OrderState === '' ? null : reqInt(q, 'OrderState', '订单状态', 0, 9)
     let query = db.selectFrom('orders').where('user_id', '=', call.user.id).where('is_import', '=', 0)
     if (state !== null) query = query.where('state', '=', state)
     const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute()
+    const rows = await query.selectAll().orderBy('created_at', dir).orderBy('id', dir).limit(page.pageSize).offset(page.offset).execute()
     return paged(page, await orderRecords(db, rows), Number(count.n))
   })
 

@@ -1,7 +1,7 @@
 // Development stand-ins for outside services: the payment cashier, WeChat sign-in and the
 // Alipay consent page. Each one checks who is asking, as the real service would.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
 import { fieldsOf, optStr, reqId, reqStr } from '../http/fields'
@@ -11,14 +11,19 @@ import { loadUser } from '../services/users'
 import { nowText } from '../services/time'
 import { alipayConsentPage, alipayResultPage } from './pages'
 
+/** Where the authorisation may return to: the client's default `aliUrl`, and a shorter alias. */
+const RETURN_PATHS = ['/Api/app/alipayauthreturn', '/Api/alipay/authreturn']
+
 function returnAddress(req: FastifyRequest, redirect: string): URL {
   let url: URL
+  let site: URL
   try {
-    url = new URL(redirect, `${req.protocol}://${req.host}`)
+    site = new URL(`${req.protocol}://${req.host}`)
+    url = new URL(redirect, site)
   } catch {
     return refuse('回调地址不正确')
   }
-  if (url.host !== req.host || url.pathname !== '/Api/alipay/authreturn') refuse('回调地址不正确')
+  if (url.host !== site.host || !RETURN_PATHS.includes(url.pathname)) refuse('回调地址不正确')
   return url
 }
 
@@ -95,7 +100,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
   })
 
   // The authorisation return address: binds the Alipay account of a valid, unused code.
-  app.get('/Api/alipay/authreturn', async (req, reply) => {
+  const authReturn = async (req: FastifyRequest, reply: FastifyReply) => {
     const f = fieldsOf(req)
     reply.type('text/html; charset=utf-8')
     try {
@@ -109,9 +114,12 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
       })
       return alipayResultPage(true, '支付宝授权成功，请返回Kavendo')
     } catch (e) {
-      reply.code(e instanceof ApiError ? e.statusCode : 500)
-      return alipayResultPage(false, e instanceof ApiError ? e.message : '授权失败')
+      if (!(e instanceof ApiError)) throw e
+      reply.code(e.statusCode)
+      return alipayResultPage(false, e.message)
     }
-  })
+  }
+  app.get('/Api/app/alipayauthreturn', authReturn)
+  app.get('/Api/alipay/authreturn', authReturn)
 
 }

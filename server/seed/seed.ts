@@ -7,6 +7,7 @@ import { nowText } from '../services/time'
 import { SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
 import { BENEFITS, CATEGORIES, CITIES, DAY_SALE_GOODS, LECTURES, MEALS, NEW_USER_GOODS, SLOT_SALE_GOODS, STORES, STORE_TYPES } from './data'
 import { AGREEMENTS, ABOUT_ME } from './texts'
+import { seedDemoAccount } from './demo'
 
 const two = (n: number) => String(n).padStart(2, '0')
 const pic = (kind: string, n: number) => `/upload/${kind}-${two(n)}.png`
@@ -38,6 +39,7 @@ export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
   const any = await ctx.db.selectFrom('goods').select('id').executeTakeFirst()
   if (any) return false
   await seed(ctx)
+  await seedDemoAccount(ctx)
   return true
 }
 

@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { GoodsTable, GoodsSpecTable } from '../db/schema'
 import { yuan } from './money'
-import { timeOfDay, todayAt, nowText } from './time'
+import { formatDateTime, timeOfDay, todayAt } from './time'
 
 export type GoodsRow = Selectable<GoodsTable>
 export type SpecRow = Selectable<GoodsSpecTable>
@@ -41,7 +41,7 @@ export function seckillEnd(g: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seck
 export function saleRunning(g: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): boolean {
   const end = seckillEnd(g, now)
   if (!end) return false
-  const t = nowText()
+  const t = formatDateTime(now)
   if (g.use_type === USE_SLOT_SALE) return todayAt(g.seckill_slot!, 0, now) <= t && t < end
   return t < end
 }

@@ -138,7 +138,8 @@ export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: 
     const res = await trx.updateTable('orders').set({ state: STATE_CANCELLED })
       .where('id', '=', o.id).where('state', 'in', [STATE_UNPAID, STATE_PAID]).executeTakeFirst()
     if (!Number(res.numUpdatedRows)) refuse(o.state === STATE_CANCELLED ? '订单已取消' : '订单已发货，不能取消')
-    const items = await trx.selectFrom('order_items').selectAll().where('order_id', '=', o.id).execute()
+    // Imported orders never took stock from the network's stores, so they give none back.
+    const items = o.is_import ? [] : await trx.selectFrom('order_items').selectAll().where('order_id', '=', o.id).execute()
     for (const i of items) {
       await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', i.good_num) })).where('id', '=', i.spec_id).execute()
       await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '-', i.good_num) }))

@@ -47,7 +47,10 @@ export class SmsCodes {
       await this.db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('phone', '=', phone).execute()
       refuse('验证码错误')
     }
-    // Used once: the hash is cleared but sent_at stays, so the resend window still holds.
-    await this.db.updateTable('sms_codes').set({ code_hash: '' }).where('phone', '=', phone).execute()
+    // Used once: the hash is cleared but sent_at stays, so the resend window still holds. The
+    // update names the hash it read, so two requests racing with one code cannot both pass.
+    const used = await this.db.updateTable('sms_codes').set({ code_hash: '' })
+      .where('phone', '=', phone).where('code_hash', '=', row!.code_hash).executeTakeFirst()
+    if (!Number(used.numUpdatedRows)) refuse('请先获取验证码')
   }
 }

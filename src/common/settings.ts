@@ -25,6 +25,12 @@ export const chatUrl: string = env.VITE_CHAT_URL || ''
 export const kuaidiUrl: string = env.VITE_KUAIDI_URL || 'https://m.kuaidi100.com'
 /** Name of the route planner's origin shown by the map app. */
 export const amapSourceApplication: string = env.VITE_AMAP_SOURCE || 'Kavendo'
+/** Where the map app's route from a store page starts (a fixed point, not the user's position). */
+export const amapOrigin = {
+  lat: env.VITE_AMAP_ORIGIN_LAT || '30.250236',
+  lon: env.VITE_AMAP_ORIGIN_LON || '120.171465',
+  name: env.VITE_AMAP_ORIGIN_NAME || '杭州市上城区',
+}
 
 export const requestTimeout = 60000
 export const appVersion = '1.0.2'

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { normaliseReply, type Reply } from '@/common/request'
 import { FakeBackend } from '@/testing/fakeBackend'
 import { TestPlatform } from '@/testing/testPlatform'
-import { firstPage, readPager, usePagedList, type PagerInfo } from './usePagedList'
+import { firstPage, readPager, usePagedList, type PagedListOptions, type PagerInfo } from './usePagedList'
 
 let platform: TestPlatform
 beforeEach(() => {
@@ -14,10 +14,12 @@ beforeEach(() => {
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const page = (data: unknown, pager?: unknown) => normaliseReply({ Status: 1, Result: { data, pager } })
 
+type Row = Record<string, unknown>
+
 /** A list whose fetch answers from a queue and records the blocks it was given. */
-function listWith(answers: (Reply | null)[], extra: Partial<Parameters<typeof usePagedList>[0]> = {}) {
+function listWith(answers: (Reply | null)[], extra: Partial<PagedListOptions<Row>> = {}) {
   const sent: PagerInfo[] = []
-  const list = usePagedList({
+  const list = usePagedList<Row>({
     fetch: async (pagerInfo) => {
       sent.push(pagerInfo)
       return answers.shift() ?? null

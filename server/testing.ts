@@ -1,0 +1,62 @@
+// A server on a temporary data directory for the server tests, with helpers to call it the
+// way the client does and to sign users in with the codes its SMS sender would have sent.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, contextOf } from './app'
+
+// Tests read replies loosely, field by field, as the screens do.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface Envelope { Status: number; Message: string; Result: any }
+export interface Answer { status: number; body: Envelope }
+export interface Session { token: string; id: number; phone: string }
+
+export interface TestServer {
+  app: FastifyInstance
+  dataDir: string
+  db: ReturnType<typeof contextOf>['db']
+  /** The last code sent to each number. */
+  codes: Map<string, string>
+  get(endpoint: string, query?: Record<string, unknown>, token?: string): Promise<Answer>
+  post(endpoint: string, body?: unknown, token?: string): Promise<Answer>
+  /** Signs in by SMS code (creating the account for a new number). */
+  signIn(phone: string): Promise<Session>
+  close(): Promise<void>
+}
+
+const auth = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` })
+
+export async function startTestServer(): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-server-'))
+  const codes = new Map<string, string>()
+  const app = await buildServer({ dataDir, smsSink: (phone, code) => void codes.set(phone, code) })
+  const answer = (res: { statusCode: number; body: string }): Answer => ({ status: res.statusCode, body: JSON.parse(res.body) as Envelope })
+  const server: TestServer = {
+    app, dataDir, codes, db: contextOf(app).db,
+    async get(endpoint, query = {}, token) {
+      const q: Record<string, string> = {}
+      for (const [k, v] of Object.entries(query)) q[k] = String(v)
+      return answer(await app.inject({ method: 'GET', url: `/Api${endpoint}`, query: q, headers: auth(token) }))
+    },
+    async post(endpoint, body = {}, token) {
+      return answer(await app.inject({ method: 'POST', url: `/Api${endpoint}`, payload: body as object, headers: auth(token) }))
+    },
+    async signIn(phone) {
+      await server.post('/app/sendphonecode', { phone })
+      const res = await server.post('/app/login', { phone, loginType: 1, code: codes.get(phone) })
+      if (res.body.Status !== 1) throw new Error(`sign-in of ${phone} failed: ${res.body.Message}`)
+      return { token: res.body.Result.token, id: res.body.Result.user.UserId, phone }
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+/** The paged-query block as the list screens send it. */
+export function pagedQuery(queryJson: Record<string, unknown> = {}, pageIndex = 1, pageSize = 15, sortInfo: Record<string, unknown> = {}) {
+  return { pagerInfo: { pageIndex, pageSize, dataCount: 0, totalPage: 0 }, queryJson, sortInfo }
+}
