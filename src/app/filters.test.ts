@@ -16,7 +16,7 @@ describe('prefixed', () => {
 })
 
 describe('formatRichText', () => {
-  const fixed = 'style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"'
+  const fixed = 'style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * var(--rpx)) auto;"'
 
   it('drops an image tag\'s own style and width and gives it the full-width style', () => {
     const out = formatRichText(`<IMG style='border:1px' width="300" src="a.png">`)

@@ -20,6 +20,7 @@ export function formatRichText(html: unknown): string {
   )
   text = text.replace(/style\s*=\s*"[^"]+"/gi, (attr) => attr.replace(/width:[^;]+;/gi, 'max-width:100%;'))
   text = text.replace(/<br[^>]*\/>/gi, '')
-  text = text.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"')
+  // 10 design units, written out: inline styles do not pass through the stylesheet unit conversion.
+  text = text.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * var(--rpx)) auto;"')
   return sanitizeHtml(text)
 }

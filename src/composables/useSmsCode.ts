@@ -7,6 +7,10 @@ export const PHONE_PATTERN = /^1[0-9]{10}$/
 
 export const isPhone = (text: string) => PHONE_PATTERN.test(text)
 
+/** The account forms accept passwords of 6 to 16 characters. */
+export const passwordLengthOk = (pwd: string) => pwd.length >= 6 && pwd.length <= 16
+export const PASSWORD_LENGTH_MESSAGE = '密码长度必须为6-16之间'
+
 const COUNT_FROM = 60
 
 /**
