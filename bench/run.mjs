@@ -153,13 +153,13 @@ async function pageSwitch(browser, base) {
   const { context, page } = await openApp(browser, base + '/')
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const card = page.locator(`${visiblePage('pages/index/index')} [data-goods-card]`).first()
+  const card = page.locator(`${visiblePage('pages/index/index')} .drug-card`).first()
   await card.waitFor({ timeout: 30_000 })
   const times = []
   for (let i = 0; i < 20; i++) {
     await card.scrollIntoViewIfNeeded()
     const ms = await card.evaluate(async (el) => {
-      const name = el.getAttribute('data-goods-card') || ''
+      const name = el.querySelector('.drug-card-name')?.textContent?.trim() || ''
       const start = performance.now()
       el.click()
       await new Promise((resolve) => {
@@ -212,7 +212,7 @@ async function longList(browser, base) {
   const host = page.locator(visiblePage('pages/search/search'))
   await host.locator('input').first().fill(BENCH_NAME)
   await host.locator('input').first().press('Enter')
-  const cards = host.locator('[data-goods-card]')
+  const cards = host.locator('.drug-card')
   await cards.first().waitFor({ timeout: 30_000 })
   for (let round = 0; round < 200 && (await cards.count()) < 600; round++) {
     const before = await cards.count()
@@ -221,7 +221,7 @@ async function longList(browser, base) {
       scroller.scrollTop = scroller.scrollHeight
       scroller.dispatchEvent(new Event('scroll'))
     })
-    await page.waitForFunction((n) => document.querySelectorAll('.page-host:not([style*="none"]) [data-goods-card]').length > n, before, { timeout: 10_000 }).catch(() => undefined)
+    await page.waitForFunction((n) => document.querySelectorAll('.page-host[data-page="pages/search/search"] .drug-card').length > n, before, { timeout: 10_000 }).catch(() => undefined)
   }
   const count = await cards.count()
   const frames = await host.evaluate(async (el) => {

@@ -1,12 +1,20 @@
 /** One entry of the wallet lists (income on the balance page, withdrawals on the record page). */
 export interface WalletRecord {
-  BuyRecord_State?: number | string
-  BuyRecord_CreateTime?: string
-  Level_Name?: string
-  Level_Money?: number | string
-  UserName?: string
-  Phone?: string
+  BuyRecord_State?: number | string | null
+  BuyRecord_CreateTime?: string | null
+  Level_Name?: string | null
+  Level_Money?: number | string | null
+  UserName?: string | null
+  Phone?: string | null
   [field: string]: unknown
+}
+
+/** The entry's kind as a number; a missing or empty kind is none of the named ones. */
+function entryKind(entry: WalletRecord): number {
+  const kind = entry.BuyRecord_State
+  if (typeof kind === 'number') return kind
+  if (typeof kind === 'string' && kind.trim() !== '') return Number(kind)
+  return NaN
 }
 
 /**
@@ -14,7 +22,7 @@ export interface WalletRecord {
  * the record page (`personEntries` false) counts it with the bank-card withdrawals.
  */
 export function entryTitle(entry: WalletRecord, personEntries: boolean): string {
-  const kind = Number(entry.BuyRecord_State)
+  const kind = entryKind(entry)
   if (kind === 0) return '支付宝提现'
   if (kind === 1) return '微信提现'
   if (kind === 4 && personEntries) return `${entry.UserName ?? ''} ${entry.Phone ?? ''}`

@@ -1,0 +1,22 @@
+/** One member of the referral team; first-level members carry their own members. */
+export interface TeamMember {
+  HeadImg?: string
+  UserName?: string
+  CreateDate?: string
+  Phone?: string
+  SecondAgent?: TeamMember[]
+}
+
+const isRecord = (value: unknown): value is TeamMember =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The rows of a team page as the cards read them: records only, SecondAgent always a list. */
+export function teamRows(rows: unknown[]): TeamMember[] {
+  return rows.filter(isRecord).map((row) => ({
+    ...row,
+    SecondAgent: Array.isArray(row.SecondAgent) ? row.SecondAgent.filter(isRecord) : [],
+  }))
+}
+
+/** The date part of a "yyyy-MM-dd HH:mm:ss" text. */
+export const dateOf = (value: unknown): string => (typeof value === 'string' ? value.slice(0, 10) : '')

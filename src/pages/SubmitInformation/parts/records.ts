@@ -1,0 +1,10 @@
+/** One membership package as the package list sends it. */
+export interface MemberPackage {
+  MealId?: number | string
+  Name?: string
+  Explain?: string
+  Price?: number | string
+}
+
+export const isMemberPackage = (value: unknown): value is MemberPackage =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)

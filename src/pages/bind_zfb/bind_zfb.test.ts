@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPage, type Harness } from '@/testing'
+import { aliAppId, aliUrl, asset } from '@/common/util'
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+async function openFromBinding() {
+  h = await openPage('/pages/payment/payment', { user: { UserId: 7 } })
+  await h.tap('支付宝')
+  expect(h.pages.at(-1)).toBe('pages/bind_zfb/bind_zfb')
+}
+
+function comeBackToTheApp() {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
+describe('Alipay authorisation page', () => {
+  it('frames the packaged page with the user id and the return address as they are', async () => {
+    await openFromBinding()
+    const frame = h.find('iframe')
+    expect(frame.attributes('src')).toBe(`${asset('/static/local/alipay-auth.html')}?UserInfo_ID=7&uri=${aliUrl}#${aliAppId}`)
+    expect(h.find('.bind-zfb-progress').exists()).toBe(true)
+    await frame.trigger('load')
+    expect(h.find('.bind-zfb-progress').exists()).toBe(false)
+  })
+
+  it('stays on its first show and goes back to the binding page on the next', async () => {
+    await openFromBinding()
+    await h.stack.navigateTo('/pages/AddBankCard/AddBankCard')
+    await h.flush()
+    await h.stack.navigateBack()
+    await h.flush()
+    expect(h.pages).toEqual(['pages/payment/payment'])
+  })
+
+  it('goes back once when the app comes back to the front from Alipay', async () => {
+    await openFromBinding()
+    comeBackToTheApp()
+    await h.flush()
+    comeBackToTheApp()
+    await h.flush()
+    expect(h.pages).toEqual(['pages/payment/payment'])
+  })
+})
