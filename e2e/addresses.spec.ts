@@ -26,6 +26,7 @@ test('an address added through the picker becomes the default and shows on the c
   await expect(view).toContainText('张三')
 
   await page.goto(server.url + '/#/pages/AddressActiveList/AddressActiveList')
+  await expect(view).toHaveAttribute('data-page', 'pages/AddressActiveList/AddressActiveList')
   await view.locator('.address-row').first().click()
   await view.getByRole('button', { name: '设置为默认收货地址' }).click()
   await expect(page.locator('.van-toast')).toContainText('设置成功')
