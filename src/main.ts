@@ -19,7 +19,9 @@ installPlatform(
   }),
 )
 const history = createHashHistory()
-createPageStack(history)
+const stack = createPageStack(history)
+// A phone hides and shows the top page when the app leaves and returns to the front.
+document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? stack.appShown() : stack.appHidden()))
 const app = createApp(App)
 installFilters(app)
 app.mount('#app')

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- these hold backend records exactly as they arrived; each page reads its own fields */
 /** The in-memory record that pages share; nothing in it outlives the process. */
 export interface GlobalData {
   CommodityCategory: any[]

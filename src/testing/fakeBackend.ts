@@ -5,6 +5,8 @@ export interface RecordedRequest {
   path: string
   url: string
   method: string
+  /** The sent fields; tests read them freely. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any
   headers: Record<string, string>
 }
@@ -74,7 +76,7 @@ export class FakeBackend {
   async handle(req: HttpRequest): Promise<HttpResponse> {
     const [urlPart, queryPart] = req.url.split('?')
     const path = urlPart.startsWith(this.base) ? urlPart.slice(this.base.length) : urlPart
-    let data: any = req.data ?? {}
+    let data: RecordedRequest['data'] = req.data ?? {}
     if (req.method === 'GET' && queryPart) data = { ...Object.fromEntries(new URLSearchParams(queryPart)), ...data }
     const recorded: RecordedRequest = {
       path,

@@ -142,6 +142,14 @@ export class Harness {
     await this.scrollTo(1300, 2000, 700)
   }
 
+  /** The app goes to the background and comes back (another app was in front meanwhile). */
+  async leaveAndReturn(): Promise<void> {
+    this.stack.appHidden()
+    await this.flush()
+    this.stack.appShown()
+    await this.flush()
+  }
+
   storage(key: string): unknown {
     const text = this.platform.storage.get(key)
     return text === null ? undefined : JSON.parse(text)

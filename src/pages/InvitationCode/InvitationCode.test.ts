@@ -146,12 +146,9 @@ describe('invitation page', () => {
     expect(h.toasts).toEqual([])
 
     h.platform.albumPermissionState = permission
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' })
-    document.dispatchEvent(new Event('visibilitychange'))
-    await h.flush()
+    await h.leaveAndReturn()
     expect(h.platform.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none' })
-    document.dispatchEvent(new Event('visibilitychange'))
-    await h.flush()
+    await h.leaveAndReturn()
     expect(h.toasts).toHaveLength(1)
   })
 })

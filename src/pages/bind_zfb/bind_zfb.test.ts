@@ -11,10 +11,7 @@ async function openFromBinding() {
   expect(h.pages.at(-1)).toBe('pages/bind_zfb/bind_zfb')
 }
 
-function comeBackToTheApp() {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' })
-  document.dispatchEvent(new Event('visibilitychange'))
-}
+const comeBackToTheApp = () => h.leaveAndReturn()
 
 describe('Alipay authorisation page', () => {
   it('frames the packaged page with the user id and the return address as they are', async () => {
@@ -37,9 +34,9 @@ describe('Alipay authorisation page', () => {
 
   it('goes back once when the app comes back to the front from Alipay', async () => {
     await openFromBinding()
-    comeBackToTheApp()
+    await comeBackToTheApp()
     await h.flush()
-    comeBackToTheApp()
+    await comeBackToTheApp()
     await h.flush()
     expect(h.pages).toEqual(['pages/payment/payment'])
   })

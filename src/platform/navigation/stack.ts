@@ -126,6 +126,18 @@ export class PageStack {
     if (this.top === entry) fire(entry.ctx.hooks.show)
   }
 
+  /** The app went to the background (another app or the home screen took over). */
+  appHidden(): void {
+    const top = this.top
+    if (top?.loaded) fire(top.ctx.hooks.hide)
+  }
+
+  /** The app came back to the front: its top page is shown again. */
+  appShown(): void {
+    const top = this.top
+    if (top?.loaded) fire(top.ctx.hooks.show)
+  }
+
   /** Resolves once every navigation asked so far has finished. */
   settled(): Promise<void> {
     return this.queue.then(() => undefined)
