@@ -121,6 +121,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   geocodeRoutes(app, ctx)
   sandboxRoutes(app, ctx, payments)
 
+  // A route that does nothing: the load benchmark's baseline for this server.
+  app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))
+
   app.get('/Html/Index.html', async (req, reply) => {
     const code = typeof (req.query as Record<string, unknown>).Code === 'string' ? (req.query as Record<string, string>).Code : ''
     const row = code ? await db.selectFrom('agreements').selectAll().where('code', '=', code).executeTakeFirst() : undefined
@@ -133,7 +136,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(uploadDir, { recursive: true })
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/Api/upload/', decorateReply: false, index: false })
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.clientDir), prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.clientDir),
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; hashed assets never change.
+      preCompressed: true,
+      cacheControl: false,
+    })
+    app.addHook('onSend', async (req, reply) => {
+      if (req.url.startsWith('/Api') || req.url.startsWith('/Html')) return
+      reply.header('Cache-Control', req.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    })
   }
   return app
 }
