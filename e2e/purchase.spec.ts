@@ -23,13 +23,18 @@ async function signIn(page: Page, server: RunningServer, phone: string) {
   await onPage(page, 'pages/index/index')
 }
 
-/** Finds a goods by search and puts its first spec in the cart. */
-async function addToCart(page: Page, name: string) {
+/** Finds a goods by search and opens its details. */
+async function openGoods(page: Page, name: string) {
   await page.evaluate(() => (location.hash = '#/pages/search/search'))
   await onPage(page, 'pages/search/search')
   await page.locator(`${visible} input`).first().fill(name)
   await page.locator(`${visible} .drug-card`).filter({ hasText: name }).first().click()
   await onPage(page, 'pages/commodityDetails/commodityDetails')
+}
+
+/** Puts the goods' first spec in the cart. */
+async function addToCart(page: Page, name: string) {
+  await openGoods(page, name)
   await page.locator(`${visible} .bar-cart`).click()
   await page.locator('.spec-button:visible').click()
   await toast(page, '加入购物车成功')
@@ -43,7 +48,9 @@ async function openCart(page: Page) {
   await onPage(page, 'pages/ShoppingCart/ShoppingCart')
 }
 
+/** From an address block that has none: the new-address form, saved, and back. */
 async function addFirstAddress(page: Page) {
+  const from = await page.locator(visible).getAttribute('data-page')
   await expect(page.locator(visible)).toContainText('~~ 您还没有设置收货地址 ~~')
   await page.locator(visible).getByRole('button', { name: '设置收货地址' }).click()
   await onPage(page, 'pages/NewAddress/NewAddress')
@@ -54,47 +61,63 @@ async function addFirstAddress(page: Page) {
   await page.locator(`${visible} input[placeholder="请输入详细地址"]`).fill('文三路100号')
   await page.locator(visible).getByRole('button', { name: '保存' }).click()
   await toast(page, '添加成功')
+  await onPage(page, from!)
+  await expect(page.locator(`${visible} .address-block`)).toContainText('王小明')
+}
+
+/** On the order page: chooses the method, submits and waits for the sandbox cashier. */
+async function submit(page: Page, method: '支付宝支付' | '微信支付', total: string, button = '提交订单') {
+  await expect(page.locator(`${visible} .order-total`)).toHaveText(`￥${total}`)
+  await page.locator(`${visible} .pay-method`).filter({ hasText: method }).click()
+  await page.locator(visible).getByRole('button', { name: button }).click()
+  const cashier = page.locator('.cashier')
+  await expect(cashier).toContainText(method === '支付宝支付' ? '支付宝收银台' : '微信支付收银台')
+  await expect(cashier.locator('.cashier-amount')).toHaveText(`￥${total}`)
+  return cashier
 }
 
 /** Selects the cart's first line, checks out and submits with the payment method named. */
-async function checkout(page: Page, method: '支付宝支付' | '微信支付', expectedTotal: string) {
+async function checkout(page: Page, method: '支付宝支付' | '微信支付', total: string) {
   await page.locator(`${visible} .cart-check`).first().click()
-  await expect(page.locator(`${visible} .cart-button`)).toHaveText(`应付 ${expectedTotal}，立即下单(1)`)
+  await expect(page.locator(`${visible} .cart-button`)).toHaveText(`应付 ${total}，立即下单(1)`)
   await page.locator(`${visible} .cart-button`).click()
   await onPage(page, 'pages/placeOrder/placeOrder')
   await expect(page.locator(`${visible} .address-block`)).toContainText('王小明')
-  await expect(page.locator(`${visible} .order-total`)).toHaveText(`￥${expectedTotal}`)
-  await page.locator(`${visible} .pay-method`).filter({ hasText: method }).click()
-  await page.locator(visible).getByRole('button', { name: '提交订单' }).click()
-  const cashier = page.locator('.cashier')
-  await expect(cashier).toContainText(method === '支付宝支付' ? '支付宝收银台' : '微信支付收银台')
-  await expect(cashier.locator('.cashier-amount')).toHaveText(`￥${expectedTotal}`)
-  return cashier
+  return submit(page, method, total)
+}
+
+/** After the payment's result toast the order list opens on "全部", its back leading home. */
+async function landOnOrderList(page: Page, result: '支付成功' | '支付失败') {
+  await toast(page, result)
+  await onPage(page, 'pages/myOrder/myOrder')
+  await expect(page).toHaveURL(/type=0&toIndex=true/)
+  await expect(page.locator(`${visible} .order-tab.active`)).toHaveText('全部')
 }
 
 const firstCard = (page: Page) => page.locator(`${visible} .order-card`).first()
 
-test('a new user buys from the cart, pays, follows the parcel and confirms receipt', async ({ page, server }) => {
+test('a new user buys a spec at once, pays by WeChat, follows the parcel and confirms receipt', async ({ page, server }) => {
   await signIn(page, server, '13700000001')
-  await addToCart(page, '布洛芬缓释胶囊')
-  await openCart(page)
+  await openGoods(page, '布洛芬缓释胶囊')
+  await page.locator(`${visible} .bar-buy`).click()
+  await page.locator('.spec-chip:visible').filter({ hasText: '三盒装' }).click()
+  await page.locator('.spec-plus:visible').click()
+  await page.locator('.spec-button:visible').click()
+  await onPage(page, 'pages/placeOrder/placeOrder')
+  await expect(page.locator(`${visible} .order-entry`)).toContainText('三盒装')
   await addFirstAddress(page)
-  await onPage(page, 'pages/ShoppingCart/ShoppingCart')
-  await expect(page.locator(`${visible} .address-block`)).toContainText('王小明')
 
-  const cashier = await checkout(page, '支付宝支付', '11.00')
+  const cashier = await submit(page, '微信支付', '30.00')
   await cashier.getByRole('button', { name: '确认支付' }).click()
-  await toast(page, '支付成功')
-  await onPage(page, 'pages/myOrder/myOrder')
-  await expect(page).toHaveURL(/type=0&toIndex=true/)
-  await expect(page.locator(`${visible} .order-tab.active`)).toHaveText('全部')
+  await landOnOrderList(page, '支付成功')
   await expect(firstCard(page)).toContainText('布洛芬缓释胶囊')
+  await expect(firstCard(page)).toContainText('三盒装')
   await expect(firstCard(page).locator('.order-card-state')).toHaveText('待发货')
 
   // The shop ships it; the "待收货" tab shows it with its waybill.
   await firstCard(page).locator('.order-card-upper').click()
   await onPage(page, 'pages/OrderDetails/OrderDetails')
-  await expect(page.locator(visible)).toContainText('支付宝支付')
+  await expect(page.locator(visible)).toContainText('微信支付')
   const orderNo = (await page.locator(`${visible} .details-row`).filter({ hasText: '订单编号' }).locator('.details-value').innerText()).trim()
   await page.locator(`${visible} .title-bar-back`).click()
   await run(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'ship', orderNo, 'QF2026122301'], {
@@ -121,17 +144,28 @@ test('a new user buys from the cart, pays, follows the parcel and confirms recei
   await expect(page.locator('.page-host[data-page="pages/myOrder/myOrder"]')).toHaveCount(0)
 })
 
-test('a payment cancelled in the cashier fails; the order waits unpaid and can be cancelled', async ({ page, server }) => {
+test('a user checks out from the cart and pays by Alipay', async ({ page, server }) => {
   await signIn(page, server, '13700000002')
+  await addToCart(page, '布洛芬缓释胶囊')
+  await openCart(page)
+  await addFirstAddress(page)
+  const cashier = await checkout(page, '支付宝支付', '11.00')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await landOnOrderList(page, '支付成功')
+  await expect(firstCard(page)).toContainText('布洛芬缓释胶囊')
+  await expect(firstCard(page).locator('.order-card-state')).toHaveText('待发货')
+  await expect(firstCard(page)).toContainText('支付金额￥11')
+})
+
+test('a payment cancelled in the cashier fails; the order waits unpaid and can be cancelled', async ({ page, server }) => {
+  await signIn(page, server, '13700000003')
   await addToCart(page, '对乙酰氨基酚片')
   await openCart(page)
   await addFirstAddress(page)
-  await onPage(page, 'pages/ShoppingCart/ShoppingCart')
 
   const cashier = await checkout(page, '微信支付', '27.00')
   await cashier.locator('.cashier-close').click()
-  await toast(page, '支付失败')
-  await onPage(page, 'pages/myOrder/myOrder')
+  await landOnOrderList(page, '支付失败')
   await expect(firstCard(page).locator('.order-card-state')).toHaveText('待付款')
   await expect(firstCard(page).locator('button')).toHaveText(['取消订单', '立即支付'])
 
@@ -145,4 +179,23 @@ test('a payment cancelled in the cashier fails; the order waits unpaid and can b
   await onPage(page, 'pages/index/index')
   await openCart(page)
   await expect(page.locator(`${visible} .cart-button`)).toHaveText('应付 0.00，立即下单(0)')
+})
+
+test('an unpaid order is paid later from the order list', async ({ page, server }) => {
+  await signIn(page, server, '13700000004')
+  await addToCart(page, '对乙酰氨基酚片')
+  await openCart(page)
+  await addFirstAddress(page)
+  const first = await checkout(page, '支付宝支付', '27.00')
+  await first.locator('.cashier-close').click()
+  await landOnOrderList(page, '支付失败')
+
+  await firstCard(page).getByRole('button', { name: '立即支付' }).click()
+  await onPage(page, 'pages/placeOrder/placeOrder')
+  await expect(page).toHaveURL(/isLJZF=true/)
+  const cashier = await submit(page, '微信支付', '27.00', '立即支付')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await toast(page, '支付成功')
+  await onPage(page, 'pages/myOrder/myOrder')
+  await expect(firstCard(page).locator('.order-card-state')).toHaveText('待发货')
 })

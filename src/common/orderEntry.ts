@@ -3,7 +3,8 @@ import { sumCents } from './money'
 // Order entries are what the cart, the goods page and the order card hand to the order page
 // through globalData.orderMessageList. Three forms occur: a cart line, a goods record with the
 // chosen quantity (`num`) and specification (`selectIndex` into `goodsspeclist`), and an unpaid
-// order's first line. These readers take the same value out of any of them.
+// order's first line. These readers take the same value out of any of them. The order records
+// that lists show, and the pay-again entry made from one, are below.
 
 /** A specification of a goods record. */
 export interface GoodsSpec {

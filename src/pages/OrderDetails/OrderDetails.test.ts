@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openPage, type Harness } from '@/testing'
+
+const user = { UserId: 7, Phone: '13800000000', UserType: 0 }
+
+let h: Harness
+afterEach(() => h?.unmount())
+
+const record = (extra: Record<string, unknown> = {}) => ({
+  OrderId: 9,
+  OrderNo: 'NO9',
+  StoreName: '一号药房',
+  UserName: '张三',
+  Mobile: '13900000000',
+  Provice: '浙江省',
+  City: '杭州市',
+  Region: '西湖区',
+  Detail: '文三路1号',
+  OrderMoney: 51.6,
+  PayType: 1,
+  CreateDate: '2026-12-01 10:00:00',
+  PayTime: '2026-12-01 10:01:00',
+  DeliverTime: '2026-12-02 09:00:00',
+  OrderItemList: [{ GoodImgPath: '/img/a.png', GoodName: '感冒灵', SpecName: '10袋', SpecPrice: 12.9, GoodNum: 4 }],
+  ...extra,
+})
+
+async function openDetails(reply: Record<string, unknown>, handed: Record<string, unknown> = { OrderId: 9, StoreName: '旧名称' }) {
+  h = await openPage('/pages/OrderDetails/OrderDetails?item=' + encodeURIComponent(JSON.stringify(handed)), { user }, (h) =>
+    h.backend.on('/app/ordersearchbyorderid', reply),
+  )
+  return h
+}
+
+const rows = () => Object.fromEntries(h.findAll('.details-row').map((row) => [row.find('.details-label').text(), row.find('.details-value').text()]))
+
+describe('order details', () => {
+  it('asks by OrderId and shows the order as the backend holds it', async () => {
+    await openDetails({ Status: 1, Result: record() })
+    expect(h.backend.last('/app/ordersearchbyorderid')).toMatchObject({ method: 'GET', data: { OrderId: 9 } })
+    expect(h.platform.loadingHistory).toEqual(['加载中...'])
+    expect(h.platform.loading).toBeNull()
+    const text = h.text()
+    for (const part of ['张三', '13900000000', '浙江省杭州市西湖区文三路1号', '一号药房', '感冒灵', '￥12.9', 'x4', '10袋']) expect(text).toContain(part)
+    expect(text).not.toContain('旧名称')
+    expect(rows()).toEqual({
+      运费: '免运费',
+      实付价格: '51.6元',
+      付款方式: '微信支付',
+      订单编号: 'NO9',
+      创建时间: '2026-12-01 10:00:00',
+      付款时间: '2026-12-01 10:01:00',
+      发货时间: '2026-12-02 09:00:00',
+    })
+  })
+
+  it('an unpaid order reads 未支付, 未付款 and 未发货', async () => {
+    await openDetails({ Status: 1, Result: record({ PayType: -1, PayTime: '', DeliverTime: '' }) })
+    expect(rows()).toMatchObject({ 付款方式: '未支付', 付款时间: '未付款', 发货时间: '未发货' })
+  })
+
+  it.each([
+    [0, '支付宝支付'],
+    [2, '医保卡支付'],
+    [3, '银行卡支付'],
+  ])('PayType %i reads %s', async (PayType, text) => {
+    await openDetails({ Status: 1, Result: record({ PayType }) })
+    expect(rows()['付款方式']).toBe(text)
+  })
+
+  it('a record without order lines shows the store and no goods line', async () => {
+    await openDetails({ Status: 1, Result: record({ OrderItemList: undefined }) })
+    expect(h.text()).toContain('一号药房')
+    expect(h.findAll('.details-line-item')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refusal', { Status: 0, Message: '订单不存在', Result: null }],
+    ['a success without a record', { Status: 1, Result: 'x' }],
+  ])('%s closes the indicator and shows no order', async (_, reply) => {
+    await openDetails(reply)
+    expect(h.platform.loading).toBeNull()
+    expect(h.findAll('.details-row')).toHaveLength(0)
+  })
+})
