@@ -1,4 +1,4 @@
-import { test, expect, openApp, signIn, visiblePage } from './fixtures'
+import { test, expect, openApp, signIn, visiblePage, closeMemberPopup } from './fixtures'
 
 test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
 
@@ -14,7 +14,7 @@ test('home shows the network; the city, a search, a goods and its spec go into t
   const before = await view.locator('.sale-count-down').first().textContent()
   await expect(view.locator('.sale-count-down').first()).not.toHaveText(before ?? '', { timeout: 3000 })
   await expect(view.locator('.drug-card').first()).toBeVisible()
-  if (await page.locator('.member-close').isVisible()) await page.locator('.member-close').click()
+  await closeMemberPopup(page)
 
   await view.locator('.index-header-location').click()
   await expect(view.locator('.index-header-city')).toHaveText('杭州市')

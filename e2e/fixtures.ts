@@ -42,9 +42,11 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
     })
     child.stdout?.on('data', (chunk) => (log += chunk))
     child.stderr?.on('data', (chunk) => (log += chunk))
+    const from = log.length
     const deadline = Date.now() + 60_000
     while (Date.now() < deadline) {
-      if (log.includes('listening on')) return
+      // Only this start's line counts: a restart's log already holds the previous one.
+      if (log.indexOf('listening on', from) >= 0) return
       if (child.exitCode !== null) throw new Error('server exited:\n' + log)
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
@@ -118,3 +120,11 @@ export async function signIn(page: Page, server: RunningServer, phone: string): 
 
 /** The visible page's locator. */
 export const visiblePage = (page: Page) => page.locator('section.page-host:visible')
+
+/** The home page greets with the membership pop-up on its first drawing; close it. */
+export async function closeMemberPopup(page: Page): Promise<void> {
+  const close = page.locator('section.page-host:visible .member-close')
+  await close.waitFor({ state: 'visible', timeout: 10_000 })
+  await close.click()
+  await close.waitFor({ state: 'hidden' })
+}

@@ -1,12 +1,15 @@
-import { test, expect, openApp } from './fixtures'
+import { test, expect, openApp, closeMemberPopup, signIn } from './fixtures'
 import { pageRegistry } from '../src/app/pageTable'
 import { tabBar } from '../src/app/tabBar'
 
 const visible = '.page-host:visible'
 
 test('opens on the home tab; the four tabs switch and keep their pages', async ({ page, server }) => {
+  // Signed in, so that the cart tab does not ask for it.
+  await signIn(page, server, '13800000041')
   await openApp(page, server)
   await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/index/index')
+  await closeMemberPopup(page)
   const tabs = page.locator('.tab-bar-item')
   await expect(tabs).toHaveText(tabBar.list.map((item) => item.text))
   for (const item of tabBar.list) {
