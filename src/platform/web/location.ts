@@ -1,10 +1,11 @@
-import gcoord from 'gcoord'
 import type { LocationService, PlatformError } from '../types'
 
 /** Browser positions are WGS-84; the screens and the map services speak GCJ-02. */
 export function createWebLocation(): LocationService {
   return {
-    getPosition() {
+    async getPosition() {
+      // The converter loads with the first position asked for, not with the first screen.
+      const { default: gcoord } = await import('gcoord')
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) {
           reject({ code: 2, message: '定位不可用' } satisfies PlatformError)
