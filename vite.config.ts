@@ -56,7 +56,21 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/Api': 'http://localhost:8080', '/Html': 'http://localhost:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rollupOptions: {
+      output: {
+        // Vant's shared helpers get a chunk of their own, so that a page needing only them
+        // does not load (with its styles) whichever component they were first bundled with.
+        manualChunks(id: string) {
+          if (/node_modules\/(vant\/es\/(utils|composables)|@vant\/use)\//.test(id)) return 'vant-core'
+          return undefined
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -13,6 +13,8 @@ export interface RunningServer {
   /** Everything the server printed so far. */
   output(): string
   stop(): Promise<void>
+  /** Kills the server at once, as a power cut would (no orderly shutdown). */
+  crash(): Promise<void>
   start(): Promise<void>
 }
 
@@ -53,13 +55,13 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
     throw new Error('server did not start:\n' + log)
   }
 
-  async function stop() {
+  async function stop(signal: NodeJS.Signals = 'SIGTERM') {
     const running = child
     child = null
     if (!running || running.exitCode !== null) return
     await new Promise<void>((resolve) => {
       running.once('exit', () => resolve())
-      running.kill('SIGTERM')
+      running.kill(signal)
     })
   }
 
@@ -69,7 +71,8 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
     dataDir,
     output: () => log,
     start,
-    stop,
+    stop: () => stop(),
+    crash: () => stop('SIGKILL'),
     async smsCode(phone, timeoutMs = 10_000) {
       const deadline = Date.now() + timeoutMs
       while (Date.now() < deadline) {

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures'
 import {
   addFirstAddress, addToCart, admin, checkout, firstCard, landOnOrderList, onPage, openCart, openGoods,
-  signInByCode as signIn, submit, visible,
+  signInByCode as signIn, submit, toast, visible,
 } from './steps'
 
 // The road of a purchase as a new user walks it, against the real server and its payment sandbox.

@@ -112,8 +112,7 @@ describe('home page load', () => {
     await h.flush()
     expect(h.text()).toContain('云商会员权益')
     await h.tap('.member-close')
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(h.find('.member-popup').isVisible()).toBe(false)
+    expect(h.find('.member-popup').exists()).toBe(false)
   })
 
   it('shows each refusal and leaves the other blocks alone', async () => {

@@ -1,0 +1,5 @@
+// Vant's toast and dialog with their styles: loaded with the first message, not the first screen.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
