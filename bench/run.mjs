@@ -239,7 +239,14 @@ async function longList(browser, base) {
     return deltas
   })
   await context.close()
-  return { count, median: median(frames.slice(1)) }
+  const sorted = frames.slice(1).sort((a, b) => a - b)
+  return {
+    count,
+    median: median(sorted),
+    p95: sorted[Math.floor(sorted.length * 0.95)],
+    late: sorted.filter((ms) => ms > 20).length,
+    frames: sorted.length,
+  }
 }
 
 async function cannon(options) {
@@ -276,7 +283,12 @@ async function main() {
       row('JS heap growth after 200 flash-sale details open/close', `${(leak.growth / 1024 / 1024).toFixed(2)} MB`, 'under 2 MB')
       row('Live timers before → after', `${leak.timersStart} → ${leak.timersEnd}`, 'back to the start')
       const list = await longList(browser, base)
-      row(`Search list scrolled with ${list.count} goods: median frame`, `${list.median.toFixed(1)} ms`, 'under 16 ms')
+      // Frames are paced by the display (16.7 ms at 60 Hz): a late frame is one that missed it.
+      row(
+        `Search list scrolled with ${list.count} goods: frame interval median / p95, late frames`,
+        `${list.median.toFixed(1)} / ${list.p95.toFixed(1)} ms, ${list.late} of ${list.frames} over 20 ms`,
+        'every frame on time (16.7 ms at 60 Hz)',
+      )
     } finally {
       await browser.close()
     }

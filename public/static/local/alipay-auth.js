@@ -58,13 +58,31 @@
 
   window.KavendoAlipayAuth = { buildLink: buildLink, linkFor: linkFor }
 
+  /** A line of text in the page, so that the user never looks at a blank frame. */
+  function say(text) {
+    if (!document.body) return
+    var line = document.getElementById('status') || document.body.appendChild(document.createElement('p'))
+    line.id = 'status'
+    line.style.cssText = 'margin:40vh 24px 0;text-align:center;font:15px/1.6 sans-serif;color:#666'
+    line.textContent = text
+  }
+
   var done = false
   function forward() {
     if (done) return
     done = true
     var link = linkFor(window.location.href)
-    if (link) window.location.href = link
-    else if (window.console) window.console.log('alipay-auth: incomplete address, nothing opened at alipay-auth.js')
+    if (!link) {
+      say('支付宝授权暂不可用，请稍后再试')
+      if (window.console) window.console.log('alipay-auth: incomplete address, nothing opened at alipay-auth.js')
+      return
+    }
+    say('正在打开支付宝…')
+    window.location.href = link
+    // Still here a moment later: no Alipay app took the link.
+    window.setTimeout(function () {
+      say('未能打开支付宝，请确认已安装支付宝后重试')
+    }, 2500)
   }
 
   // The page's bridge to the app is the web view itself: it is ready once the page has loaded.
