@@ -18,9 +18,11 @@ describe('Alipay authorisation page', () => {
     await openFromBinding()
     const frame = h.find('iframe')
     expect(frame.attributes('src')).toBe(`${asset('/static/local/alipay-auth.html')}?UserInfo_ID=7&uri=${aliUrl}#${aliAppId}`)
-    expect(h.find('.bind-zfb-progress').exists()).toBe(true)
+    expect(h.find('.web-view-progress').exists()).toBe(true)
+    // The packaged page is our own: no way out to the browser under it.
+    expect(h.text()).not.toContain('在浏览器中打开')
     await frame.trigger('load')
-    expect(h.find('.bind-zfb-progress').exists()).toBe(false)
+    expect(h.find('.web-view-progress').exists()).toBe(false)
   })
 
   it('stays on its first show and goes back to the binding page on the next', async () => {

@@ -123,7 +123,7 @@ describe('order list', () => {
 
     it('opens the details with the record', async () => {
       await openList('?type=0')
-      await h.tap(cards()[0].find('.order-card-name'))
+      await h.tap(cards()[0].find('.goods-line-name'))
       expect(h.pages.at(-1)).toBe('pages/OrderDetails/OrderDetails')
       expect(JSON.parse(decodeURIComponent(h.topQuery.item))).toMatchObject({ OrderId: 1, OrderNo: 'NO1' })
     })

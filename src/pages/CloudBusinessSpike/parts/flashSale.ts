@@ -37,6 +37,11 @@ export function withSaleFigures(record: GoodsRecord): SaleRecord {
   return { ...record, PayMaxCount, jdtWidth: trackFill(record.TotalStock, record.MonthCount) }
 }
 
+/** A reply page's rows as the sale lists keep them: records only, with their figures. */
+export function saleRows(rows: GoodsRecord[]): SaleRecord[] {
+  return rows.filter((row) => row && typeof row === 'object').map(withSaleFigures)
+}
+
 /** The moment a list was loaded, as the expiry test compares it: YYYY-MM-DD HH:MM. */
 export function minuteNow(): string {
   return formatDate(undefined, true)
