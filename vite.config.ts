@@ -62,10 +62,11 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       output: {
-        // Vant's shared helpers get a chunk of their own, so that a page needing only them
-        // does not load (with its styles) whichever component they were first bundled with.
+        // Vue and Vant's shared helpers form one chunk every page needs, so that a page using
+        // only the helpers does not load (with its styles) whichever component they were first
+        // bundled with.
         manualChunks(id: string) {
-          if (/node_modules\/(vant\/es\/(utils|composables)|@vant\/use)\//.test(id)) return 'vant-core'
+          if (/node_modules\/(vant\/es\/(utils|composables)|@vant\/use|@vue\/[a-z-]+|vue)\//.test(id)) return 'vendor'
           return undefined
         },
       },

@@ -13,7 +13,7 @@ await page.close()
 const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance'] })
 const { audits, categories } = result.lhr
 console.log('score', categories.performance.score)
-for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'largest-contentful-paint-element', 'layout-shifts', 'bootup-time', 'render-blocking-insight', 'network-dependency-tree-insight', 'lcp-discovery-insight', 'cls-culprits-insight', 'mainthread-work-breakdown']) {
+for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'largest-contentful-paint-element', 'layout-shifts', 'bootup-time', 'render-blocking-insight', 'network-dependency-tree-insight', 'lcp-discovery-insight', 'cls-culprits-insight', 'mainthread-work-breakdown', 'long-tasks', 'dom-size', 'dom-size-insight', 'forced-reflow-insight']) {
   const a = audits[id]
   if (!a) continue
   console.log('\n##', id, a.displayValue ?? '', a.score)
