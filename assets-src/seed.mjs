@@ -1,6 +1,6 @@
 // Draws the reference backend's demo pictures into server/seed/media from a few templates
 // (goods packs, banners, store fronts, lecture posters, icons) and makes the lecture video.
-// Run from the repository root: node assets-src/seed.mjs   (ffmpeg is needed for lecture.mp4)
+// Run from the repository root: node --import tsx assets-src/seed.mjs   (ffmpeg is needed for lecture.mp4)
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'

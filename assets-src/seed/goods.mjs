@@ -1,8 +1,11 @@
 // 400 x 400 product pictures: one drawing per kind of pack, coloured and labelled per product.
+// goods-NN.png shows the NNth product of the backend's PICTURED_PRODUCTS, so that every goods
+// shows its own product (run with tsx: the list lives in the seed data).
 import { svg, fitText, tint, shade, HUES, FONT } from './common.mjs'
+import { PICTURED_PRODUCTS } from '../../server/seed/data.ts'
 
 const P = (kind, name, sub) => ({ kind, name, sub })
-export const GOODS = [
+const DRAWN = [
   P('box', '感冒灵颗粒', '10g×9袋'), P('bottle', '维生素C片', '100片'), P('tube', '红霉素软膏', '10g'),
   P('herb', '枸杞子', '250g'), P('thermo', '电子体温计', '家用'), P('bp', '电子血压计', '上臂式'),
   P('mask', '医用外科口罩', '50只'), P('jar', '蛋白粉', '400g'), P('spray', '口腔喷雾', '20ml'),
@@ -17,7 +20,28 @@ export const GOODS = [
   P('herb', '黄芪饮片', '200g'), P('box', '板蓝根颗粒', '10g×20袋'), P('bottle', '鱼油软胶囊', '100粒'),
   P('box', '健胃消食片', '0.8g×32片'), P('bottle', '叶酸片', '0.4mg×93片'), P('box', '复方丹参片', '60片'),
   P('box', '小儿退热贴', '6贴'),
-].map((g, i) => ({ ...g, color: HUES[(i * 3) % HUES.length] }))
+]
+
+/** The pack a product comes in, told by its name, for products without a drawing of their own. */
+const PACKS = [
+  [/口罩/, 'mask', '袋装'], [/体温计|额温枪/, 'thermo', '家用'], [/血压计|血氧仪|血糖仪/, 'bp', '家用'],
+  [/饮片|段$|块$|金银花|陈皮|红枣|决明子|枸杞|桂圆|石斛|当归|白术|甘草|山药|党参|茯苓|西洋参|灵芝/, 'herb', '袋装'],
+  [/滴眼液|喷剂|喷雾|含漱液|漱口水|洗眼液|人工泪液|滴剂/, 'spray', '瓶装'],
+  [/软膏|乳膏|凝胶|眼膏|牙膏|烧伤膏/, 'tube', '支装'],
+  [/口服液|溶液|糖浆|洗剂|混悬液|水$|油$|消毒液|补脑液|清解液|开塞露/, 'bottle', '瓶装'],
+  [/软胶囊|维生素|钙|锌|多维|叶黄素|蛋白粉|泡腾片/, 'bottle', '瓶装'],
+  [/丸$|丹$/, 'jar', '罐装'],
+  [/栓$|阴道片|片$/, 'blister', '铝塑板装'],
+]
+
+function drawingOf(name) {
+  const own = DRAWN.find((g) => g.name === name)
+  if (own) return own
+  const [, kind, sub] = PACKS.find(([pattern]) => pattern.test(name)) ?? [null, 'box', '盒装']
+  return P(kind, name, sub)
+}
+
+export const GOODS = PICTURED_PRODUCTS.map(drawingOf).map((g, i) => ({ ...g, color: HUES[(i * 3) % HUES.length] }))
 
 const brand = (x, y, fill) => `<text x="${x}" y="${y}" text-anchor="middle" font-size="13" fill="${fill}" ${FONT}>Kavendo</text>`
 const sub = (x, y, text, fill = '#666666') => fitText(x, y, text, { max: 18, maxWidth: 150, fill, weight: 400 })

@@ -1,6 +1,7 @@
 // Schema by migrations, written with the portable schema builder so that another dialect can
 // run them (an id column would become an identity column there).
 import { Migrator, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely'
+import { createNameIndex } from './nameSearch'
 
 type Builder = CreateTableBuilder<string, never>
 const id = (t: Builder) => t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -124,7 +125,25 @@ const initial: Migration = {
   },
 }
 
-const migrations: Record<string, Migration> = { '001_initial': initial }
+/** Indexes where the lists filter and sort, and the index behind the search by name. */
+const searchAndIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    const s = db.schema
+    // Best sellers by sales, flash-sale slots by start time; the id order comes with the index.
+    await s.createIndex('goods_use_sales').on('goods').columns(['use_type', 'month_count desc']).execute()
+    await s.createIndex('goods_use_slot').on('goods').columns(['use_type', 'seckill_slot']).execute()
+    // A user's own orders by kind and state (the order lists, the first-order check).
+    await s.dropIndex('orders_user').execute()
+    await s.createIndex('orders_user').on('orders').columns(['user_id', 'is_import', 'state']).execute()
+    await s.createIndex('tokens_expiry').on('tokens').column('expires_at').execute()
+    await s.createIndex('cards_user').on('bank_cards').columns(['user_id', 'card_number']).execute()
+    await s.createIndex('applications_user').on('member_applications').columns(['user_id', 'state']).execute()
+    await s.createIndex('wechat_grants_user').on('wechat_grants').column('user_id').execute()
+    await createNameIndex(db)
+  },
+}
+
+const migrations: Record<string, Migration> = { '001_initial': initial, '002_search_and_indexes': searchAndIndexes }
 
 class InCodeProvider implements MigrationProvider {
   async getMigrations() { return migrations }

@@ -90,8 +90,3 @@ export function sub(f: Fields, name: string): Fields {
   if (isRecord(v)) return v
   return refuse(`${name}格式不正确`)
 }
-
-/** Escapes LIKE wildcards so that search text matches literally (used with ESCAPE '\'). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}

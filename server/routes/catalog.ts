@@ -1,16 +1,16 @@
 // Categories, goods search and details, best sellers, new-user offers and both flash sales.
-import { sql } from 'kysely'
 import type { Api, Ctx } from '../http/context'
-import { likePattern, optId, optStr, reqId, sub } from '../http/fields'
+import { optId, optStr, reqId, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
-import { goodsRecords, runningSlot, SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
+import { nameContains } from '../db/nameSearch'
+import { goodsRecords, runningSlot, selectGoods, SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
 
 export function catalogRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
-  const goods = () => db.selectFrom('goods').selectAll()
+  const goods = () => selectGoods(db)
 
   api.open('getgoodstypelist', async () => {
     const rows = await db.selectFrom('goods_types').selectAll().orderBy('sort').orderBy('id').execute()
@@ -29,12 +29,12 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
     const name = optStr(q, 'Name', '搜索内容', 50).trim()
     const storeId = optId(q, 'StoreId', '门店编号')
     const typeId = optId(q, 'GoodTypeId', '分类编号')
-    let query = goods().where('use_type', 'in', useTypes)
-    if (name) query = query.where(sql<boolean>`name like ${likePattern(name)} escape '\\'`)
-    if (storeId) query = query.where('store_id', '=', storeId)
-    if (typeId) query = query.where('type_id', '=', typeId)
+    let query = goods().where('goods.use_type', 'in', useTypes)
+    if (name) query = query.where(nameContains(name))
+    if (storeId) query = query.where('goods.store_id', '=', storeId)
+    if (typeId) query = query.where('goods.type_id', '=', typeId)
     const count = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    query = order === 'sales' ? query.orderBy('month_count', 'desc').orderBy('id') : query.orderBy('id')
+    query = order === 'sales' ? query.orderBy('goods.month_count', 'desc').orderBy('goods.id') : query.orderBy('goods.id')
     const rows = await query.limit(page.pageSize).offset(page.offset).execute()
     return paged(page, await goodsRecords(db, rows), Number(count.n))
   }

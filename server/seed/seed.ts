@@ -5,12 +5,19 @@ import path from 'node:path'
 import type { Ctx } from '../http/context'
 import { nowText } from '../services/time'
 import { SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
-import { BENEFITS, CATEGORIES, CITIES, DAY_SALE_GOODS, LECTURES, MEALS, NEW_USER_GOODS, SLOT_SALE_GOODS, STORES, STORE_TYPES } from './data'
+import { BENEFITS, CATEGORIES, CITIES, DAY_SALE_GOODS, LECTURES, MEALS, NEW_USER_GOODS, PICTURED_PRODUCTS, SLOT_SALE_GOODS, STORES, STORE_TYPES, productOf } from './data'
 import { AGREEMENTS, ABOUT_ME } from './texts'
 import { seedDemoAccount } from './demo'
 
 const two = (n: number) => String(n).padStart(2, '0')
 const pic = (kind: string, n: number) => `/upload/${kind}-${two(n)}.png`
+
+/** The picture of a goods: the one that shows its product. */
+export function goodsPicture(name: string): string {
+  const n = PICTURED_PRODUCTS.indexOf(productOf(name))
+  if (n < 0) throw new Error(`no picture shows the product of ${name}`)
+  return pic('goods', n + 1)
+}
 
 /** A small deterministic generator, so every fresh demo has the same numbers. */
 function rng(seed: number) {
@@ -66,17 +73,15 @@ async function seed(ctx: Ctx) {
     const catIds: number[] = []
     for (const [i, c] of CATEGORIES.entries()) catIds.push((await db.insertInto('goods_types').values({ name: c.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
 
-    let picture = 0
     const addGoods = async (name: string, typeIndex: number, useType: number, extra: { slot?: string; days?: number } = {}) => {
-      const img = pic('goods', (picture++ % 40) + 1)
-      const others = [pic('goods', ((picture + 12) % 40) + 1), pic('goods', ((picture + 25) % 40) + 1)]
+      const img = goodsPicture(name)
       const base = 900 + rand(90) * 100 + (rand(2) ? 50 : 0) // 9.00 .. 98.50 yuan
       const sold = useType === USE_ORDINARY ? rand(900) : rand(60)
       const g = await db.insertInto('goods').values({
         store_id: storeIds[rand(storeIds.length)], type_id: catIds[typeIndex], name, img_path: img,
         describe: `${name}，正品保障，药师审核后由门店发货。`,
         parameter: `规格见选项；批准文号：国药准字H${20000000 + rand(9999999)}；有效期：24个月`,
-        rotate_pictures: JSON.stringify([img, ...others].map((url) => ({ url }))),
+        rotate_pictures: JSON.stringify([{ url: img }]),
         use_type: useType, month_count: sold, seckill_slot: extra.slot ?? null, seckill_days: extra.days ?? null, created_at: now,
       }).returning('id').executeTakeFirstOrThrow()
       const specs = useType === USE_ORDINARY && rand(3) === 0 ? ['单盒装', '三盒装'] : ['单盒装']

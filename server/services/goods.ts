@@ -7,6 +7,14 @@ import { formatDateTime, timeOfDay, todayAt } from './time'
 
 export type GoodsRow = Selectable<GoodsTable>
 export type SpecRow = Selectable<GoodsSpecTable>
+/** A goods row with the name of its store, as `selectGoods` reads it. */
+export type ListedGoods = GoodsRow & { store_name: string | null }
+
+/** Goods with their store's name in the same query (one lookup by key per row). */
+export function selectGoods(db: DB) {
+  return db.selectFrom('goods').selectAll('goods')
+    .select((eb) => eb.selectFrom('stores').select('stores.name').whereRef('stores.id', '=', 'goods.store_id').as('store_name'))
+}
 
 export const USE_ORDINARY = 0
 export const USE_NEW_USER = 1
@@ -67,16 +75,18 @@ function parsePictures(text: string): { url: string }[] {
   }
 }
 
-export async function goodsRecords(db: DB, rows: GoodsRow[]) {
+export async function goodsRecords(db: DB, rows: ListedGoods[]) {
   if (rows.length === 0) return []
-  const ids = rows.map((r) => r.id)
-  const specs = await db.selectFrom('goods_specs').selectAll().where('good_id', 'in', ids).orderBy('id').execute()
-  const storeIds = [...new Set(rows.map((r) => r.store_id))]
-  const stores = await db.selectFrom('stores').select(['id', 'name']).where('id', 'in', storeIds).execute()
-  const storeName = new Map(stores.map((s) => [s.id, s.name]))
+  const specs = await db.selectFrom('goods_specs').selectAll().where('good_id', 'in', rows.map((r) => r.id)).orderBy('id').execute()
+  const specsOf = new Map<number, SpecRow[]>()
+  for (const s of specs) {
+    const own = specsOf.get(s.good_id)
+    if (own) own.push(s)
+    else specsOf.set(s.good_id, [s])
+  }
   const now = new Date()
   return rows.map((g) => {
-    const own = specs.filter((s) => s.good_id === g.id)
+    const own = specsOf.get(g.id) ?? []
     const first = own[0]
     const stock = own.reduce((n, s) => n + s.stock, 0)
     return {
@@ -96,7 +106,7 @@ export async function goodsRecords(db: DB, rows: GoodsRow[]) {
       // Flash-sale stock: what is left plus what has been sold against it.
       TotalStock: stock + g.month_count,
       StoreId: g.store_id,
-      StoreName: storeName.get(g.store_id) ?? '',
+      StoreName: g.store_name ?? '',
       goodsspeclist: own.map(specRecord),
     }
   })
