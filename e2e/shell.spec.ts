@@ -27,7 +27,7 @@ test('a pushed page goes back with its title-bar arrow and with the browser back
   await page.locator(`${visible} .title-bar-back`).click()
   await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/index/index')
 
-  await page.evaluate(() => (location.hash = '#/pages/aboutMe/aboutMe'))
+  // An address typed into the browser opens its page on top; the browser's back leaves it.
   await page.goto(server.url + '/#/pages/aboutMe/aboutMe')
   await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/aboutMe/aboutMe')
   await page.goBack()

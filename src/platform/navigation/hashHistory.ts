@@ -2,7 +2,6 @@ import type { HistoryAdapter } from './stack'
 
 /** Mirrors the page stack in the address bar as `#/pages/x/x?query`. */
 export function createHashHistory(win: Window = window): HistoryAdapter & { initialUrl(): string } {
-  let ignorePops = 0
   return {
     initialUrl: () => decodeHash(win.location.hash),
     push(url) {
@@ -12,18 +11,12 @@ export function createHashHistory(win: Window = window): HistoryAdapter & { init
       win.history.replaceState({ kavendo: true }, '', '#' + url)
     },
     back(delta) {
-      ignorePops++
       win.history.go(-delta)
     },
-    listen(onBack, onOpen) {
+    listen(onPop) {
       win.addEventListener('popstate', (event) => {
-        if (ignorePops > 0) {
-          ignorePops--
-          return
-        }
         // Our own entries carry a state; a new one without it is an address the user opened.
-        if ((event.state as { kavendo?: boolean } | null)?.kavendo || !onOpen) onBack()
-        else onOpen(decodeHash(win.location.hash))
+        onPop(decodeHash(win.location.hash), Boolean((event.state as { kavendo?: boolean } | null)?.kavendo))
       })
     },
   }

@@ -23,8 +23,11 @@ export interface HistoryAdapter {
   push(url: string): void
   replace(url: string): void
   back(delta: number): void
-  /** `onOpen` hears an address the user typed or a link opened (not one of ours). */
-  listen(onBack: () => void, onOpen?: (url: string) => void): void
+  /**
+   * Hears the browser move to another entry: `url` is where it is now, `ours` whether the entry
+   * is one the stack made (else the user typed an address or followed a link).
+   */
+  listen(onPop: (url: string, ours: boolean) => void): void
 }
 
 export class NavigationError extends Error {}
@@ -40,6 +43,8 @@ export class PageStack {
   readonly live = shallowReactive<PageEntry[]>([])
   /** The visible order; the last is the top page. */
   readonly stack = shallowReactive<PageEntry[]>([])
+  /** Addresses the browser is on its way back to after our own backs. */
+  private readonly expectedPops: string[] = []
   /** Navigations run one after another so that lazy pages open in the order asked. */
   private queue: Promise<unknown> = Promise.resolve()
 
@@ -47,10 +52,7 @@ export class PageStack {
     private readonly resolve: (path: string) => PageDefinition | undefined,
     private readonly history: HistoryAdapter | null = null,
   ) {
-    history?.listen(
-      () => void this.onBrowserBack(),
-      (url) => void this.onBrowserOpen(url),
-    )
+    history?.listen((url, ours) => this.onBrowserPop(url, ours))
   }
 
   get top(): PageEntry | undefined {
@@ -154,8 +156,22 @@ export class PageStack {
     }
     const shown = this.top
     if (shown?.loaded) fire(shown.ctx.hooks.show)
-    if (moveHistory) this.history?.back(count)
+    if (moveHistory && this.history) {
+      // The browser arrives there a moment later; that arrival is this back, not a new one.
+      this.expectedPops.push(sameAddress(formatPageUrl(this.top!.ctx.path, this.top!.ctx.query)))
+      this.history.back(count)
+    }
     return true
+  }
+
+  private onBrowserPop(url: string, ours: boolean): void {
+    const expected = this.expectedPops.indexOf(sameAddress(url))
+    if (expected >= 0) {
+      this.expectedPops.splice(0, expected + 1)
+      return
+    }
+    if (ours) void this.onBrowserBack()
+    else void this.onBrowserOpen(url)
   }
 
   private async onBrowserBack(): Promise<void> {
@@ -242,5 +258,14 @@ export class PageStack {
     if (at < 0) return
     if (page.loaded) fire(page.ctx.hooks.unload)
     this.live.splice(at, 1)
+  }
+}
+
+/** An address as the browser shows it and as the stack writes it compare equal. */
+function sameAddress(url: string): string {
+  try {
+    return decodeURIComponent(url)
+  } catch {
+    return url
   }
 }
