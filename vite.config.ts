@@ -80,6 +80,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // The first test of a file also compiles the pages it opens; a busy machine needs time.
+          testTimeout: 20_000,
           // Vant's per-component style imports are bundled, not loaded by Node.
           server: { deps: { inline: ['vant'] } },
         },
