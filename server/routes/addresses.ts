@@ -3,9 +3,10 @@ import type { Selectable } from 'kysely'
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
 import type { AddressTable } from '../db/schema'
-import { optId, reqId, reqStr } from '../http/fields'
-import { notFound, refuse } from '../http/errors'
+import { optId, reqId } from '../http/fields'
+import { notFound } from '../http/errors'
 import { nowText } from '../services/time'
+import { readContact } from '../services/contact'
 import type { DB } from '../db'
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -36,15 +37,7 @@ export function addressRoutes(api: Api, ctx: Ctx) {
   api.user('addaddress', async (call) => {
     const { f, user } = call
     ownUserId(call, 'userId', 'UserId')
-    const values = {
-      name: reqStr(f, 'name', '姓名', 30),
-      mobile: reqStr(f, 'mobile', '手机号码', 20).trim(),
-      provice: reqStr(f, 'provice', '省份', 30),
-      city: reqStr(f, 'city', '城市', 30),
-      region: reqStr(f, 'region', '区县', 30),
-      detail: reqStr(f, 'detail', '详细地址', 120),
-    }
-    if (!MOBILE.test(values.mobile)) refuse('请输入正确的手机号码')
+    const values = readContact(f, MOBILE)
     const addressId = optId(f, 'addressId', '地址编号')
     if (addressId) {
       await ownAddress(db, user.id, addressId)

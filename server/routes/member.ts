@@ -6,6 +6,7 @@ import { optInt, reqId, reqStr, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { pageOf, readPage } from '../http/paging'
 import { nowText } from '../services/time'
+import { readContact } from '../services/contact'
 import { eighteenDigitForm, validIdNumber } from '../services/idnumber'
 import type { User } from '../http/auth'
 
@@ -17,16 +18,7 @@ export function memberRoutes(api: Api, ctx: Ctx) {
   api.user('addmember', async (call) => {
     const { f, user } = call
     ownUserId(call, 'userId', 'UserId')
-    const values = {
-      name: reqStr(f, 'name', '姓名', 30),
-      mobile: reqStr(f, 'mobile', '手机号码', 20).trim(),
-      provice: reqStr(f, 'provice', '省份', 30),
-      city: reqStr(f, 'city', '城市', 30),
-      region: reqStr(f, 'region', '区县', 30),
-      detail: reqStr(f, 'detail', '详细地址', 120),
-      id_number: reqStr(f, 'idNumber', '身份证号', 18).trim().toUpperCase(),
-    }
-    if (!MOBILE.test(values.mobile)) refuse('请输入正确的手机号码')
+    const values = { ...readContact(f, MOBILE), id_number: reqStr(f, 'idNumber', '身份证号', 18).trim().toUpperCase() }
     if (!validIdNumber(values.id_number)) refuse('身份证号不正确')
     values.id_number = eighteenDigitForm(values.id_number)
     const mealId = reqId(f, 'mealId', '套餐')
