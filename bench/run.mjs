@@ -1,7 +1,7 @@
 // `npm run bench`: builds, starts the backend on a fresh seeded database with 10,000 extra
 // goods, measures the client and the server, prints one table and writes bench/results.md.
 import { spawn, execSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir, cpus } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
@@ -270,8 +270,11 @@ async function main() {
     row('First screen JavaScript (gzip)', `${(size.js / 1024).toFixed(1)} KB`, 'budget 120 KB, aim 80 KB')
     row('First screen CSS (gzip)', `${(size.css / 1024).toFixed(1)} KB`, '')
 
-    const lh = await lighthouseRun(base + '/')
-    row('Lighthouse performance (mobile)', String(lh.score), '95 or more')
+    // Lighthouse varies from run to run: the median of three runs by score.
+    const runs = []
+    for (let i = 0; i < 3; i++) runs.push(await lighthouseRun(base + '/'))
+    const lh = runs.sort((a, b) => a.score - b.score)[1]
+    row('Lighthouse performance (mobile, median of 3)', `${lh.score} (runs: ${runs.map((r) => r.score).join(', ')})`, '95 or more')
     row('Lighthouse LCP', `${Math.round(lh.lcp)} ms`, '')
     row('Lighthouse TBT', `${Math.round(lh.tbt)} ms`, '')
     row('Lighthouse CLS', lh.cls.toFixed(3), '')
@@ -312,7 +315,10 @@ async function main() {
   const table = ['| Measure | Figure | Aim |', '| --- | --- | --- |', ...results.map((r) => `| ${r.what} | ${r.figure} | ${r.aim} |`)].join('\n')
   console.log('\n' + table)
   const header = `# Benchmark results\n\nRun on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}.\nRe-run with \`npm run bench\`.\n\n`
-  writeFileSync('bench/results.md', header + table + '\n')
+  // The notes after the table (what the figures led to) stay across runs.
+  const previous = existsSync('bench/results.md') ? readFileSync('bench/results.md', 'utf8') : ''
+  const notesAt = previous.indexOf('\n## ')
+  writeFileSync('bench/results.md', header + table + '\n' + (notesAt >= 0 ? previous.slice(notesAt) : ''))
 }
 
 await main()
