@@ -72,6 +72,13 @@ describe('store details page', () => {
     expect(h.text()).toContain('~~ 该店铺暂时还没有上架商品 ~~')
   })
 
+  it('does not leave the masked loading indicator up after a refusal without a message', async () => {
+    await open(shop, (h) => h.backend.on(GOODS, { body: { Status: 0 } }))
+    expect(h.platform.loadingHistory).toEqual(['加载中'])
+    expect(h.platform.loading).toBeNull()
+    expect(h.toasts).toEqual([])
+  })
+
   it('dials the store phone', async () => {
     await open()
     await h.tap('电话')
