@@ -52,6 +52,8 @@ describe('goods details load', () => {
     expect(h.backend.last('/app/getgoodbyid')).toMatchObject({ method: 'GET', data: { GoodId: 9 } })
     expect(h.text()).toContain('列表里的名字')
     expect(h.text()).toContain('￥30')
+    // The list record carries no stock count: nothing is claimed about it yet.
+    expect(h.text()).not.toContain('暂无库存')
     h.backend.on('/app/getgoodbyid', { Status: 1, Result: record() })
     h.backend.release('/app/getgoodbyid')
     await h.flush()
