@@ -91,6 +91,14 @@ describe('invitation page', () => {
     expect(stats()).toEqual(['0', '0'])
   })
 
+  it('a success without a usable QR text still shows the code and counters, with an empty square', async () => {
+    await open((h) => h.backend.ok(QR, { QrCode: null }))
+    expect(h.find('.invitation-qr img').exists()).toBe(false)
+    expect(h.find('.invitation-code').text()).toBe('K7A9Q2')
+    expect(stats()).toEqual(['3', '12.5'])
+    expect(ctx.calls.filter((c) => c[0] === 'fillText')).toHaveLength(1)
+  })
+
   it('on a refused QR shows nothing, and still saves a poster without code and QR', async () => {
     await open((h) => h.backend.fail(QR, '无权查看'))
     expect(h.toasts).toEqual([])

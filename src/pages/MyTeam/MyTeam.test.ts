@@ -78,6 +78,19 @@ describe('team list', () => {
     expect(badges()).toEqual(['一级代理'])
   })
 
+  it('choosing the chosen level again starts it again from page 1', async () => {
+    h = await openPage(TEAM, { user }, (h) => h.backend.ok(SEARCH, page(1, 15)))
+    await choose('一级代理')
+    await h.reachBottom()
+    expect(h.backend.last(SEARCH)?.data.pagerInfo.pageIndex).toBe(2)
+    h.backend.ok(SEARCH, page(40, 2))
+    await choose('一级代理')
+    expect(h.backend.calls(SEARCH)).toHaveLength(4)
+    expect(h.backend.last(SEARCH)?.data).toMatchObject({ pagerInfo: { pageIndex: 1 }, queryJson: { Agent: 1 } })
+    expect(names()).toEqual(['成员40', '成员41'])
+    expect(h.find('.van-dropdown-item__option--active').text()).toBe('一级代理')
+  })
+
   it('pages on after a full page, ends on an empty one, then toasts the end', async () => {
     h = await openPage(TEAM, { user }, (h) => h.backend.ok(SEARCH, page(1, 15)))
     h.backend.ok(SEARCH, { data: [] })
