@@ -56,6 +56,9 @@ describe('default-address chooser', () => {
     expect(h.platform.loadingHistory).toHaveLength(shown + 1)
     expect(h.backend.last('/app/setdetault')).toMatchObject({ method: 'GET', data: { AddressId: 2, UserId: 7 } })
     expect(h.toasts.at(-1)).toBe('设置成功')
+    // A second tap before the page has gone sends nothing and goes back no further.
+    await h.tap('设置为默认收货地址')
+    expect(h.backend.calls('/app/setdetault')).toHaveLength(1)
     await h.advance(500)
     expect(h.pages).toEqual(['pages/AddressManagement/AddressManagement'])
   })
@@ -68,6 +71,9 @@ describe('default-address chooser', () => {
     expect(h.platform.loading).toBeNull()
     await h.advance(1000)
     expect(h.pages.at(-1)).toBe('pages/AddressActiveList/AddressActiveList')
+    // A refusal leaves the button working.
+    await h.tap('设置为默认收货地址')
+    expect(h.backend.calls('/app/setdetault')).toHaveLength(2)
   })
 
   it('says so when there is no address, and a refused list closes the loading indicator', async () => {

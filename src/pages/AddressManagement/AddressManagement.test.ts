@@ -46,9 +46,12 @@ describe('address list', () => {
     expect(JSON.parse(decodeURIComponent(h.topQuery.item))).toEqual(work)
   })
 
-  it('opens the new-address form from the bottom button', async () => {
+  it.each([
+    ['the bottom button', () => h.tap('添加收货地址')],
+    ['the title-bar button "新增"', () => h.tapTitleButton()],
+  ])('opens the new-address form from %s', async (_case, tap) => {
     h = await openPage(LIST, { user })
-    await h.tap('添加收货地址')
+    await tap()
     expect(h.pages.at(-1)).toBe('pages/NewAddress/NewAddress')
   })
 
