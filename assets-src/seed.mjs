@@ -2,7 +2,7 @@
 // (goods packs, banners, store fronts, lecture posters, icons) and makes the lecture video.
 // Run from the repository root: node --import tsx assets-src/seed.mjs   (ffmpeg is needed for lecture.mp4)
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { renderSvg } from './render-lib.mjs'
@@ -35,12 +35,15 @@ put('member-banner.png', memberBannerSvg())
 
 // a short still-poster clip with a fade, small enough for the repository
 const video = join(out, 'lecture.mp4')
+const newVideo = join(out, 'lecture.new.mp4')
 try {
-  rmSync(video, { force: true })
+  // Written beside the old clip and moved over it only once made: no ffmpeg keeps the old one.
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-framerate', '15', '-i', join(out, 'lecture-01.png'),
     '-t', '4', '-vf', 'scale=640:360,fade=t=in:st=0:d=0.6,fade=t=out:st=3.4:d=0.6,format=yuv420p',
-    '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '30', '-movflags', '+faststart', '-an', video])
+    '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '30', '-movflags', '+faststart', '-an', newVideo])
+  renameSync(newVideo, video)
 } catch (e) {
+  rmSync(newVideo, { force: true })
   console.warn(`lecture.mp4 not made (is ffmpeg installed?): ${e.message}`)
 }
 

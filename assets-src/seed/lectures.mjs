@@ -2,14 +2,15 @@
 import { svg, fitText, linear, tint, HUES, FONT } from './common.mjs'
 
 export const LECTURES = [
-  ['春季过敏怎么防', '鼻炎、皮肤瘙痒的家庭应对'],
-  ['高血压日常管理', '测量、用药与饮食的要点'],
-  ['儿童发烧怎么办', '退热药的正确用法'],
-  ['科学补钙指南', '不同年龄的补钙方式'],
-  ['糖尿病饮食课', '控糖也能吃得好'],
-  ['正确认识抗生素', '不滥用，才有效'],
-  ['女性健康小课堂', '日常护理与常见问题'],
-  ['睡眠与免疫力', '睡好觉，少生病'],
+  // The same titles as the seeded lectures (server/seed/data.ts), in the same order.
+  ['春季流感如何预防', '流感高发季，做好这几点'],
+  ['高血压患者的日常用药', '降压药不能随意停'],
+  ['儿童发烧怎么办', '家长必知的退热常识'],
+  ['科学补钙的误区', '补钙不等于喝骨头汤'],
+  ['胃病的三分治七分养', '养胃从规律饮食开始'],
+  ['糖尿病饮食指南', '吃对了，血糖更稳'],
+  ['眼睛干涩怎么缓解', '电子屏幕时代的护眼法'],
+  ['安全用药小常识', '读懂药品说明书'],
 ].map(([title, sub], i) => ({ title, sub, color: HUES[(i * 3 + 1) % HUES.length] }))
 
 export function lectureSvg({ title, sub, color }) {
