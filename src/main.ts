@@ -4,8 +4,10 @@ import { createHashHistory, createWebPlatform } from '@/platform/web'
 import { createPageStack } from '@/app/navigation'
 import { openFirstPage } from '@/app/start'
 import { installFilters } from '@/app/install'
+import { whenPrivacyAccepted } from '@/app/privacy'
 import { HOSTUrl } from '@/common/settings'
 import { getLocalStorage } from '@/common/storage'
+import { debug } from '@/common/debug'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -21,8 +23,19 @@ installPlatform(
 const history = createHashHistory()
 const stack = createPageStack(history)
 // A phone hides and shows the top page when the app leaves and returns to the front.
-document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? stack.appShown() : stack.appHidden()))
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') {
+    debug('App Show')
+    stack.appShown()
+  } else {
+    debug('App Hide')
+    stack.appHidden()
+  }
+})
 const app = createApp(App)
 installFilters(app)
 app.mount('#app')
-void openFirstPage(history.initialUrl())
+// On first start the privacy prompt comes first, over the launch screen; the entry page opens
+// only once the user has agreed.
+const firstUrl = history.initialUrl()
+void whenPrivacyAccepted().then(() => openFirstPage(firstUrl))

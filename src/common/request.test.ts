@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Harness } from '@/testing'
 import { HOSTUrl } from './settings'
 import { normaliseReply, ok, request } from './request'
-import { uploadImg } from './upload'
+import { distinguish, uploadImg } from './upload'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -40,7 +40,7 @@ describe('request', () => {
     [{ Status: 1, Message: 'm', Result: 5 }, 200, 'm'],
     [{ Status: '1', Result: 5 }, 200, ''],
     [{ status: 1 }, 200, ''],
-    [{ Status: 0, Message: '失败' }, 0, '失败'],
+    [{ Status: 0, Message: '失败' }, undefined, '失败'],
     [{ Status: 0, status: 3 }, 3, ''],
     [{ Status: 2, status: 3 }, 2, ''],
   ])('normalises %j to status %s', (body, status, msg) => {
@@ -51,7 +51,7 @@ describe('request', () => {
 
   it('leaves status absent for Status 0 without a status field', () => {
     const reply = normaliseReply({ Status: 0, Message: 'x' })
-    expect(reply.status).toBe(0)
+    expect(reply.status).toBeUndefined()
     expect(reply.status).not.toBe(200)
     expect(ok(reply)).toBe(false)
   })
@@ -85,6 +85,15 @@ describe('request', () => {
     expect(h.toasts).toEqual(['网络波动~~'])
   })
 
+  it('completes with no reply and no toast when the answer cannot be read', async () => {
+    await app()
+    vi.spyOn(h.platform.http, 'request').mockRejectedValueOnce({ kind: 'read' })
+    h.platform.ui.showLoading('加载中...')
+    expect(await request('/app/x')).toBeNull()
+    expect(h.platform.loading).toBeNull()
+    expect(h.toasts).toEqual([])
+  })
+
   it('on 401 shows the dialog and then leaves only the sign-in page; the token stays', async () => {
     await app('old')
     await h.stack.navigateTo('/pages/search/search')
@@ -116,5 +125,23 @@ describe('uploadImg', () => {
     expect(h.toasts).toEqual(toasts)
     const call = h.platform.called('upload')[0].args[0] as { url: string; name: string }
     expect(call).toMatchObject({ url: HOSTUrl + '/uploadfiles/ajaxupload', name: 'img' })
+  })
+})
+
+describe('distinguish', () => {
+  it.each([
+    ['a recognised document', { Status: 1, data: { info: { name: '张三' } } }, [{ name: '张三' }], 0, []],
+    ['a refusal', { Status: 0, Message: '识别失败' }, [], 1, ['识别失败']],
+  ])('handles %s', async (_name, body, infos, failures, toasts) => {
+    await app()
+    h.backend.on('/ocr', { body })
+    const seen: unknown[] = []
+    let failed = 0
+    distinguish('/ocr', 'IMG', (info) => seen.push(info), () => failed++, { side: 'front', imgstr: 'OTHER' })
+    await h.flush()
+    expect(seen).toEqual(infos)
+    expect(failed).toBe(failures)
+    expect(h.toasts).toEqual(toasts)
+    expect(h.backend.requests[0]).toMatchObject({ path: '/ocr', method: 'GET', data: { imgstr: 'OTHER', side: 'front' } })
   })
 })

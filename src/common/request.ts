@@ -33,7 +33,8 @@ export function normaliseReply(body: unknown): Reply {
   const lower = envelope.status
   let status: unknown
   if (isOne(Status) || isOne(lower)) status = 200
-  else if (Status === undefined || Status === 0 || Status === '0') status = lower ?? Status
+  // Where Status is 0 or missing, the lower-case field stands in; with neither, status stays absent.
+  else if (Status === undefined || Status === null || Status === 0 || Status === '0') status = lower
   else status = Status
   const msg = envelope.Message === undefined || envelope.Message === null ? '' : String(envelope.Message)
   return { ...envelope, status: status as Reply['status'], msg }

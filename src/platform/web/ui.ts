@@ -1,4 +1,4 @@
-import type { UiService } from '../types'
+import type { ModalOptions, UiService } from '../types'
 
 type Vant = typeof import('./vantUi')
 let vant: Promise<Vant> | null = null
@@ -8,9 +8,28 @@ function withVant<T>(use: (ui: Vant) => T): Promise<T> {
   return vant.then(use)
 }
 
+function showModal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }: ModalOptions) {
+  return withVant((ui) =>
+    ui.showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: confirmColor ?? '#7A86FF',
+      cancelButtonColor: cancelColor,
+      closeOnPopstate: false,
+    }),
+  ).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
 /** Toasts, dialogs and the loading indicator, drawn by Vant. One toast at a time. */
 export function createWebUi(): UiService {
   let loadingShown = false
+  let modalQueue: Promise<unknown> = Promise.resolve()
   return {
     toast({ title, icon = 'none', mask = false, duration = 2500 }) {
       loadingShown = false
@@ -27,22 +46,12 @@ export function createWebUi(): UiService {
       loadingShown = false
       void withVant((ui) => ui.closeToast())
     },
-    modal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }) {
-      return withVant((ui) =>
-        ui.showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: confirmColor ?? '#7A86FF',
-          cancelButtonColor: cancelColor,
-          closeOnPopstate: false,
-        }),
-      ).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+    modal(options) {
+      // Vant draws one dialog at a time and a second call would take over the first (whose
+      // answer then never comes); like the phone, each dialog waits for the one before it.
+      const shown = modalQueue.then(() => showModal(options))
+      modalQueue = shown.then(() => undefined)
+      return shown
     },
     showLoading(title, mask) {
       loadingShown = true

@@ -1,0 +1,15 @@
+// Pages marked so in the registry want the soft keyboard to shrink the page (their input sits
+// at the bottom); every other page lets the keyboard cover it. Browsers read this from the
+// viewport declaration's interactive-widget key.
+const RESIZES = 'interactive-widget=resizes-content'
+
+export function setKeyboardResizesPage(resizes: boolean, doc: Document = document): void {
+  const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]')
+  if (!meta) return
+  const parts = meta.content
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part && !part.startsWith('interactive-widget'))
+  if (resizes) parts.push(RESIZES)
+  meta.content = parts.join(', ')
+}
