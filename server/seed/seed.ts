@@ -73,12 +73,15 @@ async function seed(ctx: Ctx) {
     const catIds: number[] = []
     for (const [i, c] of CATEGORIES.entries()) catIds.push((await db.insertInto('goods_types').values({ name: c.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
 
+    // The generator's low bits repeat after a few steps, so a plain rand(stores) would put every
+    // goods in the same handful of stores; pick the store by higher bits to fill them all.
+    const anyStore = () => storeIds[Math.floor(rand(storeIds.length * 4096) / 4096)]
     const addGoods = async (name: string, typeIndex: number, useType: number, extra: { slot?: string; days?: number } = {}) => {
       const img = goodsPicture(name)
       const base = 900 + rand(90) * 100 + (rand(2) ? 50 : 0) // 9.00 .. 98.50 yuan
       const sold = useType === USE_ORDINARY ? rand(900) : rand(60)
       const g = await db.insertInto('goods').values({
-        store_id: storeIds[rand(storeIds.length)], type_id: catIds[typeIndex], name, img_path: img,
+        store_id: anyStore(), type_id: catIds[typeIndex], name, img_path: img,
         describe: `${name}，正品保障，药师审核后由门店发货。`,
         parameter: `规格见选项；批准文号：国药准字H${20000000 + rand(9999999)}；有效期：24个月`,
         rotate_pictures: JSON.stringify([{ url: img }]),
