@@ -2,11 +2,11 @@ import { sumCents } from './money'
 
 // Order entries are what the cart, the goods page and the order card hand to the order page
 // through globalData.orderMessageList. Three forms occur: a cart line, a goods record with the
-// chosen quantity (`num`) and specification (`selectIndex` into `goodsspeclist`), and an unpaid
+// chosen quantity (`num`) and pack option (`selectIndex` into `goodsspeclist`), and an unpaid
 // order's first line. These readers take the same value out of any of them. The order records
 // that lists show, and the pay-again entry made from one, are below.
 
-/** A specification of a goods record. */
+/** One pack option of a goods record (size, price, member price). */
 export interface GoodsSpec {
   GoodsSpecId?: number | string
   SpecName?: string
@@ -54,7 +54,7 @@ export function entryQuantity(entry: OrderEntry): number {
   return Number.isFinite(held) ? held : 0
 }
 
-/** The chosen specification of a goods record, else the entry itself. */
+/** The chosen pack option of a goods record, else the entry itself. */
 export function entrySpec(entry: OrderEntry): GoodsSpec {
   if (!Array.isArray(entry.goodsspeclist)) return entry
   const chosen = entry.goodsspeclist[Number(entry.selectIndex) || 0]

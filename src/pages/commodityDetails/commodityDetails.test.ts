@@ -158,7 +158,7 @@ describe('flash-sale band', () => {
   })
 })
 
-describe('spec pop-up', () => {
+describe('option pop-up', () => {
   it('shows the chosen spec and keeps the quantity within the purchase limit', async () => {
     await openDetails(1, record(), signedIn)
     await h.tap('.bar-cart')
@@ -194,7 +194,7 @@ describe('spec pop-up', () => {
     expect(popup().text()).toContain('库存: 0')
     await h.tap('.spec-button')
     expect(h.toasts).toEqual(['请选择需要的数量'])
-    // The pop-up keeps the spec between openings; the quantity starts at 1 again.
+    // The pop-up keeps the chosen option between openings; the quantity starts at 1 again.
     await h.tap('.bar-buy')
     expect(popup().text()).toContain('已选：20片装')
     expect(h.find('.spec-num').text()).toBe('1')
