@@ -1,15 +1,16 @@
 // `npm run bench`: builds, starts the backend on a fresh seeded database with 10,000 extra
 // goods, measures the client and the server, prints one table and writes bench/results.md.
-import { spawn, execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir, cpus } from 'node:os'
+import { execSync } from 'node:child_process'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus } from 'node:os'
 import { join } from 'node:path'
-import { createServer } from 'node:net'
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
 import { chromium } from 'playwright'
 import { firstScreenSize } from '../scripts/firstScreen.mjs'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { startServer } from '../e2e/fixtures.ts'
+import { lighthouseReport } from './lighthouse.mjs'
 
 const EXTRA_GOODS = 10_000
 const BENCH_NAME = '基准测试商品'
@@ -22,40 +23,6 @@ const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function startBackend(dataDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stdout.on('data', (chunk) => (log += chunk))
-  child.stderr.on('data', (chunk) => (log += chunk))
-  const deadline = Date.now() + 60_000
-  while (!log.includes('listening on')) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error('backend did not start:\n' + log)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve()
-        child.once('exit', resolve)
-        child.kill('SIGTERM')
-      }),
-  }
 }
 
 /** Copies the seeded ordinary goods (and their specs) until the catalogue has 10,000 more. */
@@ -81,31 +48,12 @@ function addExtraGoods(dataDir) {
 }
 
 async function lighthouseRun(url) {
-  const { default: lighthouse } = await import('lighthouse')
-  const chromeLauncher = await import('chrome-launcher')
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-  })
-  try {
-    // The privacy prompt is accepted once, as a returning user would have it.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-    const context = browser.contexts()[0]
-    const page = await context.newPage()
-    await page.goto(url)
-    await page.evaluate(() => localStorage.setItem('kavendo:platform:privacyAccepted', '1'))
-    await page.close()
-    await browser.close().catch(() => undefined)
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance'] })
-    const audits = result.lhr.audits
-    return {
-      score: Math.round(result.lhr.categories.performance.score * 100),
-      lcp: audits['largest-contentful-paint'].numericValue,
-      tbt: audits['total-blocking-time'].numericValue,
-      cls: audits['cumulative-layout-shift'].numericValue,
-    }
-  } finally {
-    await chrome.kill()
+  const { audits, categories } = await lighthouseReport(url)
+  return {
+    score: Math.round(categories.performance.score * 100),
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
   }
 }
 
@@ -259,13 +207,12 @@ async function main() {
   execSync('npx vite build', { stdio: 'inherit' })
   const size = firstScreenSize('dist')
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavendo-bench-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  let backend = await startBackend(dataDir, port)
+  // The browser tests' server: seeded on its first start, then the extra goods while it is down.
+  const backend = await startServer()
+  const base = backend.url
   await backend.stop()
-  const { flashSaleId, sampleId } = addExtraGoods(dataDir)
-  backend = await startBackend(dataDir, port)
+  const { flashSaleId, sampleId } = addExtraGoods(backend.dataDir)
+  await backend.start()
   try {
     row('First screen JavaScript (gzip)', `${(size.js / 1024).toFixed(1)} KB`, 'budget 120 KB, aim 80 KB')
     row('First screen CSS (gzip)', `${(size.css / 1024).toFixed(1)} KB`, '')
@@ -309,7 +256,7 @@ async function main() {
     row('Backend getgoodbyid', `${Math.round(details.rps)} req/s, p99 ${details.p99} ms, ${(details.rps / bare.rps * 100).toFixed(0)}% of bare`, '')
   } finally {
     await backend.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(backend.dataDir, { recursive: true, force: true })
   }
 
   const table = ['| Measure | Figure | Aim |', '| --- | --- | --- |', ...results.map((r) => `| ${r.what} | ${r.figure} | ${r.aim} |`)].join('\n')

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { test as base, expect, openApp, startServer, type RunningServer } from './fixtures'
+import { test as base, expect, openApp, signIn, startServer, type RunningServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // Text an attacker could get into the catalogue, the agreements or a profile. Each payload
@@ -72,19 +72,11 @@ test('hostile agreements, about text, goods and store names run nothing', async 
 test('a hostile nickname shows as text on the member page', async ({ page, hostileServer }) => {
   const problems = watch(page)
   const phone = '13700000009'
-  await page.request.post(hostileServer.url + '/Api/app/sendphonecode', { data: { phone } })
-  const code = await hostileServer.smsCode(phone)
-  const login = await (await page.request.post(hostileServer.url + '/Api/app/login', { data: { phone, loginType: 1, code } })).json()
+  // The nickname is set in the database after the sign-in; the member page reads it on show.
+  await signIn(page, hostileServer, phone)
   const db = new Database(join(hostileServer.dataDir, 'kavendo.sqlite'))
   db.prepare('update users set user_nick = ? where phone = ?').run(hostileName, phone)
   db.close()
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('kavendo:app:token', JSON.stringify(token))
-      localStorage.setItem('kavendo:app:userInfo', JSON.stringify(user))
-    },
-    [login.Result.token, login.Result.user],
-  )
   await openApp(page, hostileServer, 'pages/my/my')
   await expect(page.locator('.page-host:visible')).toContainText('板蓝根<img src=x onerror=alert(4)>')
   await page.waitForTimeout(1000)
