@@ -122,11 +122,13 @@ export async function signIn(page: Page, server: RunningServer, phone: string): 
 }
 
 /** The visible page's locator. */
-export const visiblePage = (page: Page) => page.locator('section.page-host:visible')
+/** The selector of the page on top (only it is displayed). */
+export const visible = '.page-host:visible'
+export const visiblePage = (page: Page) => page.locator(visible)
 
 /** The home page greets with the membership pop-up on its first drawing; close it. */
 export async function closeMemberPopup(page: Page): Promise<void> {
-  const close = page.locator('section.page-host:visible .member-close')
+  const close = page.locator(`${visible} .member-close`)
   await close.waitFor({ state: 'visible', timeout: 10_000 })
   await close.click()
   await close.waitFor({ state: 'hidden' })

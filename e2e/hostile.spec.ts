@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { test as base, expect, openApp, signIn, startServer, type RunningServer } from './fixtures'
+import { test as base, expect, openApp, signIn, startServer, visiblePage, type RunningServer } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // Text an attacker could get into the catalogue, the agreements or a profile. Each payload
@@ -52,19 +52,19 @@ async function pwned(page: Page) {
 test('hostile agreements, about text, goods and store names run nothing', async ({ page, hostileServer }) => {
   const problems = watch(page)
   await openApp(page, hostileServer, 'pages/text/text?type=USER_XIEYI')
-  const visible = page.locator('.page-host:visible')
-  await expect(visible).toContainText('点我')
+  const view = visiblePage(page)
+  await expect(view).toContainText('点我')
   // A javascript: link must not survive; tapping what is left does nothing.
-  await expect(visible.locator('a[href^="javascript"]')).toHaveCount(0)
-  await visible.getByText('点我').click()
+  await expect(view.locator('a[href^="javascript"]')).toHaveCount(0)
+  await view.getByText('点我').click()
 
   for (const path of ['pages/aboutMe/aboutMe', 'pages/index/index', 'pages/search/search', 'pages/NearbyStores/NearbyStores']) {
     await page.goto(hostileServer.url + '/#/' + path)
     await page.reload()
-    await expect(page.locator('.page-host:visible')).toHaveAttribute('data-page', path)
+    await expect(visiblePage(page)).toHaveAttribute('data-page', path)
     await page.waitForTimeout(1500)
   }
-  await expect(page.locator('.page-host:visible')).not.toContainText('undefined')
+  await expect(visiblePage(page)).not.toContainText('undefined')
   expect(await pwned(page)).toBe(0)
   expect(problems).toEqual([])
 })
@@ -78,7 +78,7 @@ test('a hostile nickname shows as text on the member page', async ({ page, hosti
   db.prepare('update users set user_nick = ? where phone = ?').run(hostileName, phone)
   db.close()
   await openApp(page, hostileServer, 'pages/my/my')
-  await expect(page.locator('.page-host:visible')).toContainText('板蓝根<img src=x onerror=alert(4)>')
+  await expect(visiblePage(page)).toContainText('板蓝根<img src=x onerror=alert(4)>')
   await page.waitForTimeout(1000)
   expect(await pwned(page)).toBe(0)
   expect(problems).toEqual([])

@@ -1,8 +1,7 @@
-import { test, expect, openApp, closeMemberPopup, signIn } from './fixtures'
+import { test, expect, openApp, closeMemberPopup, signIn, visible } from './fixtures'
 import { pageRegistry } from '../src/app/pageTable'
 import { tabBar } from '../src/app/tabBar'
 
-const visible = '.page-host:visible'
 
 test('opens on the home tab; the four tabs switch and keep their pages', async ({ page, server }) => {
   // Signed in, so that the cart tab does not ask for it.

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
-import { expect, openApp, type RunningServer } from './fixtures'
+import { expect, openApp, visible, type RunningServer } from './fixtures'
 
 // Steps that several journeys walk the same way: signing in, buying, and the back office.
 
-export const visible = '.page-host:visible'
+export { visible }
 const run = promisify(execFile)
 
 export const onPage = (page: Page, path: string) => expect(page.locator(visible)).toHaveAttribute('data-page', path)
