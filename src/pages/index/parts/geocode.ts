@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { GEOKEY, geoUrl } from '@/common/settings'
+import { isRecord } from '@/common/orderEntry'
 
 export interface GeocodeAnswer {
   /** The reply's status was 1. */
@@ -11,8 +12,7 @@ export interface GeocodeAnswer {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {})
 
 /**
  * Reverse geocoding of a GCJ-02 position by the map web service. It is an outside service,
