@@ -1,3 +1,5 @@
+import { isRecord } from '@/common/orderEntry'
+
 /** One member benefit as the benefit list sends it. */
 export interface MemberBenefit {
   QyPic?: string
@@ -5,5 +7,4 @@ export interface MemberBenefit {
   QyContent?: string
 }
 
-export const isMemberBenefit = (value: unknown): value is MemberBenefit =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+export const isMemberBenefit = (value: unknown): value is MemberBenefit => isRecord(value)

@@ -1,3 +1,5 @@
+import { isRecord } from '@/common/orderEntry'
+
 /** One member of the referral team; first-level members carry their own members. */
 export interface TeamMember {
   HeadImg?: string
@@ -7,14 +9,13 @@ export interface TeamMember {
   SecondAgent?: TeamMember[]
 }
 
-const isRecord = (value: unknown): value is TeamMember =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isTeamMember = (value: unknown): value is TeamMember => isRecord(value)
 
 /** The rows of a team page as the cards read them: records only, SecondAgent always a list. */
 export function teamRows(rows: unknown[]): TeamMember[] {
-  return rows.filter(isRecord).map((row) => ({
+  return rows.filter(isTeamMember).map((row) => ({
     ...row,
-    SecondAgent: Array.isArray(row.SecondAgent) ? row.SecondAgent.filter(isRecord) : [],
+    SecondAgent: Array.isArray(row.SecondAgent) ? row.SecondAgent.filter(isTeamMember) : [],
   }))
 }
 

@@ -1,3 +1,5 @@
+import { isRecord } from '@/common/orderEntry'
+
 /** One membership package as the package list sends it. */
 export interface MemberPackage {
   MealId?: number | string
@@ -6,5 +8,4 @@ export interface MemberPackage {
   Price?: number | string
 }
 
-export const isMemberPackage = (value: unknown): value is MemberPackage =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+export const isMemberPackage = (value: unknown): value is MemberPackage => isRecord(value)

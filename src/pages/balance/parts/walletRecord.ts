@@ -1,3 +1,5 @@
+import { shown } from '@/common/orderEntry'
+
 /** One entry of the wallet lists (income on the balance page, withdrawals on the record page). */
 export interface WalletRecord {
   BuyRecord_State?: number | string | null
@@ -36,5 +38,5 @@ export function entryTime(entry: WalletRecord): string {
 
 /** The amount as the backend sent it, empty when it sent none. */
 export function entryMoney(entry: WalletRecord): string {
-  return entry.Level_Money === undefined || entry.Level_Money === null ? '' : String(entry.Level_Money)
+  return shown(entry.Level_Money)
 }
