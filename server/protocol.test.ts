@@ -159,6 +159,14 @@ describe('catalogue', () => {
 })
 
 describe('stand-ins and files', () => {
+  it('keeps a return address on the Alipay consent page inside its script', async () => {
+    const redirect = 'http://localhost/Api/alipay/authreturn?customer_id=1</script><script>alert(1)</script>'
+    const res = await s.app.inject({ method: 'GET', url: '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm', query: { redirect_uri: redirect } })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.body).not.toContain('<script>alert(1)')
+    expect(res.body.match(/<\/script>/g)?.length ?? 0).toBeLessThanOrEqual(1)
+  })
+
   it('answers reverse geocoding in the form of the real service', async () => {
     const ok = await s.app.inject({ method: 'GET', url: '/Api/amap/v3/geocode/regeo?output=json&location=121.47,31.23&key=' })
     expect(ok.json()).toMatchObject({ status: '1', info: 'OK', regeocode: { formatted_address: expect.stringContaining('上海'), addressComponent: { city: '上海市' } } })

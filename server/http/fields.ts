@@ -79,7 +79,7 @@ export function reqPhone(f: Fields, name: string): string {
 /** The nested object of a paged query (`queryJson`, `pagerInfo`), or an empty one. */
 export function sub(f: Fields, name: string): Fields {
   const v = f[name]
-  if (v === undefined || v === null || v === '') return {}
+  if (!present(v)) return {}
   if (typeof v === 'string') {
     // GET callers may send the nested record as JSON text.
     try {

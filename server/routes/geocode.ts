@@ -15,7 +15,8 @@ export function geocodeRoutes(app: FastifyInstance, ctx: Ctx) {
     }
     const cities = await ctx.db.selectFrom('cities').selectAll().execute()
     if (cities.length === 0) return { status: '0', info: 'NO_DATA', infocode: '30001' }
-    const near = cities.map((c) => ({ c, d: distanceMetres(lon, lat, c.lon, c.lat) })).sort((a, b) => a.d - b.d)[0].c
+    const near = cities.reduce((best, c) =>
+      distanceMetres(lon, lat, c.lon, c.lat) < distanceMetres(lon, lat, best.lon, best.lat) ? c : best)
     // Municipalities carry their name as province and leave city empty in AMap's replies;
     // the client shows the city, so the name is given there too.
     return {

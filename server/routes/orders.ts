@@ -1,7 +1,7 @@
 // Orders: submit by package, pay by package or order number, cancel, confirm receipt, lists.
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
-import { isRecord, optStr, reqId, reqInt, reqStr, sub } from '../http/fields'
+import { isRecord, optId, optInt, optStr, reqId, reqInt, reqStr, sub } from '../http/fields'
 import { forbidden, refuse } from '../http/errors'
 import { paged, readPage, readSort } from '../http/paging'
 import { cancelOrder, confirmReceipt, ownOrder, orderRecords, ownsOrder, placeOrders } from '../services/orders'
@@ -13,8 +13,7 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
   api.user('submitgoodsorder', async (call) => {
     const { f, user } = call
     ownUserId(call, 'userId', 'UserId')
-    const addressId = f.addressId === undefined || f.addressId === '' || f.addressId === null
-      ? refuse('请先选择收货地址') : reqId(f, 'addressId', '收货地址')
+    const addressId = optId(f, 'addressId', '收货地址') ?? refuse('请先选择收货地址')
     const list = f.goodsSpecList
     if (!Array.isArray(list) || list.length === 0) refuse('请选择商品')
     if ((list as unknown[]).length > 100) refuse('一次下单的商品过多')
@@ -63,7 +62,7 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     const page = readPage(call.f)
     const sort = readSort(call.f, 'sortFiled', ['createDate'])
     const dir = sort.descending ? 'desc' : 'asc'
-    const state = q.OrderState === undefined || q.OrderState === null || q.OrderState === '' ? null : reqInt(q, 'OrderState', '订单状态', 0, 9)
+    const state = optInt(q, 'OrderState', '订单状态', 0, 9)
     let query = db.selectFrom('orders').where('user_id', '=', call.user.id).where('is_import', '=', 0)
     if (state !== null) query = query.where('state', '=', state)
     const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

@@ -2,6 +2,10 @@
 // the Alipay authorisation sandbox.
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
+/** A value written into an inline script: `<` is escaped so that the text cannot close the
+ *  script element, whatever the address it came from holds. */
+const scriptValue = (v: string) => JSON.stringify(v).replace(/</g, '\\u003c')
+
 function page(title: string, body: string, script = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
@@ -43,7 +47,7 @@ export function alipayConsentPage(redirect: string): string {
 <button id="ok" type="button">同意授权</button>
 <p class="err" id="msg"></p>`
   const script = `
-const customer=${JSON.stringify(customer)};const redirect=${JSON.stringify(redirect)};
+const customer=${scriptValue(customer)};const redirect=${scriptValue(redirect)};
 const msg=t=>{document.getElementById('msg').textContent=t};
 async function post(path,data){const r=await fetch(path,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(data)});return r.json()}
 document.getElementById('send').onclick=async()=>{if(!customer)return msg('授权地址缺少用户信息');const r=await post('/Api/sandbox/alipay/sendcode',{customer_id:customer});

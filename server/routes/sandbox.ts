@@ -7,7 +7,7 @@ import { envelope } from '../http/context'
 import { fieldsOf, optStr, reqId, reqStr } from '../http/fields'
 import { ApiError, notFound, refuse } from '../http/errors'
 import type { PaymentSandbox } from '../services/payment'
-import { loadUser } from '../services/users'
+import { loadUser, maskedPhone } from '../services/users'
 import { nowText } from '../services/time'
 import { alipayConsentPage, alipayResultPage } from './pages'
 
@@ -79,7 +79,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     const user = await loadUser(db, reqId(f, 'customer_id', '用户编号'))
     if (!user || user.cancelled_at) return notFound('用户不存在')
     await ctx.sms.send(user.phone)
-    return envelope({ phone: `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}` }, '验证码已发送')
+    return envelope({ phone: maskedPhone(user.phone) }, '验证码已发送')
   })
 
   app.post('/Api/sandbox/alipay/consent', async (req) => {

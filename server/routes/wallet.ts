@@ -6,6 +6,7 @@ import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import { yuan } from '../services/money'
 import { nowText } from '../services/time'
+import { maskedPhone } from '../services/users'
 
 const KIND_ALIPAY = 0, KIND_WECHAT = 1, KIND_CARD = 2, KIND_INCOME = 4
 
@@ -27,7 +28,7 @@ export function walletRoutes(api: Api, ctx: Ctx) {
       .orderBy('wallet_entries.id', 'desc').limit(page.pageSize).offset(page.offset).execute()
     return paged(page, rows.map((r) => ({
       BuyRecordId: r.id, BuyRecord_State: r.kind, BuyRecord_CreateTime: r.created_at, Level_Name: r.level_name,
-      Level_Money: yuan(r.money_cents), UserName: r.user_nick || (r.phone ? `${r.phone.slice(0, 3)}****${r.phone.slice(-4)}` : ''),
+      Level_Money: yuan(r.money_cents), UserName: r.user_nick || (r.phone ? maskedPhone(r.phone) : ''),
       Phone: r.phone ?? '',
     })), Number(count.n))
   })

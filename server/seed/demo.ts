@@ -5,6 +5,7 @@ import { hashPassword } from '../services/password'
 import { bindParent, createUser, loadUser } from '../services/users'
 import { confirmReceipt, placeOrders, STATE_PAID, STATE_UNPAID } from '../services/orders'
 import { shipOrder } from '../services/backoffice'
+import { USE_ORDINARY } from '../services/goods'
 import { nowText } from '../services/time'
 
 const ADDRESS = { provice: '北京市', city: '北京市', region: '东城区' }
@@ -31,7 +32,7 @@ export async function seedDemoAccount(ctx: Ctx): Promise<void> {
   // The friend's first order, paid, shipped and received: the demo account earns its reward.
   const address = await addAddress(ctx, friend.id, '李华', '13800000001', '朝阳门外大街18号')
   const spec = await db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
-    .select(['goods_specs.id']).where('goods.use_type', '=', 0).where('goods_specs.stock', '>=', 2)
+    .select(['goods_specs.id']).where('goods.use_type', '=', USE_ORDINARY).where('goods_specs.stock', '>=', 2)
     .orderBy('goods_specs.id').executeTakeFirst()
   if (!spec) return
   const buyer = (await loadUser(db, friend.id))!

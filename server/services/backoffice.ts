@@ -1,6 +1,7 @@
 // Back-office operations (the admin command uses them; tests drive orders through them too).
 import type { DB } from '../db'
-import { newOrderNo, newPackageId, STATE_PAID, STATE_SHIPPED } from './orders'
+import { newOrderNo, newPackageId, STATE_PAID, STATE_SHIPPED, STATE_UNPAID } from './orders'
+import { USE_ORDINARY } from './goods'
 import { nowText } from './time'
 
 export async function shipOrder(db: DB, orderNo: string, waybill: string): Promise<string | null> {
@@ -25,7 +26,7 @@ export async function approveApplication(db: DB, id: number): Promise<string | n
 export async function createImportedOrders(db: DB, phone: string, count: number): Promise<string[]> {
   const goods = await db.selectFrom('goods').innerJoin('goods_specs', 'goods_specs.good_id', 'goods.id')
     .select(['goods.id', 'goods.name', 'goods.img_path', 'goods.store_id', 'goods_specs.id as specId', 'goods_specs.spec_name', 'goods_specs.price_cents'])
-    .where('goods.use_type', '=', 0).orderBy('goods.id').limit(40).execute()
+    .where('goods.use_type', '=', USE_ORDINARY).orderBy('goods.id').limit(40).execute()
   if (goods.length === 0) return []
   const user = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirst()
   const made: string[] = []
@@ -36,7 +37,7 @@ export async function createImportedOrders(db: DB, phone: string, count: number)
       const o = await trx.insertInto('orders').values({
         order_no: newOrderNo(), package_id: newPackageId(), user_id: user?.id ?? null, store_id: g.store_id, address_id: null,
         user_name: '进口药品收货人', mobile: phone, provice: '上海', city: '上海市', region: '浦东新区', detail: '外高桥保税区进口药品仓',
-        order_money_cents: g.price_cents * num, saved_cents: 0, state: 0, pay_type: -1, pay_time: '', logistics_no: '', deliver_time: '',
+        order_money_cents: g.price_cents * num, saved_cents: 0, state: STATE_UNPAID, pay_type: -1, pay_time: '', logistics_no: '', deliver_time: '',
         is_import: 1, import_phone: phone, created_at: nowText(),
       }).returning(['id', 'order_no']).executeTakeFirstOrThrow()
       await trx.insertInto('order_items').values({

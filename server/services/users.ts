@@ -30,6 +30,11 @@ export async function userRecord(db: DB, u: User) {
   }
 }
 
+/** A mobile number with its middle four digits hidden, as lists and notices show it. */
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
 /** What anybody may learn about another user: enough for an invitation scan. */
 export function publicUserRecord(u: User) {
   return { UserId: u.id, UserNick: u.user_nick, InvitationCode: u.invitation_code }
