@@ -11,5 +11,7 @@ export function setKeyboardResizesPage(resizes: boolean, doc: Document = documen
     .map((part) => part.trim())
     .filter((part) => part && !part.startsWith('interactive-widget'))
   if (resizes) parts.push(RESIZES)
-  meta.content = parts.join(', ')
+  const content = parts.join(', ')
+  // Rewriting the declaration makes the browser lay the whole page out again: only on a change.
+  if (meta.content !== content) meta.content = content
 }
