@@ -6,8 +6,8 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#AAAAAA',
-  selectedColor: '#7A86FF',
+  color: '#6B6B6B',
+  selectedColor: '#4F5CE0',
   backgroundColor: '#FFFFFF',
   fontSize: 10,
   height: 50,
