@@ -25,6 +25,10 @@ export interface Settings {
   demoPhone: string
   /** Password of the demo account ('' leaves it to SMS-code sign-in). */
   demoPassword: string
+  /** Time zone of the shop's clock: flash-sale slots, order and record times, "today". */
+  shopTz: string
+  /** Origin (scheme, host, port) of the links the server builds; never the request's Host. */
+  publicOrigin: string
 }
 
 function phoneSetting(name: string, fallback: string): string {
@@ -33,9 +37,40 @@ function phoneSetting(name: string, fallback: string): string {
   return v
 }
 
+const DEFAULT_SHOP_TZ = 'Asia/Shanghai'
+let checkedZone: string | undefined
+
+/** The shop's time zone (`SHOP_TZ`), checked to be one the runtime knows. */
+export function shopTimeZone(): string {
+  const zone = (process.env.SHOP_TZ ?? '').trim() || DEFAULT_SHOP_TZ
+  if (zone === checkedZone) return zone
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+  } catch {
+    throw new Error(`Setting SHOP_TZ must be an IANA time zone such as Asia/Shanghai, got "${zone}"`)
+  }
+  checkedZone = zone
+  return zone
+}
+
+function originSetting(name: string, fallback: string): string {
+  const raw = (process.env[name] ?? '').trim() || fallback
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`Setting ${name} must be an origin such as https://shop.example.com, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`Setting ${name} must be an origin such as https://shop.example.com, got "${raw}"`)
+  }
+  return url.origin
+}
+
 export function readSettings(): Settings {
+  const port = intSetting('PORT', 8080)
   return {
-    port: intSetting('PORT', 8080),
+    port,
     host: process.env.HOST || '0.0.0.0',
     dataDir: path.resolve(process.env.DATA_DIR || './data'),
     tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
@@ -44,5 +79,7 @@ export function readSettings(): Settings {
     uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     demoPhone: phoneSetting('DEMO_PHONE', '13800000000'),
     demoPassword: process.env.DEMO_PASSWORD ?? '',
+    shopTz: shopTimeZone(),
+    publicOrigin: originSetting('PUBLIC_ORIGIN', `http://localhost:${port || 8080}`),
   }
 }

@@ -143,7 +143,29 @@ const searchAndIndexes: Migration = {
   },
 }
 
-const migrations: Record<string, Migration> = { '001_initial': initial, '002_search_and_indexes': searchAndIndexes }
+/** Refunds of cancelled paid orders, and the counter that order numbers are drawn from. */
+const refundsAndOrderNumbers: Migration = {
+  async up(db: Kysely<unknown>) {
+    const s = db.schema
+    await s.createTable('counters').addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+    await db.insertInto('counters' as never).values({ name: 'order_no', value: 0 } as never).execute()
+    let t: Builder = id(s.createTable('refunds') as Builder)
+    t = t.addColumn('refund_no', 'text', (c) => c.notNull().unique())
+    // One refund per order: a second cancel can never pay the money back twice.
+    t = t.addColumn('order_id', 'integer', (c) => c.notNull().unique()).addColumn('user_id', 'integer')
+    t = text(t, 'trade_no'); t = text(t, 'provider'); t = int(t, 'amount_cents'); t = int(t, 'state')
+    t = text(t, 'created_at'); t = text(t, 'done_at')
+    await t.execute()
+    await s.alterTable('payments').addColumn('refunded_cents', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  },
+}
+
+const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+  '002_search_and_indexes': searchAndIndexes,
+  '003_refunds_and_order_numbers': refundsAndOrderNumbers,
+}
 
 class InCodeProvider implements MigrationProvider {
   async getMigrations() { return migrations }

@@ -134,8 +134,29 @@ export interface PaymentTable {
   subject: string
   state: number
   created_at: string
+  /** What has been paid back of it (refunds of cancelled orders). */
+  refunded_cents: Generated<number>
 }
 export interface PaymentOrderTable { trade_no: string; order_id: number }
+
+/** Money paid back for a cancelled paid order; one per order. */
+export interface RefundTable {
+  id: Generated<number>
+  refund_no: string
+  order_id: number
+  user_id: number | null
+  /** The payment the money goes back through ('' when the order was paid outside the cashier). */
+  trade_no: string
+  provider: string
+  amount_cents: number
+  /** 0 in progress, 1 refunded. */
+  state: number
+  created_at: string
+  done_at: string
+}
+
+/** Named counters that numbers are drawn from (`order_no`). */
+export interface CounterTable { name: string; value: number }
 
 export interface WalletEntryTable {
   id: Generated<number>
@@ -193,6 +214,8 @@ export interface Database {
   order_items: OrderItemTable
   payments: PaymentTable
   payment_orders: PaymentOrderTable
+  refunds: RefundTable
+  counters: CounterTable
   wallet_entries: WalletEntryTable
   bank_cards: BankCardTable
   lectures: LectureTable
