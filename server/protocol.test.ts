@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { ENDPOINT_METHODS } from './http/methods'
+import { endpointNames } from '../protocol'
 
 let s: TestServer
 let user: Session
@@ -12,8 +13,7 @@ beforeAll(async () => {
 })
 afterAll(async () => { await s.close() })
 
-const routeSource = fs.readFileSync(path.resolve(import.meta.dirname, '../src/common/route.ts'), 'utf8')
-const clientEndpoints = [...new Set([...routeSource.matchAll(/'\/app\/([A-Za-z0-9]+)'/g)].map((m) => m[1]))]
+const clientEndpoints: string[] = endpointNames
 
 describe('the endpoint table', () => {
   it('serves every endpoint of the client table with its method, in the envelope, without a 5xx', async () => {

@@ -4,10 +4,11 @@ import type { DB } from '../db'
 import type { Settings } from '../config'
 import type { Secrets } from '../services/secrets'
 import type { SmsCodes } from '../services/sms'
+import type { LimitCounters, LimitRules } from '../services/limits'
 import { Tokens, type User } from './auth'
 import { fieldsOf, type Fields } from './fields'
 import { ApiError } from './errors'
-import { methodsOf } from './methods'
+import { api as endpoints, endpointNames, type EndpointName, type EndpointTable, type ResultOf } from '../../protocol'
 
 export interface Ctx {
   db: DB
@@ -15,6 +16,8 @@ export interface Ctx {
   secrets: Secrets
   sms: SmsCodes
   tokens: Tokens
+  /** The limits against automation and the counters behind them (in the database). */
+  limits: { counters: LimitCounters; rules: LimitRules }
   mediaDir: string
   uploadDir: string
 }
@@ -28,28 +31,34 @@ export interface UserCall extends Call { user: User }
 export interface MaybeUserCall extends Call { user: User | null }
 
 /** A reply with a message of its own besides the Result. */
-export class Reply {
-  constructor(readonly result: unknown, readonly message = '成功') {}
+export class Reply<T> {
+  constructor(readonly result: T, readonly message = '成功') {}
 }
 
 export function envelope(result: unknown, message = '成功') {
   return { Status: 1, Message: message, Result: result ?? null }
 }
 
-type Handler<C> = (call: C) => Promise<unknown>
+/** What a handler of the endpoint `K` completes with: its `Result`, bare or with a message. */
+type Answer<K extends EndpointName> = ResultOf<EndpointTable[K]> | Reply<ResultOf<EndpointTable[K]>>
+type Handler<C, K extends EndpointName> = (call: C) => Promise<Answer<K>>
 
 function wrap(result: unknown) {
   return result instanceof Reply ? envelope(result.result, result.message) : envelope(result)
 }
 
-/** Endpoints live at /Api/app/<name> and answer the method the client's table names (fields
- *  from the query and the JSON body); another method gets a refusal in the usual envelope. */
+/** Endpoints live at /Api/app/<name> and answer the methods the endpoint table names (fields
+ *  from the query and the JSON body); another method gets a refusal in the usual envelope.
+ *  `complete` tells of any endpoint of the table that was left without a handler. */
 export function registerApi(app: FastifyInstance, ctx: Ctx) {
-  const add = (name: string, run: (req: FastifyRequest) => Promise<unknown>) => {
-    const allowed: string[] = methodsOf(name)
+  const registered = new Set<EndpointName>()
+  const add = (name: EndpointName, run: (req: FastifyRequest) => Promise<unknown>) => {
+    const endpoint = endpoints[name]
+    const allowed: readonly string[] = endpoint.accepts
+    registered.add(name)
     app.route({
       method: ['GET', 'POST'],
-      url: `/Api/app/${name}`,
+      url: `/Api${endpoint.path}`,
       handler: async (req) => {
         if (!allowed.includes(req.method) && !(req.method === 'HEAD' && allowed.includes('GET'))) {
           throw new ApiError(`请求方式不正确，请使用${allowed.join('或')}`, 405)
@@ -60,11 +69,11 @@ export function registerApi(app: FastifyInstance, ctx: Ctx) {
   }
   return {
     /** No sign-in needed; a token, if any, is not looked at. */
-    open(name: string, h: Handler<Call>) {
+    open<K extends EndpointName>(name: K, h: Handler<Call, K>) {
       add(name, (req) => h({ f: fieldsOf(req), body: req.body, req }))
     },
     /** Signed-in callers only: no or a bad token gets HTTP 401. */
-    user(name: string, h: Handler<UserCall>) {
+    user<K extends EndpointName>(name: K, h: Handler<UserCall, K>) {
       add(name, async (req) => {
         const user = await ctx.tokens.caller(req.headers.authorization)
         if (!user) throw new ApiError('请先登录', 401)
@@ -72,11 +81,16 @@ export function registerApi(app: FastifyInstance, ctx: Ctx) {
       })
     },
     /** Works without a token; a token that is given must be valid. */
-    maybeUser(name: string, h: Handler<MaybeUserCall>) {
+    maybeUser<K extends EndpointName>(name: K, h: Handler<MaybeUserCall, K>) {
       add(name, async (req) => {
         const user = await ctx.tokens.caller(req.headers.authorization)
         return h({ f: fieldsOf(req), body: req.body, req, user })
       })
+    },
+    /** Throws when an endpoint of the table has no handler: the server would answer 404. */
+    complete() {
+      const missing = endpointNames.filter((name) => !registered.has(name))
+      if (missing.length > 0) throw new Error(`Endpoints without a handler: ${missing.join(', ')}`)
     },
   }
 }

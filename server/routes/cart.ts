@@ -1,4 +1,5 @@
 // The cart: lines grouped by store, added per spec, removed by a bare list of line ids.
+import type { CartStore } from '../../protocol'
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
 import { reqId, reqInt, sub } from '../http/fields'
@@ -30,7 +31,7 @@ export function cartRoutes(api: Api, ctx: Ctx) {
       .orderBy('cart_lines.created_at', dir).orderBy('cart_lines.id', dir)
       .limit(page.pageSize).offset(page.offset).execute()
     // Lines of one store stay together, in the order their newest line came.
-    const groups = new Map<number, { StoreId: number; StoreName: string; Goods: unknown[] }>()
+    const groups = new Map<number, CartStore>()
     for (const l of lines) {
       let g = groups.get(l.storeId)
       if (!g) groups.set(l.storeId, (g = { StoreId: l.storeId, StoreName: l.storeName, Goods: [] }))

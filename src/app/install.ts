@@ -1,9 +1,15 @@
 import type { App } from 'vue'
 import { formatRichText, prefixed } from './filters'
 import { vTap } from './tap'
+import { reLaunch } from './navigation'
+import { onSessionExpired } from '@/common/request'
 
-/** Makes the view filters and the tap directive available to every template. */
+/**
+ * Makes the view filters and the tap directive available to every template; a session that
+ * the backend ended leads to the sign-in page as the only page.
+ */
 export function installFilters(app: App): void {
+  onSessionExpired(() => void reLaunch('/pages/login/login'))
   app.config.globalProperties.prefixed = prefixed
   app.config.globalProperties.formatRichText = formatRichText
   app.directive('tap', vTap)

@@ -1,26 +1,14 @@
 // The delivery address as the address book sends it: its record, how it reads on one line,
 // and the user's default one (the cart and the order page ask for it).
 import { hideLoading, showLoading } from './messages'
+import type { Address, Received } from '../../protocol'
+import { api } from '../../protocol'
 import { ok, request } from './request'
-import { route } from './route'
 import { isRecord, shown } from './orderEntry'
 import { recordList } from '@/components/records'
 
-/** A delivery address. Replies may lack any field; other fields travel along untouched. */
-export interface AddressRecord {
-  AddressId?: number | string
-  Name?: string
-  Mobile?: string
-  /** Province name (the backend's spelling). */
-  Provice?: string
-  City?: string
-  /** District name. */
-  Region?: string
-  Detail?: string
-  /** 1 for the default address. */
-  IsDefault?: number
-  [field: string]: unknown
-}
+/** A delivery address as received: any field may be missing. */
+export type AddressRecord = Received<Address>
 
 /** The records of a list reply; anything that is not a list counts as none. */
 export const addressList = (value: unknown): AddressRecord[] => recordList<AddressRecord>(value)
@@ -42,9 +30,9 @@ export const emptyAddressText = '~~ 您还没有设置收货地址 ~~'
  * (an empty record when the user has none), or to null when the reply is not a success: the
  * caller then keeps what it showed.
  */
-export async function getDetault(userId: unknown): Promise<AddressRecord | null> {
+export async function getDetault(userId: number | string | null | undefined): Promise<AddressRecord | null> {
   showLoading()
-  const res = await request<AddressRecord>(route.getDetault, { UserId: userId }, 'GET')
+  const res = await request(api.getDetault, { UserId: userId })
   hideLoading()
   if (!ok(res)) return null
   return isRecord(res.Result) ? res.Result : {}

@@ -1,3 +1,4 @@
+import type { Order, OrderItem, Received } from '../../protocol'
 import { sumCents } from './money'
 
 // Order entries are what the cart, the goods page and the order card hand to the order page
@@ -91,29 +92,11 @@ export function entriesPieces(entries: OrderEntry[]): number {
 // Orders as the order list, the imported-order list and the details page receive them.
 
 /** One line of an order. */
-export interface OrderLine {
-  GoodImgPath?: string
-  GoodName?: string
-  SpecName?: string
-  SpecPrice?: number | string
-  GoodNum?: number | string
-  GoodMoney?: number | string
-  [field: string]: unknown
-}
+export type OrderLine = Received<OrderItem>
 
-export interface OrderRecord {
-  OrderId?: number | string
-  OrderNo?: string
-  OrderState?: number | string
-  CreateDate?: string
-  StoreId?: number | string
-  StoreName?: string
-  AddressId?: number | string
-  OrderMoney?: number | string
-  LogisticsNo?: string
-  OrderItemList?: OrderLine[]
-  [field: string]: unknown
-}
+/** An order as received; a backend may also carry the goods values on the order itself. */
+export type OrderRecord = Received<Order> &
+  Received<{ ImgPath: string; GoodName: string; Price: number; Num: number; SpecName: string }>
 
 /** The order's first line, or an empty one when it has none. */
 export function firstOrderLine(order: OrderRecord): OrderLine {

@@ -1,22 +1,24 @@
 import { platform } from '@/platform'
-import { reLaunch } from '@/app/navigation'
+import type { Endpoint, FieldsOf, Received } from '../../protocol'
 import { HOSTUrl, requestTimeout } from './settings'
 import { hideLoading, showToast } from './messages'
 import { getLocalStorage } from './storage'
 import { debug } from './debug'
 
 /** The backend's reply body with the two fields the request layer adds. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface Reply<T = any> {
-  Status?: number | string
+export interface Reply<T = unknown> {
+  Status?: unknown
   Message?: string
   Result?: T
   /** 200 on success, else the body's own status value. */
-  status?: number | string
+  status?: unknown
   msg: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  [field: string]: any
+  /** Other fields of the body travel along unread (the recognition service's `data`). */
+  [field: string]: unknown
 }
+
+/** What a call to an endpoint completes with: its `Result` as the client receives it. */
+export type EndpointReply<E> = E extends Endpoint<unknown, infer T> ? Reply<Received<T>> : never
 
 /** A reply whose Status is 1 (the number or the text). */
 export function ok<T>(reply: Reply<T> | null | undefined): reply is Reply<T> & { Result: T } {
@@ -37,18 +39,34 @@ export function normaliseReply(body: unknown): Reply {
   else if (Status === undefined || Status === null || Status === 0 || Status === '0') status = lower
   else status = Status
   const msg = envelope.Message === undefined || envelope.Message === null ? '' : String(envelope.Message)
-  return { ...envelope, status: status as Reply['status'], msg }
+  return { ...envelope, status, msg }
+}
+
+let sessionExpired = (): void => undefined
+
+/** What happens once the user has read the notice that the session ended (the app installs it). */
+export function onSessionExpired(relaunch: () => void): void {
+  sessionExpired = relaunch
 }
 
 /**
- * One backend call. Completes with the normalised reply, with an empty reply ({ msg: '' })
- * when the answer had no status code, or with null (transport failure, 401, unreadable).
+ * One backend call: an endpoint of the table with its fields (its method comes from the
+ * table), or a url (a path below HOSTUrl or an absolute address) with data and method.
+ * Completes with the normalised reply, with an empty reply ({ msg: '' }) when the answer had
+ * no status code, or with null (transport failure, 401, unreadable).
  */
-export async function request<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any
-  url: string,
-  data: Record<string, unknown> | unknown[] = {},
+export function request<E extends Endpoint<unknown, unknown>>(endpoint: E, data: FieldsOf<E>): Promise<EndpointReply<E> | null>
+export function request(url: string, data?: Record<string, unknown> | unknown[], method?: string): Promise<Reply | null>
+export function request(
+  target: string | Endpoint<unknown, unknown>,
+  data: unknown = {},
   method = 'GET',
-): Promise<Reply<T> | null> {
+): Promise<Reply | null> {
+  if (typeof target === 'string') return send(target, data, method)
+  return send(target.path, data, target.method)
+}
+
+async function send(url: string, data: unknown, method: string): Promise<Reply | null> {
   const target = url.startsWith('http') ? url : HOSTUrl + url
   const verb = (method || 'GET').toUpperCase()
   const token = getLocalStorage('token')
@@ -63,7 +81,7 @@ export async function request<T = any>( // eslint-disable-line @typescript-eslin
     })
   } catch (failure) {
     hideLoading()
-    if ((failure as { kind?: string })?.kind !== 'read') showToast('网络波动~~')
+    if ((failure as { kind?: string } | null)?.kind !== 'read') showToast('网络波动~~')
     return null
   }
   debug('request', verb, target, response.statusCode)
@@ -75,8 +93,8 @@ export async function request<T = any>( // eslint-disable-line @typescript-eslin
     hideLoading()
     void platform()
       .ui.modal({ title: '提示', content: '登录已失效，或在其它手机登录', showCancel: false, confirmColor: '#3e96f8' })
-      .then(() => reLaunch('/pages/login/login'))
+      .then(() => sessionExpired())
     return null
   }
-  return normaliseReply(response.data) as Reply<T>
+  return normaliseReply(response.data)
 }

@@ -38,7 +38,8 @@ export function distinguish(
 ): void {
   void request(url, { imgstr, ...extra }, 'GET').then((reply) => {
     if (reply && reply.status === 200) {
-      onSuccess(reply.data?.info)
+      const data = reply.data
+      onSuccess(typeof data === 'object' && data !== null ? (data as { info?: unknown }).info : undefined)
       return
     }
     onFailure?.()

@@ -2,7 +2,9 @@
 // navigation and formatters.
 export * from './settings'
 export { route, type RouteKey } from './route'
-export { request, ok, normaliseReply, type Reply } from './request'
+export { request, ok, normaliseReply, type Reply, type EndpointReply } from './request'
+export { call, type Accepted } from './call'
+export { api, type Received } from '../../protocol'
 export { uploadImg, distinguish, type UploadedImage } from './upload'
 export { showToast, showModal, showLoading, hideLoading } from './messages'
 export { setLocalStorage, getLocalStorage, removeLocalStorage, clearLocalStorage } from './storage'

@@ -1,4 +1,4 @@
-import { getLocalStorage, ok, request, route, setLocalStorage, showToast } from '@/common/util'
+import { api, getLocalStorage, ok, request, setLocalStorage, showToast } from '@/common/util'
 
 /** The signed-in user record as sign-in stores it and the user refresh returns it. */
 export interface User {
@@ -36,7 +36,7 @@ export function storedUser(): User | null {
 export async function refreshUser({ store = true }: { store?: boolean } = {}): Promise<User | null> {
   const user = storedUser()
   const query = user && user.UserId !== undefined && user.UserId !== null ? { UserId: user.UserId } : {}
-  const res = await request<User>(route.getuserinfobyuserid, query, 'GET')
+  const res = await request(api.getuserinfobyuserid, query)
   if (!res) return null
   if (!ok(res) || !isRecord(res.Result)) {
     showToast(res.Message)

@@ -1,20 +1,14 @@
-import { request, route, type Reply } from '@/common/util'
+import { api, request, type EndpointReply, type Received } from '@/common/util'
+import type { BankCard as SentBankCard } from '../../../../protocol'
 import { storedUser } from '@/composables/useUserRefresh'
 
-/** A bank card of the user, as the card list sends it. */
-export interface BankCard {
-  Id?: number | string
-  BankName?: string
-  MyName?: string
-  CardNumber?: string
-  /** 1: the first four digits may be shown; anything else hides them. */
-  cardType?: number | string
-  [field: string]: unknown
-}
+/** A bank card of the user, as the card list sends it (`cardType` 1: the first four digits may
+ *  be shown; anything else hides them). */
+export type BankCard = Received<SentBankCard>
 
 /** Asks for the signed-in user's bank cards. */
-export function getbankcardlist(): Promise<Reply<BankCard[]> | null> {
-  return request<BankCard[]>(route.getbankcardlist, { UserId: storedUser()?.UserId }, 'GET')
+export function getbankcardlist(): Promise<EndpointReply<typeof api.getbankcardlist> | null> {
+  return request(api.getbankcardlist, { UserId: storedUser()?.UserId })
 }
 
 /** The card number as the card bag shows it: four groups, the middle ones always hidden. */
