@@ -52,3 +52,22 @@ export function memberBannerSvg() {
     <text x="155" y="326" text-anchor="middle" font-size="24" font-weight="700" fill="#3A2A10" ${FONT}>立即开通</text>`,
   linear('g', '#2C2F5A', '#1A1A2C', true) + linear('gold', '#FFE3A8', '#E8B764'))
 }
+
+/** The imported-drug banner of the home page (shown at 690 x 368 design units). */
+export function importedDrugsSvg() {
+  return svg(750, 400, `<rect width="750" height="400" fill="url(#g)"/>
+    <circle cx="610" cy="200" r="150" fill="#FFFFFF" opacity=".14"/>
+    <g transform="translate(610 200)">
+      <circle r="92" fill="#FFFFFF" opacity=".95"/>
+      <circle r="70" fill="none" stroke="#2EB8B8" stroke-width="6"/>
+      <path d="M-70 0h140M0-70c-30 30-30 110 0 140M0-70c30 30 30 110 0 140M-62-32h124M-62 32h124" stroke="#2EB8B8" stroke-width="5" fill="none"/>
+      <g transform="translate(46 -58) rotate(35)"><path d="M0-34 8-6 34 6v8L8 8 4 26l10 8v6L0 36l-14 4v-6l10-8-4-18-26 6V6L-8-6z" fill="#FF9F5A"/></g>
+    </g>
+    <rect x="60" y="70" width="150" height="44" rx="22" fill="#FFFFFF" opacity=".9"/>
+    <text x="135" y="100" text-anchor="middle" font-size="22" font-weight="700" fill="#1F8F8F" ${FONT}>全球购</text>
+    ${fitText(60, 196, '进口好药 安心直达', { max: 56, maxWidth: 420, anchor: 'start' })}
+    ${fitText(60, 250, '海外正品 药师审核 保税仓发货', { max: 28, maxWidth: 420, anchor: 'start', weight: 400 })}
+    <rect x="60" y="284" width="170" height="50" rx="25" fill="#FFFFFF"/>
+    <text x="145" y="317" text-anchor="middle" font-size="22" font-weight="700" fill="#1F8F8F" ${FONT}>去看看</text>`,
+  linear('g', '#1F9E9E', '#6FD3C8'))
+}

@@ -21,7 +21,7 @@ export async function seedDemoAccount(ctx: Ctx): Promise<void> {
   if (await db.selectFrom('users').select('id').executeTakeFirst()) return
   const passwordHash = settings.demoPassword ? await hashPassword(settings.demoPassword) : null
   const demo = await createUser(db, { phone: settings.demoPhone, nick: '演示用户', passwordHash })
-  await addAddress(ctx, demo.id, '王小明', settings.demoPhone, '王府井大街138号康佳大厦5层')
+  await addAddress(ctx, demo.id, '王小明', settings.demoPhone, '王府井大街138号5层')
 
   // A friend the demo account invited, and one the friend invited in turn.
   const friend = await createUser(db, { phone: '13800000001', nick: '李华' })

@@ -19,6 +19,13 @@ export function goodsPicture(name: string): string {
   return pic('goods', n + 1)
 }
 
+/** The shelf that lists a goods' product, else `fallback` (the promotions' own products). */
+function shelfOf(name: string, fallback: string): number {
+  const product = productOf(name)
+  const listed = CATEGORIES.findIndex((c) => c.goods.includes(product))
+  return listed >= 0 ? listed : CATEGORIES.findIndex((c) => c.name === fallback)
+}
+
 /** A small deterministic generator, so every fresh demo has the same numbers. */
 function rng(seed: number) {
   let s = seed
@@ -63,7 +70,7 @@ async function seed(ctx: Ctx) {
       const c = CITIES[s.city]
       const type = s.name.includes('24小时') ? 3 : s.name.includes('中医') || s.name.includes('国药') ? 2 : i % 4 === 0 ? 1 : 0
       const row = await db.insertInto('stores').values({
-        name: s.name, type_id: typeIds[type], city_id: cityIds[s.city], img_path: pic('store', (i % 12) + 1),
+        name: s.name, type_id: typeIds[type], city_id: cityIds[s.city], img_path: pic('store', i + 1),
         rating: Math.round((4.3 + rand(7) / 10) * 10) / 10, month_count: 0, address: s.address,
         open_time: s.hours[0], close_time: s.hours[1], phone: `${c.citycode}-${6000_0000 + rand(3999_9999)}`.slice(0, 13),
         lon: Math.round((c.lon + s.dLon) * 1e6) / 1e6, lat: Math.round((c.lat + s.dLat) * 1e6) / 1e6,
@@ -100,22 +107,23 @@ async function seed(ctx: Ctx) {
       }
     }
     for (const [ci, c] of CATEGORIES.entries()) for (const name of c.goods) await addGoods(name, ci, USE_ORDINARY)
-    for (const name of NEW_USER_GOODS) await addGoods(name, 8, USE_NEW_USER)
+    for (const name of NEW_USER_GOODS) await addGoods(name, shelfOf(name, '医疗器械'), USE_NEW_USER)
     const slots = SALE_SLOTS.slice(0, -1)
-    for (const [i, name] of SLOT_SALE_GOODS.entries()) await addGoods(name, i % CATEGORIES.length, USE_SLOT_SALE, { slot: slots[i % slots.length] })
+    for (const [i, name] of SLOT_SALE_GOODS.entries()) await addGoods(name, shelfOf(name, '滋补保健'), USE_SLOT_SALE, { slot: slots[i % slots.length] })
     // Every slot offers at least two goods: the second round repeats the list's pictures.
     for (const [i, slot] of slots.entries()) {
       if (i < SLOT_SALE_GOODS.length - slots.length) continue
-      await addGoods(`${SLOT_SALE_GOODS[(i + 3) % SLOT_SALE_GOODS.length]}（${slot}场）`, i % CATEGORIES.length, USE_SLOT_SALE, { slot })
+      const name = `${SLOT_SALE_GOODS[(i + 3) % SLOT_SALE_GOODS.length]}（${slot}场）`
+      await addGoods(name, shelfOf(name, '滋补保健'), USE_SLOT_SALE, { slot })
     }
-    for (const [i, name] of DAY_SALE_GOODS.entries()) await addGoods(name, 3, USE_DAY_SALE, { days: i % 4 })
+    for (const [i, name] of DAY_SALE_GOODS.entries()) await addGoods(name, shelfOf(name, '妇科用药'), USE_DAY_SALE, { days: i % 4 })
 
     const settings: Record<string, string> = {
       HeadLine: 'Kavendo健康头条：春季流感高发，全场感冒药会员价再享9折',
       PictureRotation: JSON.stringify([1, 2, 3, 4].map((n) => ({ url: `/upload/banner-${n}.png` }))),
       YsTxt: '每日整点开抢',
       FKTxt: '女性健康好物',
-      ImportedDrugPic: '/upload/member-banner.png',
+      ImportedDrugPic: '/upload/imported-drugs.png',
       ImportedDrugUrl: '/Html/ImportedDrugs.html',
       YsPic: '/upload/ys-pic.png',
       FkPic: '/upload/fk-pic.png',
@@ -124,7 +132,7 @@ async function seed(ctx: Ctx) {
     await db.insertInto('settings').values(Object.entries(settings).map(([key, value]) => ({ key, value }))).execute()
     await db.insertInto('agreements').values(AGREEMENTS).execute()
     await db.insertInto('lectures').values(LECTURES.map(([title, sub, content], i) => ({
-      title, sub_title: sub, content, img_path: pic('lecture', i + 1), video_path: '/upload/lecture.mp4', sort: i,
+      title, sub_title: sub, content, img_path: pic('lecture', i + 1), video_path: `/upload/lecture-${two(i + 1)}.mp4`, sort: i,
     }))).execute()
     await db.insertInto('benefits').values(BENEFITS.map(([name, content], i) => ({ pic: pic('benefit', i + 1), name, content, sort: i }))).execute()
     await db.insertInto('meals').values(MEALS.map(([name, explain, price], i) => ({ name, explain, price_cents: price, sort: i }))).execute()
