@@ -2,8 +2,7 @@
 // walk an order through every state.
 import { readSettings } from './config'
 import { openDatabase } from './db'
-import { approveApplication, createImportedOrders, shipOrder } from './services/backoffice'
-import { yuan } from './services/money'
+import { approveApplication, createImportedOrders, orderListing, shipOrder } from './services/backoffice'
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -15,8 +14,6 @@ const USAGE = `Usage: npm run admin -- <command>
 
 The database is the one in DATA_DIR (default ./data).`
 
-const STATES = ['待付款', '待发货', '待收货', '已完成', '已取消']
-
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   if (!command || command === 'help' || command === '--help') {
@@ -27,18 +24,13 @@ async function main(args: string[]): Promise<number> {
   try {
     switch (command) {
       case 'orders': {
-        let q = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id')
-          .select(['orders.order_no', 'orders.state', 'orders.order_money_cents', 'orders.created_at', 'orders.logistics_no', 'orders.is_import', 'orders.import_phone', 'users.phone'])
+        let state: number | undefined
         if (rest[0] !== undefined) {
-          const state = Number(rest[0])
+          state = Number(rest[0])
           if (!Number.isInteger(state)) return fail('state must be a number 0-4')
-          q = q.where('orders.state', '=', state)
         }
-        const rows = await q.orderBy('orders.id', 'desc').limit(200).execute()
-        if (rows.length === 0) console.log('No orders.')
-        for (const r of rows) {
-          console.log([r.order_no, STATES[r.state] ?? r.state, `￥${yuan(r.order_money_cents).toFixed(2)}`, r.is_import ? `imported for ${r.import_phone}` : r.phone ?? '', r.created_at, r.logistics_no].filter(Boolean).join('  '))
-        }
+        const lines = await orderListing(db, state)
+        console.log(lines.length ? lines.join('\n') : 'No orders.')
         return 0
       }
       case 'ship': {

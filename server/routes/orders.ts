@@ -6,6 +6,14 @@ import { forbidden, refuse } from '../http/errors'
 import { paged, readPage, readSort } from '../http/paging'
 import { cancelOrder, confirmReceipt, ownOrder, orderRecords, ownsOrder, placeOrders } from '../services/orders'
 import type { PaymentSandbox } from '../services/payment'
+import { parseYuan } from '../services/money'
+
+/** The total the order page showed (`orderMoney`, yuan), when the caller sends it. */
+function shownMoney(f: Record<string, unknown>): number | null {
+  const v = f.orderMoney
+  if (v === undefined || v === null || v === '') return null
+  return parseYuan(v) ?? refuse('订单金额格式不正确')
+}
 
 export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
   const { db } = ctx
@@ -21,7 +29,7 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
       if (!isRecord(e)) return refuse('商品列表格式不正确')
       return { specId: reqId(e, 'Key', '规格编号'), num: reqInt(e, 'Value', '购买数量', 1, 9999) }
     })
-    const packageId = await placeOrders(db, user, addressId, lines)
+    const packageId = await placeOrders(db, user, addressId, lines, shownMoney(f))
     return new Reply(packageId, '下单成功')
   })
 
@@ -31,7 +39,7 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     const payType = reqInt(call.f, 'payType', '支付方式', 0, 1)
     const orders = await db.selectFrom('orders').selectAll().where('package_id', '=', packageId).execute()
     if (orders.some((o) => !ownsOrder(call.user, o))) forbidden('无权支付该订单')
-    return payments.start(call.user, orders, payType)
+    return payments.start(call.user, orders, payType, shownMoney(call.f))
   })
 
   api.user('payorder', async (call) => {
@@ -40,13 +48,13 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     const payType = reqInt(call.f, 'payType', '支付方式', 0, 1)
     const order = await db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
     if (order && !ownsOrder(call.user, order)) forbidden('无权支付该订单')
-    return payments.start(call.user, order ? [order] : [], payType)
+    return payments.start(call.user, order ? [order] : [], payType, shownMoney(call.f))
   })
 
   api.user('ordercancel', async (call) => {
     ownUserId(call, 'userId', 'UserId')
-    await cancelOrder(db, call.user, reqId(call.f, 'orderId', '订单编号'), optStr(call.f, 'orderNo', '订单号', 64))
-    return new Reply(null, '取消成功')
+    const refunded = await cancelOrder(db, call.user, reqId(call.f, 'orderId', '订单编号'), optStr(call.f, 'orderNo', '订单号', 64), payments)
+    return new Reply(null, refunded ? '取消成功，已退款' : '取消成功')
   })
 
   api.user('sureorder', async ({ f, user }) => {

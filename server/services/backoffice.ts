@@ -3,6 +3,28 @@ import type { DB } from '../db'
 import { newOrderNo, newPackageId, STATE_PAID, STATE_SHIPPED, STATE_UNPAID } from './orders'
 import { USE_ORDINARY } from './goods'
 import { nowText } from './time'
+import { yuan } from './money'
+import { REFUND_DONE } from './payment'
+
+const STATES = ['待付款', '待发货', '待收货', '已完成', '已取消']
+
+/** A cancelled paid order's refund as the listing shows it. */
+function refundText(state: number | null, cents: number | null): string {
+  if (state === null || cents === null) return ''
+  return `${state === REFUND_DONE ? '已退款' : '退款中'} ￥${yuan(cents).toFixed(2)}`
+}
+
+/** The latest 200 orders (of one state, if given), one line each, newest first. */
+export async function orderListing(db: DB, state?: number): Promise<string[]> {
+  let q = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id').leftJoin('refunds', 'refunds.order_id', 'orders.id')
+    .select(['orders.order_no', 'orders.state', 'orders.order_money_cents', 'orders.created_at', 'orders.logistics_no', 'orders.is_import',
+      'orders.import_phone', 'users.phone', 'refunds.state as refund_state', 'refunds.amount_cents as refund_cents'])
+  if (state !== undefined) q = q.where('orders.state', '=', state)
+  const rows = await q.orderBy('orders.id', 'desc').limit(200).execute()
+  return rows.map((r) => [r.order_no, STATES[r.state] ?? String(r.state), `￥${yuan(r.order_money_cents).toFixed(2)}`,
+    refundText(r.refund_state, r.refund_cents), r.is_import ? `imported for ${r.import_phone}` : r.phone ?? '', r.created_at, r.logistics_no,
+  ].filter(Boolean).join('  '))
+}
 
 export async function shipOrder(db: DB, orderNo: string, waybill: string): Promise<string | null> {
   if (!/^[A-Za-z0-9-]{4,40}$/.test(waybill)) return 'the waybill number has 4-40 letters, digits or dashes'
@@ -35,7 +57,7 @@ export async function createImportedOrders(db: DB, phone: string, count: number)
     const num = 1 + (i % 2)
     await db.transaction().execute(async (trx) => {
       const o = await trx.insertInto('orders').values({
-        order_no: newOrderNo(), package_id: newPackageId(), user_id: user?.id ?? null, store_id: g.store_id, address_id: null,
+        order_no: await newOrderNo(trx), package_id: newPackageId(), user_id: user?.id ?? null, store_id: g.store_id, address_id: null,
         user_name: '进口药品收货人', mobile: phone, provice: '上海', city: '上海市', region: '浦东新区', detail: '外高桥保税区进口药品仓',
         order_money_cents: g.price_cents * num, saved_cents: 0, state: STATE_UNPAID, pay_type: -1, pay_time: '', logistics_no: '', deliver_time: '',
         is_import: 1, import_phone: phone, created_at: nowText(),

@@ -1,5 +1,6 @@
 // Order rules: one order per store under one package id, prices by grade and promotion, stock
-// taken atomically and returned on cancel, rewards paid on receipt.
+// taken atomically and returned on cancel, a paid order refunded when cancelled, rewards paid
+// on receipt.
 import crypto from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import type { DB } from '../db'
@@ -9,7 +10,6 @@ import { notFound, refuse, forbidden } from '../http/errors'
 import { yuan } from './money'
 import { nowText, formatDateTime } from './time'
 import { USE_DAY_SALE, USE_NEW_USER, USE_SLOT_SALE, saleRunning } from './goods'
-import { randomDigits } from './secrets'
 
 export type OrderRow = Selectable<OrderTable>
 type Trx = Transaction<Database>
@@ -20,8 +20,12 @@ export const STATE_SHIPPED = 2
 export const STATE_RECEIVED = 3
 export const STATE_CANCELLED = 4
 
-export function newOrderNo(now = new Date()): string {
-  return `KV${formatDateTime(now).replace(/\D/g, '')}${randomDigits(6)}`
+/** The next order number: the shop's date and time followed by a number drawn from a counter
+ *  in the caller's transaction, so that placements in the same second never draw the same one. */
+export async function newOrderNo(db: DB | Trx, now = new Date()): Promise<string> {
+  const drawn = await db.updateTable('counters').set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'order_no').returning('value').executeTakeFirstOrThrow()
+  return `KV${formatDateTime(now).replace(/\D/g, '')}${String(drawn.value).padStart(6, '0')}`
 }
 
 export function newPackageId(): string {
@@ -36,8 +40,11 @@ export async function isNewCustomer(db: DB | Trx, userId: number): Promise<boole
   return !prior
 }
 
-/** Places the orders of one submission (a transaction of its own) and returns the package id. */
-export async function placeOrders(db: DB, user: User, addressId: number, lines: OrderLineRequest[]): Promise<string> {
+/** Places the orders of one submission (a transaction of its own) and returns the package id.
+ *  `shownCents`, the total the buyer was shown, must be what the orders come to, or nothing is
+ *  placed: a price that changed in between (a flash-sale slot that ended) is never charged
+ *  unseen. */
+export async function placeOrders(db: DB, user: User, addressId: number, lines: OrderLineRequest[], shownCents: number | null = null): Promise<string> {
   const merged = new Map<number, number>()
   for (const l of lines) merged.set(l.specId, (merged.get(l.specId) ?? 0) + l.num)
   return db.transaction().execute(async (trx) => {
@@ -75,11 +82,13 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
       group.money += unit * num
       if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
     }
+    const total = [...byStore.values()].reduce((n, g) => n + g.money, 0)
+    if (shownCents !== null && shownCents !== total) refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
     const packageId = newPackageId()
     const now = nowText()
     for (const [storeId, group] of byStore) {
       const order = await trx.insertInto('orders').values({
-        order_no: newOrderNo(), package_id: packageId, user_id: user.id, store_id: storeId, address_id: address!.id,
+        order_no: await newOrderNo(trx), package_id: packageId, user_id: user.id, store_id: storeId, address_id: address!.id,
         user_name: address!.name, mobile: address!.mobile, provice: address!.provice, city: address!.city, region: address!.region,
         detail: address!.detail, order_money_cents: group.money, saved_cents: group.saved, state: STATE_UNPAID, pay_type: -1,
         pay_time: '', logistics_no: '', deliver_time: '', is_import: 0, import_phone: '', created_at: now,
@@ -115,6 +124,9 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
   if (rows.length === 0) return []
   const ids = rows.map((o) => o.id)
   const items = await db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
+  const cancelled = rows.filter((o) => o.state === STATE_CANCELLED).map((o) => o.id)
+  const refunds = cancelled.length === 0 ? [] : await db.selectFrom('refunds').selectAll().where('order_id', 'in', cancelled).execute()
+  const refundOf = new Map(refunds.map((r) => [r.order_id, r]))
   const stores = await db.selectFrom('stores').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((o) => o.store_id))]).execute()
   const storeName = new Map(stores.map((s) => [s.id, s.name]))
   return rows.map((o) => ({
@@ -123,6 +135,7 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
     OrderMoney: yuan(o.order_money_cents), LogisticsNo: o.logistics_no,
     UserName: o.user_name, Mobile: o.mobile, Provice: o.provice, City: o.city, Region: o.region, Detail: o.detail,
     PayType: o.pay_type, PayTime: o.pay_time, DeliverTime: o.deliver_time, IsImport: o.is_import,
+    ...refundFields(refundOf.get(o.id)),
     OrderItemList: items.filter((i) => i.order_id === o.id).map((i) => ({
       OrderItemId: i.id, GoodId: i.good_id, GoodsSpecId: i.spec_id, GoodImgPath: i.good_img_path, GoodName: i.good_name,
       SpecName: i.spec_name, SpecPrice: yuan(i.spec_price_cents), GoodNum: i.good_num, GoodMoney: yuan(i.good_money_cents),
@@ -130,9 +143,21 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
   }))
 }
 
-/** Cancels an unpaid or paid order and puts its stock back. */
-export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** What a cancelled order's record says of its refund: only an order that was paid has one. */
+function refundFields(r: Selectable<Database['refunds']> | undefined) {
+  if (!r) return {}
+  return { RefundNo: r.refund_no, RefundMoney: yuan(r.amount_cents), RefundState: r.state, RefundTime: r.done_at || r.created_at }
+}
+
+/** Pays a cancelled order's money back, in the transaction that cancels it. */
+export interface Refunder {
+  refund(trx: Trx, order: OrderRow): Promise<void>
+}
+
+/** Cancels an unpaid or paid order: its stock and both sales figures come back, and a paid one
+ *  is refunded in the same transaction, so that a cancel either does all of it or nothing. */
+export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: string, refunder: Refunder): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, user, orderId)
     if (orderNo && orderNo !== o.order_no) refuse('订单号不匹配')
     const res = await trx.updateTable('orders').set({ state: STATE_CANCELLED })
@@ -145,10 +170,17 @@ export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: 
       await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '-', i.good_num) }))
         .where('id', '=', i.good_id).where('month_count', '>=', i.good_num).execute()
     }
+    const pieces = items.reduce((n, i) => n + i.good_num, 0)
+    if (pieces > 0) {
+      await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
+        .where('id', '=', o.store_id).where('month_count', '>=', pieces).execute()
+    }
+    if (o.state === STATE_PAID) await refunder.refund(trx, o)
     if (o.state === STATE_PAID && o.saved_cents > 0 && o.user_id !== null) {
       await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', o.saved_cents) }))
         .where('id', '=', o.user_id).where('amount_saved_cents', '>=', o.saved_cents).execute()
     }
+    return o.state === STATE_PAID
   })
 }
 

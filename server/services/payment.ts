@@ -2,13 +2,15 @@
 // in the forms that the Alipay and WeChat Pay app SDKs take; the cashier sheet sends them back
 // and the sandbox checks the signature before it settles the order(s).
 import crypto from 'node:crypto'
+import type { Transaction } from 'kysely'
 import type { DB } from '../db'
+import type { Database } from '../db/schema'
 import type { User } from '../http/auth'
 import { forbidden, notFound, refuse } from '../http/errors'
 import { hmac, safeEqual } from './secrets'
 import { nowText } from './time'
 import { isRecord } from '../http/fields'
-import { STATE_PAID, STATE_UNPAID, type OrderRow } from './orders'
+import { STATE_PAID, STATE_UNPAID, type OrderRow, type Refunder } from './orders'
 
 export const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
 export const SANDBOX_WX_APP_ID = 'wxkavendosandbox'
@@ -24,11 +26,16 @@ function wxCanonical(p: Record<string, string>): string {
   return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => `${k}=${p[k] ?? ''}`).join('&')
 }
 
-export class PaymentSandbox {
+export const REFUND_IN_PROGRESS = 0
+export const REFUND_DONE = 1
+
+export class PaymentSandbox implements Refunder {
   constructor(private db: DB, private key: string) {}
 
-  /** Opens a payment over unpaid orders of the caller and returns what the client hands on. */
-  async start(user: User, orders: OrderRow[], payType: number) {
+  /** Opens a payment over unpaid orders of the caller and returns what the client hands on. The
+   *  amount is always what the orders hold; `shownCents`, the amount the payer was shown, must
+   *  be that amount, or no payment opens. */
+  async start(user: User, orders: OrderRow[], payType: number, shownCents: number | null = null) {
     if (orders.length === 0) return notFound('订单不存在')
     for (const o of orders) {
       if (o.state !== STATE_UNPAID) refuse('订单已支付或已取消')
@@ -36,6 +43,7 @@ export class PaymentSandbox {
     const provider: Provider = payType === 0 ? 'alipay' : 'wxpay'
     const amount = orders.reduce((n, o) => n + o.order_money_cents, 0)
     if (amount <= 0) refuse('订单金额不正确')
+    if (shownCents !== null && shownCents !== amount) refuse(`订单金额为￥${(amount / 100).toFixed(2)}，与页面显示不符，请刷新后重试`)
     const tradeNo = `T${Date.now()}${crypto.randomBytes(5).toString('hex')}`
     const subject = orders.length === 1 ? `Kavendo订单${orders[0].order_no}` : `Kavendo订单（${orders.length}笔）`
     await this.db.transaction().execute(async (trx) => {
@@ -123,5 +131,28 @@ export class PaymentSandbox {
         }
       }
     })
+  }
+
+  /** Pays a cancelled paid order back through the payment that paid it, in the caller's
+   *  transaction. The sandbox pays back at once; an order paid outside this cashier gets a
+   *  refund in progress, for the back office to pay. */
+  async refund(trx: Transaction<Database>, order: OrderRow): Promise<void> {
+    const amount = order.order_money_cents
+    const paid = await trx.selectFrom('payments').innerJoin('payment_orders', 'payment_orders.trade_no', 'payments.trade_no')
+      .select(['payments.trade_no', 'payments.provider']).where('payment_orders.order_id', '=', order.id).where('payments.state', '=', 1)
+      .executeTakeFirst()
+    const now = nowText()
+    if (paid) {
+      // Never more back than the payment brought in, however often it is asked.
+      const taken = await trx.updateTable('payments').set((eb) => ({ refunded_cents: eb('refunded_cents', '+', amount) }))
+        .where('trade_no', '=', paid.trade_no).where((eb) => eb(eb('refunded_cents', '+', amount), '<=', eb.ref('amount_cents')))
+        .executeTakeFirst()
+      if (!Number(taken.numUpdatedRows)) refuse('退款金额超过支付金额')
+    }
+    await trx.insertInto('refunds').values({
+      refund_no: `RF${order.order_no}`, order_id: order.id, user_id: order.user_id, trade_no: paid?.trade_no ?? '',
+      provider: paid?.provider ?? (order.pay_type === 0 ? 'alipay' : order.pay_type === 1 ? 'wxpay' : ''),
+      amount_cents: amount, state: paid ? REFUND_DONE : REFUND_IN_PROGRESS, created_at: now, done_at: paid ? now : '',
+    }).execute()
   }
 }
