@@ -32,7 +32,7 @@ test('home shows the network; the city, a search, a goods and its spec go into t
   await expect(view.locator('.details[data-loaded]')).toBeVisible()
   await view.locator('.bar-cart').click()
   await view.locator('.spec-chip').last().click()
-  await view.locator('.spec-plus').click()
+  await view.locator('.spec-stepper .van-stepper__plus').click()
   await view.locator('.spec-button').click()
   await expect(page.locator('.van-toast')).toContainText('成功')
 

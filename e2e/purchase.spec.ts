@@ -11,7 +11,7 @@ test('a new user buys a spec at once, pays by WeChat, follows the parcel and con
   await openGoods(page, '布洛芬缓释胶囊')
   await page.locator(`${visible} .bar-buy`).click()
   await page.locator('.spec-chip:visible').filter({ hasText: '三盒装' }).click()
-  await page.locator('.spec-plus:visible').click()
+  await page.locator('.spec-stepper .van-stepper__plus:visible').click()
   await page.locator('.spec-button:visible').click()
   await onPage(page, 'pages/placeOrder/placeOrder')
   await expect(page.locator(`${visible} .order-entry`)).toContainText('三盒装')
