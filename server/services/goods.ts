@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { GoodsTable, GoodsSpecTable } from '../db/schema'
+import { compiledShapes, slot, type Runner } from '../db/compiled'
 import { yuan } from './money'
 import { formatDateTime, timeOfDay, todayAt } from './time'
 
@@ -75,39 +76,65 @@ function parsePictures(text: string): { url: string }[] {
   }
 }
 
-export async function goodsRecords(db: DB, rows: ListedGoods[]) {
-  if (rows.length === 0) return []
-  const specs = await db.selectFrom('goods_specs').selectAll().where('good_id', 'in', rows.map((r) => r.id)).orderBy('id').execute()
+/** Groups spec rows (in id order) by their goods. */
+export function specsByGoods(specs: SpecRow[]): Map<number, SpecRow[]> {
   const specsOf = new Map<number, SpecRow[]>()
   for (const s of specs) {
     const own = specsOf.get(s.good_id)
     if (own) own.push(s)
     else specsOf.set(s.good_id, [s])
   }
-  const now = new Date()
-  return rows.map((g) => {
-    const own = specsOf.get(g.id) ?? []
-    const first = own[0]
-    const stock = own.reduce((n, s) => n + s.stock, 0)
-    return {
-      GoodId: g.id,
-      Name: g.name,
-      ImgPath: g.img_path,
-      Price: first ? yuan(first.price_cents) : 0,
-      VipPrice: first ? yuan(first.vip_price_cents) : 0,
-      MonthCount: g.month_count,
-      Describe: g.describe,
-      Stock: stock,
-      Parameter: g.parameter,
-      RotatePictures: JSON.stringify(parsePictures(g.rotate_pictures)),
-      GoodUseType: g.use_type,
-      GoodTypeId: g.type_id,
-      SeckillEnd: seckillEnd(g, now),
-      // Flash-sale stock: what is left plus what has been sold against it.
-      TotalStock: stock + g.month_count,
-      StoreId: g.store_id,
-      StoreName: g.store_name ?? '',
-      goodsspeclist: own.map(specRecord),
-    }
-  })
+  return specsOf
+}
+
+/** One goods record as the screens read it, from its row and its specs in id order. */
+export function goodsRecord(g: ListedGoods, own: SpecRow[], now: Date) {
+  const first = own[0]
+  const stock = own.reduce((n, s) => n + s.stock, 0)
+  return {
+    GoodId: g.id,
+    Name: g.name,
+    ImgPath: g.img_path,
+    Price: first ? yuan(first.price_cents) : 0,
+    VipPrice: first ? yuan(first.vip_price_cents) : 0,
+    MonthCount: g.month_count,
+    Describe: g.describe,
+    Stock: stock,
+    Parameter: g.parameter,
+    RotatePictures: JSON.stringify(parsePictures(g.rotate_pictures)),
+    GoodUseType: g.use_type,
+    GoodTypeId: g.type_id,
+    SeckillEnd: seckillEnd(g, now),
+    // Flash-sale stock: what is left plus what has been sold against it.
+    TotalStock: stock + g.month_count,
+    StoreId: g.store_id,
+    StoreName: g.store_name ?? '',
+    goodsspeclist: own.map(specRecord),
+  }
+}
+
+/** Goods records with their specs, from rows and the spec rows of those goods. */
+export function goodsRecordsOf(rows: ListedGoods[], specs: SpecRow[], now = new Date()) {
+  const specsOf = specsByGoods(specs)
+  return rows.map((g) => goodsRecord(g, specsOf.get(g.id) ?? [], now))
+}
+
+// The specs of a list of goods: one compiled statement per list length.
+const specQueries = new WeakMap<DB, (shape: string) => Runner<SpecRow>>()
+
+function specsOf(db: DB, ids: number[]): Promise<SpecRow[]> {
+  let shapes = specQueries.get(db)
+  if (!shapes) {
+    shapes = compiledShapes(db, (count) =>
+      db.selectFrom('goods_specs').selectAll()
+        .where('good_id', 'in', Array.from({ length: Number(count) }, (_, i) => slot<number>(String(i))))
+        .orderBy('id'))
+    specQueries.set(db, shapes)
+  }
+  return shapes(String(ids.length))(ids)
+}
+
+export async function goodsRecords(db: DB, rows: ListedGoods[]) {
+  if (rows.length === 0) return []
+  return goodsRecordsOf(rows, await specsOf(db, rows.map((r) => r.id)))
 }

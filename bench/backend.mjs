@@ -1,0 +1,70 @@
+// The busiest endpoints beside the bench's minimal server (same statements, same database
+// file, byte-identical replies), measured in turn so that both see the same machine state.
+import autocannon from 'autocannon'
+import { startMinimalServer } from './minimal-server.mjs'
+
+const ROUNDS = 3
+const SECONDS = 5
+
+async function cannon(options) {
+  const result = await autocannon({ connections: 32, duration: SECONDS, ...options })
+  if (result.non2xx || result.errors) throw new Error(`${options.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
+  return { rps: result.requests.average, latency: result.latency.average, p99: result.latency.p99 }
+}
+
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** The requests measured: each a path below the base and its fetch options. */
+export function hotRequests(sampleId) {
+  return {
+    goodssearch: {
+      path: '/Api/app/goodssearch',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ queryJson: { Name: '维生素' }, pagerInfo: { pageIndex: 1, pageSize: 10 } }),
+    },
+    getgoodbyid: { path: `/Api/app/getgoodbyid?GoodId=${sampleId}`, method: 'GET' },
+  }
+}
+
+async function body(base, { path, ...options }) {
+  const res = await fetch(base + path, options)
+  return res.text()
+}
+
+/** Measures each hot endpoint on the app (at `base`) and on the minimal server over `dbFile`. */
+export async function compareBackends(base, dbFile, sampleId) {
+  const minimal = await startMinimalServer(dbFile)
+  try {
+    const requests = hotRequests(sampleId)
+    const rows = []
+    for (const [name, request] of Object.entries(requests)) {
+      const [ours, theirs] = [await body(base, request), await body(minimal.url, request)]
+      if (ours !== theirs) throw new Error(`${name}: the replies differ\n${ours.slice(0, 400)}\n${theirs.slice(0, 400)}`)
+      const { path, ...options } = request
+      const app = []
+      const bare = []
+      // Warm both, then alternate.
+      await cannon({ url: base + path, ...options, duration: 1 })
+      await cannon({ url: minimal.url + path, ...options, duration: 1 })
+      for (let round = 0; round < ROUNDS; round++) {
+        app.push(await cannon({ url: base + path, ...options }))
+        bare.push(await cannon({ url: minimal.url + path, ...options }))
+      }
+      const pick = (list, key) => median(list.map((r) => r[key]))
+      rows.push({
+        name,
+        bytes: Buffer.byteLength(ours),
+        app: { rps: pick(app, 'rps'), latency: pick(app, 'latency'), p99: pick(app, 'p99') },
+        bare: { rps: pick(bare, 'rps'), latency: pick(bare, 'latency'), p99: pick(bare, 'p99') },
+      })
+    }
+    return rows
+  } finally {
+    await minimal.close()
+  }
+}

@@ -1,0 +1,73 @@
+// The bench's yardstick for the busiest endpoints: a bare Fastify + better-sqlite3 server that
+// runs the same statements on the same database file and shapes the same records, with no
+// query builder, no field readers and nothing else in the way. The bench checks that its
+// replies are byte-identical to the real server's before comparing their speeds.
+import Fastify from 'fastify'
+import Database from 'better-sqlite3'
+import { fileURLToPath } from 'node:url'
+import { goodsRecordsOf } from '../server/services/goods.ts'
+
+const GOODS = `select "goods".*, (select "stores"."name" from "stores" where "stores"."id" = "goods"."store_id") as "store_name" from "goods"`
+const BY_NAME = `"goods"."use_type" in (?) and goods.id in (select rowid from goods_name_index where goods_name_index match ?) and goods.name like ? escape '\\'`
+
+async function serve(dbFile) {
+  const db = new Database(dbFile, { readonly: true })
+  const count = db.prepare(`select count(*) as "n" from "goods" where ${BY_NAME}`)
+  const page = db.prepare(`${GOODS} where ${BY_NAME} order by "goods"."id" limit ? offset ?`)
+  const byId = db.prepare(`${GOODS} where "id" = ?`)
+  const specStatements = new Map()
+  const specs = (ids) => {
+    let statement = specStatements.get(ids.length)
+    if (!statement) {
+      statement = db.prepare(`select * from "goods_specs" where "good_id" in (${ids.map(() => '?').join(', ')}) order by "id"`)
+      specStatements.set(ids.length, statement)
+    }
+    return ids.length ? statement.all(ids) : []
+  }
+  const reply = (Result) => ({ Status: 1, Message: '成功', Result })
+
+  const app = Fastify()
+  // Only what the bench sends: an ordinary-goods search by a name of three or more characters.
+  app.post('/Api/app/goodssearch', async (req) => {
+    const name = req.body.queryJson.Name.trim()
+    const pageIndex = req.body.pagerInfo.pageIndex
+    const pageSize = req.body.pagerInfo.pageSize
+    const phrase = `"${name.replace(/"/g, '""')}"`
+    const pattern = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const { n } = count.get(0, phrase, pattern)
+    const rows = page.all(0, phrase, pattern, pageSize, (pageIndex - 1) * pageSize)
+    const data = goodsRecordsOf(rows, specs(rows.map((r) => r.id)))
+    return reply({ data, pager: { pageIndex, pageSize, dataCount: n, totalPage: Math.ceil(n / pageSize) } })
+  })
+  app.get('/Api/app/getgoodbyid', async (req) => {
+    const row = byId.get(Number(req.query.GoodId))
+    return reply(goodsRecordsOf([row], specs([row.id]))[0])
+  })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  process.on('SIGTERM', () => void app.close().then(() => db.close()))
+  console.log(`listening on ${url}`)
+}
+
+/** Starts the server in a process of its own (not beside the load generator) on `dbFile`. */
+export async function startMinimalServer(dbFile) {
+  const { spawn } = await import('node:child_process')
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), dbFile], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const url = await new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+      const found = /listening on (\S+)/.exec(out)
+      if (found) resolve(found[1])
+    })
+    child.once('exit', (code) => reject(new Error(`minimal server exited (${code})`)))
+  })
+  return {
+    url,
+    close: () => new Promise((resolve) => {
+      child.once('exit', resolve)
+      child.kill('SIGTERM')
+    }),
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await serve(process.argv[2])
