@@ -197,6 +197,8 @@ export interface MemberApplicationTable {
 export interface PositionReportTable { id: Generated<number>; user_id: number | null; location: string; address_info: string; created_at: string }
 export interface WechatGrantTable { open_id: string; user_id: number; union_id: string; nickname: string; created_at: string }
 export interface AlipayGrantTable { auth_code: string; user_id: number; ali_uid: string; expires_at: number; used: number }
+/** One message of a shopper's customer-service conversation; `from_staff` 1 for the staff's answers. */
+export interface ChatMessageTable { id: Generated<number>; user_id: number; from_staff: number; body: string; created_at: string }
 
 export interface Database {
   users: UserTable
@@ -227,4 +229,5 @@ export interface Database {
   position_reports: PositionReportTable
   wechat_grants: WechatGrantTable
   alipay_grants: AlipayGrantTable
+  chat_messages: ChatMessageTable
 }

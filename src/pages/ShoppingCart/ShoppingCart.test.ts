@@ -129,7 +129,7 @@ describe('shopping cart', () => {
     await h.stack.switchTab(CART)
     await h.flush()
     expect(h.backend.calls('/app/getcarlist')).toHaveLength(2)
-    expect(checks().map((c) => c.attributes('alt'))).toEqual(['未选', '已选'])
+    expect(checks().map((c) => c.attributes('aria-checked'))).toEqual(['false', 'true'])
     expect(button()).toBe('应付 12.90，立即下单(1)')
   })
 
