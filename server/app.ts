@@ -13,6 +13,7 @@ import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
 import { ApiError } from './http/errors'
 import { registerApi, type Ctx } from './http/context'
+import { securityHeaders } from './http/headers'
 import { PaymentSandbox } from './services/payment'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
@@ -28,6 +29,9 @@ import { geocodeRoutes } from './routes/geocode'
 import { sandboxRoutes } from './routes/sandbox'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
+import { loggerOptions, requestId } from './http/logging'
+import { healthRoutes } from './routes/health'
+import { chatRoutes } from './routes/chat'
 
 export const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url))
 
@@ -77,11 +81,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.seed !== false) await seedIfEmpty(ctx)
 
   const app = Fastify({
-    logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
+    logger: opts.logger ? loggerOptions(settings.logLevel) : false,
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   })
   contexts.set(app, ctx)
+  securityHeaders(app, settings.publicOrigin)
+  // The request id goes back, so that a report about a reply can be found in the log.
+  app.addHook('onRequest', async (req, reply) => { reply.header('X-Request-Id', req.id) })
   app.addHook('onClose', async () => { await db.destroy() })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -123,6 +131,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // A route that does nothing: the load benchmark's baseline for this server.
   app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))
+  healthRoutes(app, db)
+  chatRoutes(app, ctx)
 
   app.get('/Html/Index.html', async (req, reply) => {
     const code = typeof (req.query as Record<string, unknown>).Code === 'string' ? (req.query as Record<string, string>).Code : ''

@@ -1,6 +1,7 @@
 // Settings of the backend, read once from the environment. Every value has a default that
 // makes a local demo work; the README table lists them.
 import path from 'node:path'
+import { LOG_LEVELS, type LogLevel } from './http/logging'
 
 function intSetting(name: string, fallback: number): number {
   const raw = process.env[name]
@@ -29,6 +30,27 @@ export interface Settings {
   shopTz: string
   /** Origin (scheme, host, port) of the links the server builds; never the request's Host. */
   publicOrigin: string
+  /** Least level of the JSON log lines written. */
+  logLevel: LogLevel
+  /** How long requests in flight may run on after SIGTERM before their connections are cut. */
+  shutdownTimeoutMs: number
+  /** The customer-service chat's site: the values its address carries. */
+  chat: ChatSite
+}
+
+export interface ChatSite { siteId: string; userId: string; siteToken: string }
+
+function logLevelSetting(name: string): LogLevel {
+  const v = (process.env[name] ?? '').trim().toLowerCase() || 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) throw new Error(`Setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`)
+  return v as LogLevel
+}
+
+/** A value of a fixed form (the chat site's numbers and token). */
+function patternSetting(name: string, fallback: string, form: RegExp, told: string): string {
+  const v = (process.env[name] ?? '').trim() || fallback
+  if (!form.test(v)) throw new Error(`Setting ${name} must be ${told}, got "${v}"`)
+  return v
 }
 
 function phoneSetting(name: string, fallback: string): string {
@@ -81,5 +103,12 @@ export function readSettings(): Settings {
     demoPassword: process.env.DEMO_PASSWORD ?? '',
     shopTz: shopTimeZone(),
     publicOrigin: originSetting('PUBLIC_ORIGIN', `http://localhost:${port || 8080}`),
+    logLevel: logLevelSetting('LOG_LEVEL'),
+    shutdownTimeoutMs: intSetting('SHUTDOWN_TIMEOUT_MS', 10_000),
+    chat: {
+      siteId: patternSetting('CHAT_SITE_ID', '10000001', /^\d{8}$/, '8 digits'),
+      userId: patternSetting('CHAT_USER_ID', '20000001', /^\d{8}$/, '8 digits'),
+      siteToken: patternSetting('CHAT_SITE_TOKEN', 'a040cc4cb08dd66d01fc23905f4b88da', /^[0-9a-f]{32}$/, '32 lower-case hexadecimal characters'),
+    },
   }
 }

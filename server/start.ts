@@ -1,11 +1,11 @@
-// `npm start`: builds the client when it is missing or stale, opens (and on first start seeds)
-// the database, and serves everything on PORT.
+// `npm start`: the development start. Builds the client when it is missing or stale, opens (and
+// on first start seeds) the database, and serves everything on PORT. It ends with the npm
+// process that started it, whichever way that one ends.
 import fs from 'node:fs'
 import path from 'node:path'
-import { spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { buildServer } from './app'
-import { readSettings } from './config'
+import { runServer } from './lifecycle'
 
 const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
 // CLIENT_DIR serves an already built client from elsewhere (and skips the build).
@@ -27,22 +27,35 @@ function clientIsStale(): boolean {
   return sources > fs.statSync(built).mtimeMs
 }
 
-if (process.env.SKIP_CLIENT_BUILD !== '1' && !process.env.CLIENT_DIR && clientIsStale()) {
+/** Runs `vite build`; a signal meanwhile stops the build too, so nothing is left running. */
+function buildClient(): Promise<boolean> {
   console.log('Building the client (vite build)...')
-  const res = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  if (res.status !== 0) {
-    console.error('The client build failed; see the output above.')
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const child = spawn(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
+  const forward = (signal: NodeJS.Signals) => {
+    child.kill(signal)
     process.exit(1)
   }
+  process.once('SIGINT', forward)
+  process.once('SIGTERM', forward)
+  return new Promise((resolve) => {
+    child.once('error', (err) => {
+      console.error('The client build could not start:', err.message)
+      resolve(false)
+    })
+    child.once('exit', (code) => {
+      process.off('SIGINT', forward)
+      process.off('SIGTERM', forward)
+      resolve(code === 0)
+    })
+  })
 }
 
-const settings = readSettings()
-const app = await buildServer({ dataDir: settings.dataDir, logger: process.env.LOG_REQUESTS === '1', clientDir: dist })
-await app.listen({ port: settings.port, host: settings.host })
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : settings.port
-console.log(`Kavendo listening on http://localhost:${port}`)
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => { void app.close().then(() => process.exit(0)) })
+if (process.env.SKIP_CLIENT_BUILD !== '1' && !process.env.CLIENT_DIR && clientIsStale() && !(await buildClient())) {
+  console.error('The client build failed; see the output above.')
+  process.exit(1)
 }
+
+// The development start serves the sandboxes unless told otherwise (SANDBOX=0).
+process.env.SANDBOX ??= '1'
+await runServer({ clientDir: dist, endWithParent: true })

@@ -161,10 +161,22 @@ const refundsAndOrderNumbers: Migration = {
   },
 }
 
+/** The customer-service chat: each shopper's conversation with the staff, a row per message. */
+const chatMessages: Migration = {
+  async up(db: Kysely<unknown>) {
+    let t: Builder = id(db.schema.createTable('chat_messages') as Builder)
+    t = t.addColumn('user_id', 'integer', (c) => c.notNull())
+    t = int(t, 'from_staff'); t = text(t, 'body'); t = text(t, 'created_at')
+    await t.execute()
+    await db.schema.createIndex('chat_messages_user').on('chat_messages').columns(['user_id', 'id']).execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
   '003_refunds_and_order_numbers': refundsAndOrderNumbers,
+  '005_chat_messages': chatMessages,
 }
 
 class InCodeProvider implements MigrationProvider {

@@ -1,0 +1,28 @@
+// GET /Api/health: whether this instance can reach its database, for a load balancer or a
+// supervisor. 200 when it can, 503 when it cannot (or while the server is shutting down).
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import type { DB } from '../db'
+
+const CHECK_MS = 2000
+
+async function reachable(db: DB): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), CHECK_MS) })
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true), late])
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function healthRoutes(app: FastifyInstance, db: DB) {
+  // Probes come every few seconds: their request lines stay out of the info log.
+  app.get('/Api/health', { logLevel: 'warn' }, async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    if (await reachable(db)) return { Status: 1, Message: '成功', Result: { database: 'ok' } }
+    return reply.code(503).send({ Status: 0, Message: '数据库不可用', Result: { database: 'unreachable' } })
+  })
+}
