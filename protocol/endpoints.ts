@@ -26,6 +26,14 @@ export type Id = number | string
 /** A field that the screens fill from a record that may lack it. */
 type Maybe<T> = T | null | undefined
 
+/** How an order is paid (`payType` of the payment calls). */
+export const PAY_TYPE = Object.freeze({ alipay: 0, wxpay: 1 } as const)
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
+
+/** Where a withdrawal goes (`payType` of `submitturnoutmoney`). */
+export const PAYOUT_KIND = Object.freeze({ alipay: 0, wechat: 1, bankCard: 2 } as const)
+export type PayoutKind = (typeof PAYOUT_KIND)[keyof typeof PAYOUT_KIND]
+
 /** The request block of every list endpoint. */
 export type PagerInfo = { pageIndex: number; pageSize: number; dataCount?: number; totalPage?: number }
 export type PagedQuery<Query, Sort = Record<string, never>> = { pagerInfo: PagerInfo; queryJson: Query; sortInfo: Sort }
@@ -48,9 +56,11 @@ const declared = {
   register: post<{ phone: string; code: string; password: string; username: string; invitationCode?: string }>(),
   login: post<{ phone: string; loginType: 0 | 1; code?: string; pwd?: string }, R.LoginResult>(),
   forgetpassword: post<{ phone: string; code: string; newPassword: string }>(),
-  sendphonecode: post<{ phone: string }>(),
+  /** `codeType` names what the code is for; without it the code is for signing in. */
+  sendphonecode: post<{ phone: string; codeType?: 'login' | 'register' | 'reset' | 'phone' }>(),
   getuserinfobyuserid: get<{ UserId?: Maybe<Id>; userId?: Maybe<Id> }, R.UserRecord | R.PublicUser>(),
-  updateuserinfo: post<{ userId?: Maybe<Id>; userNick: string; phone: string; pwd?: string; headImg?: string }>(),
+  /** A new `phone` needs `code`, sent to that number with `codeType` "phone". */
+  updateuserinfo: post<{ userId?: Maybe<Id>; userNick: string; phone: string; pwd?: string; headImg?: string; code?: string }>(),
   binuserparentid: get<{ UserId?: Maybe<Id>; ParentUserId: Maybe<Id> }>(),
   /** Ends the session of the token it is sent with. */
   logout: post<Unfiltered>(),
@@ -112,7 +122,7 @@ const declared = {
     R.Page<R.CartStore>
   >(),
   /** The body is a bare list of cart line ids. */
-  deletecars: post<Id[]>(),
+  deletecars: post<Maybe<Id>[]>(),
   addcar: get<{ goodId: Maybe<Id>; userId?: Maybe<Id>; goodsSpecId: Maybe<Id>; number: number }>(),
 
   // Orders
@@ -128,8 +138,8 @@ const declared = {
     },
     string
   >(),
-  payorderbypackagid: get<{ packageId: Maybe<string>; payType: number; userId?: Maybe<Id> }, R.PaymentStart>(),
-  payorder: get<{ orderNo: Maybe<string>; payType: number; userId?: Maybe<Id> }, R.PaymentStart>(),
+  payorderbypackagid: get<{ packageId: Maybe<string>; payType: PayType; userId?: Maybe<Id> }, R.PaymentStart>(),
+  payorder: get<{ orderNo: Maybe<string>; payType: PayType; userId?: Maybe<Id> }, R.PaymentStart>(),
   ordersearch: post<
     PagedQuery<{ UserId?: Maybe<Id>; OrderState?: number | '' }, { sortFiled?: 'createDate'; sortOrder?: 'ascend' | 'descend' }>,
     R.Page<R.Order>
@@ -151,13 +161,14 @@ const declared = {
     detail: string
     idNumber: string
   }>(),
-  searchmyteam: post<PagedQuery<{ Agent?: 1 | 2 }>, R.Page<R.TeamLeader>>(),
+  /** Agent 2 lists the second level; without it, the first with theirs. */
+  searchmyteam: post<PagedQuery<{ Agent?: number | '' }>, R.Page<R.TeamLeader>>(),
   getqrcode: get<{ UserId?: Maybe<Id> }, R.InvitationQr>(),
 
   // Wallet
   withdrawalsearchlist: post<PagedQuery<{ UserId?: Maybe<Id>; type?: number | string }>, R.Page<R.WalletEntry>>(),
-  /** payType: 0 Alipay, 1 WeChat, 2 bank card (with its number). */
-  submitturnoutmoney: post<{ money: string | number; payType: 0 | 1 | 2; bankNumber?: string; userId?: Maybe<Id> }>(),
+  /** A bank card payout names the card's number. */
+  submitturnoutmoney: post<{ money: string | number; payType: PayoutKind; bankNumber?: string; userId?: Maybe<Id> }>(),
   getbankcardlist: get<{ UserId?: Maybe<Id> }, R.BankCard[]>(),
   addorupdatecard: post<{ cardNumber: string; bankName: string; myName: string; userId?: Maybe<Id> }>(),
   deletecard: get<{ cardId: Maybe<Id> }>(),

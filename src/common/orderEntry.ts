@@ -69,6 +69,11 @@ export function entryUnitPrice(entry: OrderEntry, rule: PriceRule): number | str
   return rule.member ? (spec.VipPrice ?? entry.GoodsSpecVipPrice) : (spec.Price ?? entry.GoodsSpecPrice)
 }
 
+/** An id as it may be sent on: a number or a text; anything else is left out. */
+export function idOf(value: unknown): number | string | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined
+}
+
 /** A backend value printed as it stands; nothing for a missing one. */
 export function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)

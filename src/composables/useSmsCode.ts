@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { ok, request, route, showToast } from '@/common/util'
+import { api, ok, request, showToast } from '@/common/util'
 import { useTimers } from './useTimers'
 
 /** A mainland mobile number: "1" and ten more digits. */
@@ -49,7 +49,7 @@ export function useSmsCode(phone: () => string) {
     }
     sending = true
     try {
-      const res = await request(route.sendphonecode, { phone: phone() }, 'POST')
+      const res = await request(api.sendphonecode, { phone: phone() })
       if (!res) return
       if (ok(res)) {
         showToast('发送成功')

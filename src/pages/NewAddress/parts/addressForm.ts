@@ -1,6 +1,6 @@
 // The new- and edit-address forms: their values, the checks and the save.
 import { reactive } from 'vue'
-import { navigateBack, ok, request, route, showToast, type Reply } from '@/common/util'
+import { api, navigateBack, ok, type Reply, request, showToast } from '@/common/util'
 import { storedUser } from '@/composables/useUserRefresh'
 import { useTimers } from '@/composables/useTimers'
 
@@ -74,7 +74,7 @@ export function useAddressForm(successText: string) {
       detail: fromData.detail,
       userId: storedUser()?.UserId,
     }
-    await submit(() => request(route.addaddress, fields, 'POST'), successText)
+    await submit(() => request(api.addaddress, fields), successText)
   }
 
   return { fromData, state, save, submit }

@@ -1,15 +1,15 @@
 import type { BankCard } from '@/pages/MyCardBag/parts/bankCard'
+import { PAYOUT_KIND, type PayoutKind } from '@/common/util'
 
 export const CARD_ICON = '/static/xhk-image.png'
 
-/** A way to be paid: one of the two fixed accounts, or a bank card with its icon. */
-export interface PayoutOption extends BankCard {
-  path: string
-  name?: string
-}
+/** A way to be paid: one of the two fixed accounts, or a bank card, each with its icon. */
+export type PayoutOption =
+  | { kind: typeof PAYOUT_KIND.alipay | typeof PAYOUT_KIND.wechat; path: string; name: string }
+  | (BankCard & { kind: typeof PAYOUT_KIND.bankCard; path: string })
 
-const ALIPAY: PayoutOption = { path: '/static/pay-type-0.png', name: '支付宝' }
-const WECHAT: PayoutOption = { path: '/static/pay-type-3.png', name: '微信' }
+const ALIPAY: PayoutOption = { kind: PAYOUT_KIND.alipay, path: '/static/pay-type-0.png', name: '支付宝' }
+const WECHAT: PayoutOption = { kind: PAYOUT_KIND.wechat, path: '/static/pay-type-3.png', name: '微信' }
 
 /** Alipay and WeChat, offered while the bindings are not known. */
 export function fixedChoices(): PayoutOption[] {
@@ -21,20 +21,15 @@ export function payoutChoices(isZfb: boolean, isWx: boolean, cards: BankCard[]):
   return [
     ...(isZfb ? [{ ...ALIPAY }] : []),
     ...(isWx ? [{ ...WECHAT }] : []),
-    ...cards.map((card) => ({ ...card, path: CARD_ICON })),
+    ...cards.map((card): PayoutOption => ({ ...card, kind: PAYOUT_KIND.bankCard, path: CARD_ICON })),
   ]
 }
 
-/** What the withdrawal request calls the choice: 0 Alipay, 1 WeChat, 2 a bank card. */
-export function payType(choice: PayoutOption): 0 | 1 | 2 | undefined {
-  if (choice.name === ALIPAY.name) return 0
-  if (choice.name === WECHAT.name) return 1
-  if (choice.path === CARD_ICON) return 2
-  return undefined
-}
+/** What the withdrawal request calls the choice. */
+export const payType = (choice: PayoutOption): PayoutKind => choice.kind
 
 export function choiceText(choice: PayoutOption): string {
-  return String(payType(choice) === 2 ? (choice.BankName ?? '') : (choice.name ?? ''))
+  return choice.kind === PAYOUT_KIND.bankCard ? (choice.BankName ?? '') : choice.name
 }
 
 /**

@@ -1,5 +1,5 @@
 import { onLoad, onReachBottom } from '@/platform/navigation'
-import { request, route } from '@/common/util'
+import { api, request } from '@/common/util'
 import { storedUser } from '@/composables/useUserRefresh'
 import { usePagedList } from '@/composables/usePagedList'
 import { recordList } from '@/components/records'
@@ -14,9 +14,8 @@ export function useWalletEntries(filter: Record<string, unknown> = {}) {
   const list = usePagedList<WalletRecord>({
     fetch: (pagerInfo) =>
       request(
-        route.withdrawalsearchlist,
+        api.withdrawalsearchlist,
         { pagerInfo, queryJson: { ...filter, UserId: storedUser()?.UserId }, sortInfo: {} },
-        'POST',
       ),
     // A malformed row is left out rather than breaking the list.
     mapRows: (rows) => recordList<WalletRecord>(rows),
