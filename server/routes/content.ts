@@ -15,7 +15,7 @@ export async function settingsMap(ctx: Ctx): Promise<Map<string, string>> {
 export function contentRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
 
-  api.open('searchcfg', async ({ req }) => {
+  api.open('searchcfg', async () => {
     const s = await settingsMap(ctx)
     const get = (k: string) => s.get(k) ?? ''
     const url = get('ImportedDrugUrl')
@@ -26,7 +26,8 @@ export function contentRoutes(api: Api, ctx: Ctx) {
       FKTxt: get('FKTxt'),
       ImportedDrugPic: get('ImportedDrugPic'),
       // A page of this site is given as a full address, since the client opens it as it stands.
-      ImportedDrugUrl: url.startsWith('/') ? `${req.protocol}://${req.host}${url}` : url,
+      // The configured origin, never the request's Host header, which any caller can set.
+      ImportedDrugUrl: url.startsWith('/') ? `${ctx.settings.publicOrigin}${url}` : url,
       YsPic: get('YsPic'),
       FkPic: get('FkPic'),
       AboutMe: get('AboutMe'),

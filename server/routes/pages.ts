@@ -6,14 +6,15 @@ const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
  *  script element, whatever the address it came from holds. */
 const scriptValue = (v: string) => JSON.stringify(v).replace(/</g, '\\u003c')
 
-function page(title: string, body: string, script = ''): string {
+/** A page; its one inline script, if any, carries the nonce that the reply's policy names. */
+function page(title: string, body: string, script = '', nonce = ''): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(title)}</title>
 <style>body{font-family:system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:20px;color:#333;line-height:1.7;max-width:720px;margin:auto}
 h1{font-size:20px}button{background:#1677ff;color:#fff;border:0;border-radius:6px;padding:12px;font-size:16px;width:100%;margin-top:12px}
 input{font-size:16px;padding:10px;width:100%;box-sizing:border-box;border:1px solid #ccc;border-radius:6px}
-.muted{color:#888;font-size:14px}.err{color:#e33}</style></head><body>${body}${script ? `<script>${script}</script>` : ''}</body></html>`
+.muted{color:#888;font-size:14px}.err{color:#e33}</style></head><body>${body}${script ? `<script nonce="${esc(nonce)}">${script}</script>` : ''}</body></html>`
 }
 
 /** The agreement as its own page. Its HTML is the site's own text, not user input. */
@@ -36,7 +37,7 @@ export function alipayResultPage(ok: boolean, message: string): string {
 }
 
 /** Stand-in for Alipay's consent page: the account holder confirms with an SMS code. */
-export function alipayConsentPage(redirect: string): string {
+export function alipayConsentPage(redirect: string, nonce: string): string {
   const m = /customer_id=(\d+)/.exec(redirect)
   const customer = m ? m[1] : ''
   const body = `<h1>支付宝授权（沙箱）</h1>
@@ -54,5 +55,5 @@ document.getElementById('send').onclick=async()=>{if(!customer)return msg('授�
 if(r.Status===1){document.getElementById('who').textContent='验证码已发送至 '+r.Result.phone;msg('')}else msg(r.Message)};
 document.getElementById('ok').onclick=async()=>{const r=await post('/Api/sandbox/alipay/consent',{customer_id:customer,code:document.getElementById('code').value,redirect_uri:redirect});
 if(r.Status===1)location.href=r.Result.redirect;else msg(r.Message)};`
-  return page('支付宝授权', body, script)
+  return page('支付宝授权', body, script, nonce)
 }

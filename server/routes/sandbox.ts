@@ -10,6 +10,7 @@ import type { PaymentSandbox } from '../services/payment'
 import { loadUser, maskedPhone } from '../services/users'
 import { nowText } from '../services/time'
 import { alipayConsentPage, alipayResultPage } from './pages'
+import { scriptNonce } from '../http/headers'
 
 /** Where the authorisation may return to: the client's default `aliUrl`, and a shorter alias. */
 const RETURN_PATHS = ['/Api/app/alipayauthreturn', '/Api/alipay/authreturn']
@@ -71,7 +72,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     const f = fieldsOf(req)
     const redirect = optStr(f, 'redirect_uri', '回调地址', 1000)
     reply.type('text/html; charset=utf-8')
-    return alipayConsentPage(redirect)
+    return alipayConsentPage(redirect, scriptNonce(reply))
   })
 
   app.post('/Api/sandbox/alipay/sendcode', async (req) => {

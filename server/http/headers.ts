@@ -1,0 +1,51 @@
+// Headers that every reply carries: a content security policy that the client and the
+// server's own pages run under (no inline script; a page that needs one asks for a nonce),
+// no content sniffing, framing by this site only, and a referrer that never leaves with a path.
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const nonces = new WeakMap<FastifyReply, string>()
+
+/** A nonce for the one inline script of a server-made page; the reply's policy allows it. */
+export function scriptNonce(reply: FastifyReply): string {
+  let nonce = nonces.get(reply)
+  if (!nonce) {
+    nonce = crypto.randomBytes(16).toString('base64')
+    nonces.set(reply, nonce)
+  }
+  return nonce
+}
+
+/**
+ * The policy. Pictures, clips and framed pages may come from outside sites over HTTPS (the
+ * image base and the courier, chat and imported-medicine pages are deployment settings); rich
+ * text keeps its inline styles; the only outside service the client calls is AMap's geocoding.
+ */
+export function contentSecurityPolicy(publicOrigin: string, nonce?: string): string {
+  const self = `'self' ${publicOrigin}`
+  return [
+    `default-src ${self}`,
+    `script-src ${self}${nonce ? ` 'nonce-${nonce}'` : ''}`,
+    `style-src ${self} 'unsafe-inline'`,
+    `img-src ${self} data: blob: https:`,
+    `media-src ${self} blob: https:`,
+    `font-src ${self} data:`,
+    `connect-src ${self} https://restapi.amap.com`,
+    `frame-src ${self} https:`,
+    `worker-src ${self}`,
+    `manifest-src ${self}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    `form-action ${self}`,
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+export function securityHeaders(app: FastifyInstance, publicOrigin: string): void {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy(publicOrigin, nonces.get(reply)))
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
+}
