@@ -221,12 +221,14 @@ describe('order page: submitting and paying', () => {
     expect(h.toasts.at(-1)).toBe('支付成功')
   })
 
-  it('a second tap while the order is on its way sends nothing more', async () => {
+  it('a second tap while the order is on its way sends nothing more; the button shows it is busy', async () => {
     await openOrder([cartLine(1)])
     await choose(0)
+    expect(['0', '1'].map((type) => h.find(`[data-pay-type="${type}"]`).attributes('aria-checked'))).toEqual(['true', 'false'])
     h.backend.hold('/app/submitgoodsorder')
     await h.tap('.order-submit')
     await h.tap('.order-submit')
+    expect(h.find('.order-submit').attributes('aria-busy')).toBe('true')
     h.backend.release('/app/submitgoodsorder')
     await h.flush()
     expect(h.backend.calls('/app/submitgoodsorder')).toHaveLength(1)
