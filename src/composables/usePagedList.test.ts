@@ -127,4 +127,37 @@ describe('readPager', () => {
     })
     expect(readPager(undefined, fallback)).toEqual(fallback)
   })
+
+  it('refreshes the pages it shows, keeping the rows on screen until the new ones are in', async () => {
+    let release: (reply: Reply) => void = () => {}
+    const answers: (Reply | Promise<Reply>)[] = [page(rows(0, 15)), page(rows(15, 4)), page(rows(100, 15))]
+    const sent: PagerInfo[] = []
+    const list = usePagedList<Row>({
+      fetch: async (pagerInfo) => {
+        sent.push(pagerInfo)
+        return answers.shift() ?? new Promise<Reply>((resolve) => (release = resolve))
+      },
+    })
+    await list.reload()
+    await list.next()
+    const refreshed = list.refresh()
+    await Promise.resolve()
+    await Promise.resolve()
+    // Page 1 came back; page 2 is out: the old rows still show.
+    expect(list.state.data).toHaveLength(19)
+    release(page(rows(115, 2)))
+    await refreshed
+    expect(sent.map((p) => p.pageIndex)).toEqual([1, 2, 1, 2])
+    expect(list.state.data.map((r) => (r as { id: number }).id)).toEqual([...rows(100, 15), ...rows(115, 2)].map((r) => r.id))
+    expect(list.state.isReachBottom).toBe(false)
+  })
+
+  it('keeps the rows it shows when a refresh is refused', async () => {
+    const { list } = listWith([page(rows(0, 3)), normaliseReply({ Status: 0, Message: '查询失败' })])
+    await list.reload()
+    await list.refresh()
+    expect(list.state.data).toHaveLength(3)
+    expect(list.state.loading).toBe(false)
+    expect(platform.toasts.map((t) => t.title)).toEqual(['查询失败'])
+  })
 })

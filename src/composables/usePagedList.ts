@@ -125,5 +125,38 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     return load()
   }
 
-  return { state, reload, next }
+  /**
+   * Asks again for the pages already shown (the user came back and the rows may have changed).
+   * The rows stay on screen until the new ones are all in; a failed reply leaves them as they were.
+   */
+  async function refresh(): Promise<void> {
+    const mine = ++generation
+    const shownPages = Math.max(1, state.pagerInfo.pageIndex - (state.isReachBottom ? 1 : 0))
+    const pagerInfo = firstPage(pageSize)
+    const rows: T[] = []
+    let more = true
+    let reply: Reply | null = null
+    state.loading = true
+    for (let page = 0; page < shownPages && more; page++) {
+      reply = await options.fetch({ ...pagerInfo })
+      if (mine !== generation) return
+      if (!reply || !ok(reply)) {
+        state.loading = false
+        options.onSettled?.(reply)
+        if (reply) showToast(reply.Message)
+        return
+      }
+      const raw = replyRows<T>(reply)
+      rows.push(...(options.mapRows ? options.mapRows(raw) : raw))
+      if (raw.length === pagerInfo.pageSize) pagerInfo.pageIndex += 1
+      else more = false
+    }
+    state.loading = false
+    options.onSettled?.(reply)
+    state.data = rows
+    state.pagerInfo = pagerInfo
+    state.isReachBottom = more
+  }
+
+  return { state, reload, next, refresh }
 }

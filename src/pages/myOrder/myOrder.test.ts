@@ -198,6 +198,30 @@ describe('order list', () => {
     })
   })
 
+  it('shows the new states when the user comes back, keeping the rows until they are in', async () => {
+    await openList('?type=0', [order(1, 0)])
+    expect(h.findAll('.list-skeleton')).toHaveLength(0)
+    await h.tap('.order-card-upper')
+    expect(h.pages.at(-1)).toBe('pages/OrderDetails/OrderDetails')
+    h.backend.on('/app/ordersearch', pageOf([order(1, 1)]))
+    h.backend.hold('/app/ordersearch')
+    await h.wrapper.find('[data-page="pages/OrderDetails/OrderDetails"] .title-bar-back').trigger('click')
+    await h.flush()
+    expect(cards()[0].find('.order-card-state').text()).toBe('待付款')
+    h.backend.release('/app/ordersearch')
+    await h.flush()
+    expect(h.backend.calls('/app/ordersearch').map((r) => r.data.pagerInfo.pageIndex)).toEqual([1, 1])
+    expect(cards()[0].find('.order-card-state').text()).toBe('待发货')
+  })
+
+  it('shows the rows\' shapes while the first page is on its way', async () => {
+    h = await openPage('/pages/my/my', { user, fakeTimers: true }, (h) => h.backend.hold('/app/ordersearch'))
+    await h.stack.navigateTo('/pages/myOrder/myOrder?type=0')
+    await h.flush()
+    expect(h.findAll('.list-skeleton')).toHaveLength(1)
+    expect(h.text()).not.toContain('暂时没有订单')
+  })
+
   describe('back', () => {
     it('with toIndex leads to the home tab, asking it to scroll to the top', async () => {
       await openList('?type=0&toIndex=true')
