@@ -43,6 +43,29 @@ const rpxUnits = {
   },
 }
 
+// The server tests run a second time on PostgreSQL when TEST_DATABASE_URL names a server
+// (each test server gets a database of its own there); without one that run is skipped.
+function postgresServerTests() {
+  if (process.env.TEST_DATABASE_URL) {
+    return [{
+      test: {
+        name: 'server-pg',
+        include: ['server/**/*.test.ts'],
+        environment: 'node',
+        testTimeout: 30000,
+        env: { KAVENDO_TEST_DATABASE: 'postgres' },
+      },
+    }]
+  }
+  // The config is read more than once per run; the notice is given once.
+  const flags = globalThis as { postgresNoticeGiven?: boolean }
+  if (process.env.VITEST && !process.env.VITEST_WORKER_ID && !flags.postgresNoticeGiven) {
+    flags.postgresNoticeGiven = true
+    console.log('PostgreSQL server tests skipped: set TEST_DATABASE_URL=postgres://user@host:port/db to run them.')
+  }
+  return []
+}
+
 export default defineConfig({
   css: { postcss: { plugins: [rpxUnits] } },
   base: './',
@@ -89,6 +112,7 @@ export default defineConfig({
       {
         test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
       },
+      ...postgresServerTests(),
     ],
   },
 })

@@ -9,7 +9,7 @@ beforeAll(async () => { s = await startTestServer() })
 afterAll(async () => { await s.close() })
 
 async function register(phone: string, extra: Record<string, unknown> = {}) {
-  await s.post('/app/sendphonecode', { phone })
+  await s.post('/app/sendphonecode', { phone, codeType: 'register' })
   return s.post('/app/register', { phone, code: s.codes.get(phone), password: 'secret66', username: `用户${phone.slice(-4)}`, ...extra })
 }
 
@@ -107,7 +107,7 @@ describe('the user record', () => {
   it('updates the profile, keeps the password when pwd is empty and refuses another user id', async () => {
     const u = await s.signIn('13911110040')
     await allowResend('13911110040')
-    await s.post('/app/sendphonecode', { phone: '13911110040' })
+    await s.post('/app/sendphonecode', { phone: '13911110040', codeType: 'reset' })
     const reset = await s.post('/app/forgetpassword', { phone: '13911110040', code: s.codes.get('13911110040'), newPassword: 'first-pass' })
     expect(reset.body).toMatchObject({ Status: 1, Message: '设置新密码成功' })
     const fresh = await s.post('/app/login', { phone: '13911110040', loginType: 0, pwd: 'first-pass' })

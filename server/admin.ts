@@ -20,7 +20,7 @@ async function main(args: string[]): Promise<number> {
     console.log(USAGE)
     return command ? 0 : 1
   }
-  const db = await openDatabase(readSettings().dataDir)
+  const db = await openDatabase(readSettings())
   try {
     switch (command) {
       case 'orders': {

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import { readSettings } from './config'
+import { readSettings, type Settings } from './config'
 import { openDatabase } from './db'
 import { loadSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
@@ -26,7 +26,8 @@ import { memberRoutes } from './routes/member'
 import { walletRoutes } from './routes/wallet'
 import { uploadRoutes } from './routes/upload'
 import { geocodeRoutes } from './routes/geocode'
-import { sandboxRoutes } from './routes/sandbox'
+import { sandboxRoutes, alipayReturnRoutes, UnconfiguredPayments, reportMissingProviders } from './routes/sandbox'
+import { LimitCounters, limitRules } from './services/limits'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
 import { loggerOptions, requestId } from './http/logging'
@@ -51,6 +52,8 @@ export interface ServerOptions {
   clientDir?: string
   /** Seeds the demo network into an empty database (default true). */
   seed?: boolean
+  /** Settings that replace those of the environment (test servers). */
+  settings?: Partial<Omit<Settings, 'dataDir'>>
 }
 
 /** Chinese messages for the framework's own refusals of malformed requests. */
@@ -69,20 +72,26 @@ function frameworkMessage(err: FastifyError): [number, string] {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const settings = { ...readSettings(), dataDir: path.resolve(opts.dataDir) }
+  const settings: Settings = { ...readSettings(), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
   const db = await openDatabase(settings.dataDir)
   const secrets = loadSecrets(settings.dataDir)
   const uploadDir = path.join(settings.dataDir, 'upload')
+  const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
+  // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
+  const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
   const ctx: Ctx = {
     db, settings, secrets, uploadDir, mediaDir: MEDIA_DIR,
-    sms: new SmsCodes(db, secrets.smsKey, opts.smsSink ?? consoleSmsSender),
+    sms: new SmsCodes(db, secrets.smsKey, smsSender, limits.counters, limits.rules),
     tokens: new Tokens(db, secrets.tokenKey, settings.tokenTtlDays),
+    limits,
   }
   if (opts.seed !== false) await seedIfEmpty(ctx)
 
   const app = Fastify({
     logger: opts.logger ? loggerOptions(settings.logLevel) : false,
     genReqId: requestId,
+    // Off by default: X-Forwarded-For is only believed from the proxies the setting names.
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   })
@@ -115,7 +124,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 } })
 
   const api = registerApi(app, ctx)
-  const payments = new PaymentSandbox(db, secrets.paymentKey)
+  const payments = settings.sandbox ? new PaymentSandbox(db, secrets.paymentKey) : new UnconfiguredPayments(db, secrets.paymentKey)
   accountRoutes(api, ctx)
   catalogRoutes(api, ctx)
   storeRoutes(api, ctx)
@@ -127,7 +136,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   walletRoutes(api, ctx)
   uploadRoutes(app, ctx)
   geocodeRoutes(app, ctx)
-  sandboxRoutes(app, ctx, payments)
+  if (settings.sandbox) sandboxRoutes(app, ctx, payments)
+  else reportMissingProviders(ctx)
+  alipayReturnRoutes(app, ctx)
 
   // A route that does nothing: the load benchmark's baseline for this server.
   app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))

@@ -30,6 +30,12 @@ export interface Settings {
   shopTz: string
   /** Origin (scheme, host, port) of the links the server builds; never the request's Host. */
   publicOrigin: string
+  /** The development stand-ins (payment sandbox, WeChat and Alipay, SMS console) are served. */
+  sandbox: boolean
+  /** Which proxies' X-Forwarded-For tells the client address (false: the connection's own). */
+  trustProxy: boolean | string
+  /** Limits against automation, each a count per window; 0 turns one off. */
+  limits: Limits
   /** Least level of the JSON log lines written. */
   logLevel: LogLevel
   /** How long requests in flight may run on after SIGTERM before their connections are cut. */
@@ -50,6 +56,51 @@ function logLevelSetting(name: string): LogLevel {
 function patternSetting(name: string, fallback: string, form: RegExp, told: string): string {
   const v = (process.env[name] ?? '').trim() || fallback
   if (!form.test(v)) throw new Error(`Setting ${name} must be ${told}, got "${v}"`)
+  return v
+}
+
+/** The limits' settings: environment name and default. The windows are in services/limits.ts. */
+export const LIMIT_SETTINGS = {
+  smsPerNumberDay: ['SMS_PER_NUMBER_DAY', 10],
+  smsPerAddressHour: ['SMS_PER_ADDRESS_HOUR', 20],
+  smsPerAddressDay: ['SMS_PER_ADDRESS_DAY', 60],
+  smsPerDay: ['SMS_PER_DAY', 10_000],
+  codeFailsPerAddressHour: ['CODE_FAILS_PER_ADDRESS_HOUR', 30],
+  codeFailsPerAddressDay: ['CODE_FAILS_PER_ADDRESS_DAY', 100],
+  passwordFailsPerAccount15Min: ['PASSWORD_FAILS_PER_ACCOUNT_15MIN', 5],
+  passwordFailsPerAccountDay: ['PASSWORD_FAILS_PER_ACCOUNT_DAY', 20],
+  passwordFailsPerAddressHour: ['PASSWORD_FAILS_PER_ADDRESS_HOUR', 30],
+  passwordFailsPerAddressDay: ['PASSWORD_FAILS_PER_ADDRESS_DAY', 100],
+  uploadsPerAddressHour: ['UPLOADS_PER_ADDRESS_HOUR', 60],
+  uploadQuotaMb: ['UPLOAD_QUOTA_MB', 2048],
+  positionReportsPerAddressHour: ['POSITION_REPORTS_PER_ADDRESS_HOUR', 120],
+} as const satisfies Record<string, readonly [string, number]>
+
+export type Limits = { [K in keyof typeof LIMIT_SETTINGS]: number }
+
+/** Every limit off: for test servers, which sign many users in from one address. */
+export const NO_LIMITS = Object.fromEntries(Object.keys(LIMIT_SETTINGS).map((k) => [k, 0])) as Limits
+
+function readLimits(): Limits {
+  return Object.fromEntries(Object.entries(LIMIT_SETTINGS).map(([k, [name, fallback]]) => [k, intSetting(name, fallback)])) as Limits
+}
+
+function flagSetting(name: string): boolean {
+  const v = (process.env[name] ?? '').trim().toLowerCase()
+  if (v === '' || v === '0' || v === 'false' || v === 'off') return false
+  if (v === '1' || v === 'true' || v === 'on') return true
+  throw new Error(`Setting ${name} must be 1 or 0, got "${process.env[name]}"`)
+}
+
+/**
+ * TRUST_PROXY: off (default); 1 believes X-Forwarded-For from any peer (only for a server that
+ * nothing but its proxy can reach); or the proxies' addresses or ranges, comma-separated
+ * ("127.0.0.1", "10.0.0.0/8", "loopback").
+ */
+function proxySetting(name: string): boolean | string {
+  const v = (process.env[name] ?? '').trim()
+  if (v === '' || v === '0' || v.toLowerCase() === 'false') return false
+  if (v === '1' || v.toLowerCase() === 'true') return true
   return v
 }
 
@@ -103,6 +154,9 @@ export function readSettings(): Settings {
     demoPassword: process.env.DEMO_PASSWORD ?? '',
     shopTz: shopTimeZone(),
     publicOrigin: originSetting('PUBLIC_ORIGIN', `http://localhost:${port || 8080}`),
+    sandbox: flagSetting('SANDBOX'),
+    trustProxy: proxySetting('TRUST_PROXY'),
+    limits: readLimits(),
     logLevel: logLevelSetting('LOG_LEVEL'),
     shutdownTimeoutMs: intSetting('SHUTDOWN_TIMEOUT_MS', 10_000),
     chat: {

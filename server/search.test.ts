@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { startTestServer, pagedQuery, type TestServer } from './testing'
-import { nameContains } from './db/nameSearch'
+import { isPostgres } from './db/dialect'
+import { nameCondition } from './db/nameSearch'
+import { onPostgres } from './testDatabase'
 import { reusingStatements } from './db/statements'
 import { USE_ORDINARY } from './services/goods'
 
@@ -39,12 +41,16 @@ async function searchIds(endpoint: string, queryJson: Record<string, unknown>, p
   return { ids, count }
 }
 
-/** What the plain scan finds: `name like '%term%'` over every goods row, no index. */
+/** A-Z folded, other letters as written: how SQLite's LIKE compares text. */
+const likeFolded = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+
+/** What the plain scan finds: every goods row whose name contains the term, read in code. */
 async function scanIds(term: string, order: 'id' | 'sales' = 'id', extra: { storeId?: number } = {}) {
-  let q = s.db.selectFrom('goods').select('id').where('use_type', '=', USE_ORDINARY).where(nameContains(term, false))
+  let q = s.db.selectFrom('goods').select(['id', 'name', 'month_count']).where('use_type', '=', USE_ORDINARY)
   if (extra.storeId) q = q.where('store_id', '=', extra.storeId)
-  q = order === 'sales' ? q.orderBy('month_count', 'desc').orderBy('id') : q.orderBy('id')
-  return (await q.execute()).map((r) => r.id)
+  const rows = (await q.execute()).filter((r) => likeFolded(r.name).includes(likeFolded(term)))
+  rows.sort((a, b) => (order === 'sales' ? b.month_count - a.month_count : 0) || a.id - b.id)
+  return rows.map((r) => r.id)
 }
 
 beforeAll(async () => {
@@ -94,10 +100,24 @@ describe('the search by name', () => {
     await s.db.deleteFrom('goods').where('id', '=', id).execute()
     expect(await find('薄荷叶')).toEqual([])
     // The index agrees with the table it covers.
-    await expect(sql`insert into goods_name_index(goods_name_index) values ('integrity-check')`.execute(s.db)).resolves.toBeDefined()
+    if (!isPostgres(s.db)) {
+      await expect(sql`insert into goods_name_index(goods_name_index) values ('integrity-check')`.execute(s.db)).resolves.toBeDefined()
+    }
   })
 
-  it('uses the index for the search and the indexes for the lists', async () => {
+  it.runIf(onPostgres)('uses the trigram index for a term of three or more characters', async () => {
+    // The catalogue of a test is small enough for a sequential scan, which the planner would prefer.
+    const plan = await s.db.connection().execute(async (conn) => {
+      await sql`set enable_seqscan = off`.execute(conn)
+      const query = s.db.selectFrom('goods').select('id').where(nameCondition(s.db, '%维生素%', null, true)).compile()
+      const rows = await sql<{ 'QUERY PLAN': string }>`explain ${sql.raw(query.sql.replace('$1', "'%维生素%'"))}`.execute(conn)
+      await sql`reset enable_seqscan`.execute(conn)
+      return rows.rows.map((r) => r['QUERY PLAN']).join(' | ')
+    })
+    expect(plan).toContain('goods_name_trigrams')
+  })
+
+  it.skipIf(onPostgres)('uses the index for the search and the indexes for the lists', async () => {
     const plan = async (query: string) => (await sql<{ detail: string }>`${sql.raw(`explain query plan ${query}`)}`.execute(s.db)).rows.map((r) => r.detail).join(' | ')
     expect(await plan(`select id from goods where id in (select rowid from goods_name_index where goods_name_index match '"维生素"')`)).toContain('VIRTUAL TABLE INDEX')
     expect(await plan('select id from goods where use_type = 0 order by month_count desc, id limit 10')).not.toContain('TEMP B-TREE')

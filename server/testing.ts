@@ -4,7 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, contextOf } from './app'
+import { buildServer, contextOf, type ServerOptions } from './app'
+import { NO_LIMITS, type Limits } from './config'
 
 // Tests read replies loosely, field by field, as the screens do.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -27,10 +28,18 @@ export interface TestServer {
 
 const auth = (token?: string) => (token === undefined ? {} : { authorization: `Bearer ${token}` })
 
-export async function startTestServer(): Promise<TestServer> {
+type TestSettings = Omit<NonNullable<ServerOptions['settings']>, 'limits'> & { limits?: Partial<Limits> }
+
+/** A fresh server with the sandboxes on and the limits against automation off, unless the
+ *  test's settings say otherwise. */
+export async function startTestServer(settings: TestSettings = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-server-'))
   const codes = new Map<string, string>()
-  const app = await buildServer({ dataDir, smsSink: (phone, code) => void codes.set(phone, code) })
+  const app = await buildServer({
+    dataDir,
+    smsSink: (phone, code) => void codes.set(phone, code),
+    settings: { sandbox: true, ...settings, limits: { ...NO_LIMITS, ...settings.limits } },
+  })
   const answer = (res: { statusCode: number; body: string }): Answer => ({ status: res.statusCode, body: JSON.parse(res.body) as Envelope })
   const server: TestServer = {
     app, dataDir, codes, db: contextOf(app).db,

@@ -88,7 +88,7 @@ describe('payout accounts', () => {
     const page = await s.app.inject({ method: 'GET', url: '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm', query: { app_id: '2021000000000000', scope: 'auth_user', redirect_uri: `/Api/app/alipayauthreturn?customer_id=${u.id}` } })
     expect(page.body).toContain('支付宝授权')
     await s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', u.phone).execute()
-    expect((await s.post('/sandbox/alipay/sendcode', { customer_id: u.id })).body.Result.phone).toBe('139****0050')
+    expect((await s.post('/sandbox/alipay/sendcode', { customer_id: u.id }, u.token)).body.Result.phone).toBe('139****0050')
     const consent = await s.post('/sandbox/alipay/consent', { customer_id: u.id, code: s.codes.get(u.phone), redirect_uri: `http://localhost:80/Api/app/alipayauthreturn?customer_id=${u.id}` })
     expect(consent.body).toMatchObject({ Status: 1 })
     const target = new URL(consent.body.Result.redirect)

@@ -1,39 +1,51 @@
-// Opens the SQLite file (WAL mode) behind the query builder and brings the schema up to date.
-import fs from 'node:fs'
+// Opens the database behind the query builder and brings the schema up to date: SQLite in
+// the data directory by default, PostgreSQL when DATABASE_URL names one.
 import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from './schema'
 import { migrate } from './migrations'
-import { reusingStatements } from './statements'
+import { openSqlite, SQLITE_FILE } from './sqlite'
+import { isPostgresUrl, openPostgres, postgresLabel } from './postgres'
 
 export type DB = Kysely<Database>
 
-export async function openDatabase(dataDir: string): Promise<DB> {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const file = new SQLite(path.join(dataDir, 'kavendo.sqlite'))
-  file.pragma('journal_mode = WAL')
-  file.pragma('foreign_keys = ON')
-  file.pragma('busy_timeout = 5000')
-  // Table statistics let the planner choose between indexes (such as the search index and the
-  // goods' kind); SQLite's advice for a long-lived connection: refresh them on opening, from
-  // time to time, and on closing.
-  const optimize = () => {
+export interface DatabaseSettings {
+  /** The data directory, which holds the SQLite file. */
+  dataDir: string
+  /** `postgres://…` chooses PostgreSQL; empty keeps SQLite. */
+  databaseUrl?: string
+  /** Connections one server instance keeps to PostgreSQL. */
+  databasePoolSize?: number
+}
+
+export const DEFAULT_POOL_SIZE = 10
+
+function checkedUrl(settings: DatabaseSettings): string {
+  const url = (settings.databaseUrl ?? '').trim()
+  if (url !== '' && !isPostgresUrl(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address or empty (SQLite in DATA_DIR)')
+  return url
+}
+
+/** Which database the settings choose, for the start line and the logs (no credentials). */
+export function databaseLabel(settings: DatabaseSettings): string {
+  const url = checkedUrl(settings)
+  return url ? postgresLabel(url) : `SQLite ${path.join(settings.dataDir, SQLITE_FILE)}`
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
+  const url = checkedUrl(settings)
+  if (url) {
+    const db = openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE)
     try {
-      file.pragma('optimize')
+      await migrate(db as unknown as Kysely<unknown>)
     } catch (e) {
-      // Statistics are an aid only: a busy database keeps the ones it has.
-      console.warn('Refreshing the table statistics failed:', (e as Error).message)
+      await db.destroy()
+      throw e
     }
+    return db
   }
-  const refresh = setInterval(optimize, 3_600_000)
-  refresh.unref()
-  const beforeClose = () => {
-    clearInterval(refresh)
-    optimize()
-  }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file, beforeClose) }) })
+  const { db, afterMigrations } = openSqlite(settings.dataDir)
   await migrate(db as unknown as Kysely<unknown>)
-  file.pragma('optimize=0x10002')
+  afterMigrations()
   return db
 }

@@ -172,10 +172,27 @@ const chatMessages: Migration = {
   },
 }
 
+/** Counters behind the limits against automation, and SMS codes kept apart by purpose. */
+const limitsAndCodePurposes: Migration = {
+  async up(db: Kysely<unknown>) {
+    const s = db.schema
+    await s.createTable('limit_counters').addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'bigint', (c) => c.notNull().defaultTo(0)).addColumn('expires_at', 'bigint', (c) => c.notNull()).execute()
+    await s.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute()
+    // Codes live minutes: the old table (one code per number) is dropped, not carried over.
+    await s.dropTable('sms_codes').execute()
+    await s.createTable('sms_codes').addColumn('phone', 'text', (c) => c.notNull()).addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull()).addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0)).addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('sms_codes_pk', ['phone', 'purpose']).execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
   '003_refunds_and_order_numbers': refundsAndOrderNumbers,
+  '004_limits_and_code_purposes': limitsAndCodePurposes,
   '005_chat_messages': chatMessages,
 }
 

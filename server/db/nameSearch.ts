@@ -1,14 +1,26 @@
-// Searching goods by a part of their name. Everything that depends on SQLite's full-text
-// engine is in this file: a trigram index over goods.name, kept in step by triggers, finds
-// the candidates of a term of three or more characters; the LIKE test still decides, so the
-// results are exactly those of a plain `name like '%term%'` scan. A PostgreSQL dialect would
-// create a pg_trgm GIN index on goods.name here instead and leave the LIKE test alone.
+// Searching goods by a part of their name, with the results of a plain `name like '%term%'`
+// scan (letters A-Z match either case, as SQLite's LIKE does; other letters as written).
+// Everything that depends on one database's text search is in this file. SQLite: a trigram
+// index over goods.name (FTS5, kept in step by triggers) finds the candidates of a term of
+// three or more characters and the LIKE test decides. PostgreSQL: a pg_trgm GIN index over
+// the name with A-Z folded serves the same LIKE test directly for terms of three or more.
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { isPostgres, type AnyDb } from './dialect'
 
 const INDEX = 'goods_name_index'
 
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const LOWER = 'abcdefghijklmnopqrstuvwxyz'
+/** A-Z folded to a-z and nothing else, which is how SQLite's LIKE compares. */
+const folded = (text: unknown) => sql`translate(${text}, ${sql.lit(UPPER)}, ${sql.lit(LOWER)})`
+
 /** Creates the index over the goods' names, fills it and keeps it in step with the table. */
 export async function createNameIndex(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index goods_name_trigrams on goods using gin (${folded(sql.ref('name'))} gin_trgm_ops)`.execute(db)
+    return
+  }
   await sql`create virtual table ${sql.raw(INDEX)} using fts5(name, content='goods', content_rowid='id', tokenize='trigram')`.execute(db)
   await sql`create trigger goods_name_index_insert after insert on goods begin
     insert into ${sql.raw(INDEX)}(rowid, name) values (new.id, new.name); end`.execute(db)
@@ -31,7 +43,9 @@ function indexable(term: string): boolean {
 }
 
 /** `goods.name` contains `term` literally (LIKE wildcards in it match themselves). */
-export function nameContains(term: string, useIndex = true): Expression<SqlBool> {
+export function nameContains(db: AnyDb, term: string, useIndex = true): Expression<SqlBool> {
+  // The same expression as the index's, so that the planner can use it.
+  if (isPostgres(db)) return sql<SqlBool>`${folded(sql.ref('goods.name'))} like ${folded(likePattern(term))} escape '\\'`
   const like = sql<SqlBool>`goods.name like ${likePattern(term)} escape '\\'`
   if (!useIndex || !indexable(term)) return like
   // A quoted phrase: the term's own quotes are doubled, nothing else in it is syntax.

@@ -21,7 +21,10 @@ export interface UserTable {
 }
 
 export interface TokenTable { token_hash: string; user_id: number; expires_at: number }
-export interface SmsCodeTable { phone: string; code_hash: string; expires_at: number; tries: number; sent_at: number }
+/** One code per number and purpose (sign-in, registration, reset, number change, Alipay consent). */
+export interface SmsCodeTable { phone: string; purpose: string; code_hash: string; expires_at: number; tries: number; sent_at: number }
+/** A count within a window (key ends in the window's number) or a running total. */
+export interface LimitCounterTable { key: string; hits: number; expires_at: number }
 export interface StoreTypeTable { id: Generated<number>; name: string; sort: number }
 export interface CityTable { id: Generated<number>; name: string; province: string; district: string; adcode: string; citycode: string; lon: number; lat: number }
 
@@ -204,6 +207,7 @@ export interface Database {
   users: UserTable
   tokens: TokenTable
   sms_codes: SmsCodeTable
+  limit_counters: LimitCounterTable
   store_types: StoreTypeTable
   cities: CityTable
   stores: StoreTable

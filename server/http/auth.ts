@@ -26,6 +26,17 @@ export class Tokens {
     await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute()
   }
 
+  /** Ends the session of one token (sign-out). */
+  async revoke(token: string): Promise<void> {
+    if (!token) return
+    await this.db.deleteFrom('tokens').where('token_hash', '=', hmac(this.key, token)).execute()
+  }
+
+  /** Ends every session of a user but the one of `keep` (the caller's own). */
+  async revokeOthers(userId: number, keep: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', hmac(this.key, keep)).execute()
+  }
+
   /** The bearer text of an Authorization header, or '' when there is none. */
   static bearer(header: string | string[] | undefined): string {
     const h = Array.isArray(header) ? header[0] : header

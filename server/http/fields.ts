@@ -10,9 +10,14 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** Query and JSON body merged (body wins); a non-object body contributes nothing. */
-export function fieldsOf(req: { query: unknown; body: unknown }): Fields {
-  return { ...(isRecord(req.query) ? req.query : {}), ...(isRecord(req.body) ? req.body : {}) }
+/**
+ * GET fields come from the query, POST fields from the JSON body only: a form or text/plain
+ * post from another site (which needs no permission to be sent) cannot smuggle fields in
+ * through its address. A body that is not a JSON object contributes nothing.
+ */
+export function fieldsOf(req: { method: string; query: unknown; body: unknown }): Fields {
+  if (req.method === 'GET' || req.method === 'HEAD') return isRecord(req.query) ? { ...req.query } : {}
+  return isRecord(req.body) ? { ...req.body } : {}
 }
 
 function present(v: unknown): boolean {
@@ -89,4 +94,16 @@ export function sub(f: Fields, name: string): Fields {
   }
   if (isRecord(v)) return v
   return refuse(`${name}格式不正确`)
+}
+
+// NUL and the other control characters (C0, DEL, C1) are never part of a name anybody types.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
+
+/** A search term: trimmed text without control characters, which would otherwise reach the
+ *  database's pattern matching (a NUL there matched every row). */
+export function searchTerm(f: Fields, name: string, max = 50): string {
+  const v = optStr(f, name, '搜索内容', max)
+  if (CONTROL.test(v)) return refuse('搜索内容不能包含控制字符')
+  return v.trim()
 }

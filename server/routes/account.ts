@@ -1,9 +1,13 @@
-// Sign-in, registration, password reset, profile, referral binding and account cancellation.
+// Sign-in, registration, password reset, profile, referral binding, sign-out and account
+// cancellation.
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
-import { optId, optInt, optStr, reqId, reqPhone, reqStr } from '../http/fields'
-import { refuse, notFound } from '../http/errors'
+import { optId, optInt, optStr, reqId, reqPhone, reqStr, type Fields } from '../http/fields'
+import { ApiError, refuse, notFound } from '../http/errors'
+import { Tokens } from '../http/auth'
 import { hashPassword, verifyPassword } from '../services/password'
+import { CODE_PURPOSES, type CodePurpose } from '../services/sms'
+import type { DB } from '../db'
 import { activeUserByPhone, bindParent, createUser, loadUser, publicUserRecord, userRecord, CANCEL_BLOCK_DAYS } from '../services/users'
 import { nowText } from '../services/time'
 
@@ -14,33 +18,70 @@ function checkPassword(pwd: string): string {
   return pwd
 }
 
+/** The codes a client may ask for by `codeType`; without one it asks for a sign-in code. */
+const REQUESTABLE: readonly CodePurpose[] = CODE_PURPOSES.filter((p) => p !== 'alipay')
+
+function codePurpose(f: Fields): CodePurpose {
+  const v = optStr(f, 'codeType', '验证码类型', 20).trim() || 'login'
+  return REQUESTABLE.includes(v as CodePurpose) ? (v as CodePurpose) : refuse('验证码类型不正确')
+}
+
+/** A number that an account holds, also one blocked for a while after its account was closed. */
+async function numberTaken(db: DB, phone: string): Promise<boolean> {
+  try {
+    return (await activeUserByPhone(db, phone)) !== undefined
+  } catch (e) {
+    if (e instanceof ApiError) return true
+    throw e
+  }
+}
+
+// Checked in place of a missing account's hash, so that an unknown number takes as long to
+// refuse as a wrong password.
+let standIn: Promise<string> | undefined
+const standInHash = () => (standIn ??= hashPassword('no account has this password'))
+
 export function accountRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
 
-  api.open('sendphonecode', async ({ f }) => {
+  // No sign-in needed, except for a code to a new number of one's own account (the profile).
+  api.open('sendphonecode', async ({ f, req }) => {
     const phone = reqPhone(f, 'phone')
-    await ctx.sms.send(phone)
+    const purpose = codePurpose(f)
+    if (purpose === 'phone') {
+      const caller = await ctx.tokens.caller(req.headers.authorization)
+      if (!caller) return refuse('请先登录', 401)
+      if (phone === caller.phone) refuse('新手机号与当前手机号相同')
+      if (await numberTaken(db, phone)) refuse('该手机号已被其他账号使用')
+    }
+    await ctx.sms.send(phone, purpose, req.ip)
     return new Reply(null, '发送成功')
   })
 
-  api.open('login', async ({ f }) => {
+  api.open('login', async ({ f, req }) => {
     const phone = reqPhone(f, 'phone')
     const loginType = optInt(f, 'loginType', '登录方式', 0, 1) ?? 0
     let user = await activeUserByPhone(db, phone)
     if (loginType === 1) {
-      await ctx.sms.verify(phone, optStr(f, 'code', '验证码', 10).trim())
+      await ctx.sms.verify(phone, 'login', optStr(f, 'code', '验证码', 10).trim(), req.ip)
       // A number without an account gets one once its code is verified.
       user ??= await createUser(db, { phone })
     } else {
       const pwd = optStr(f, 'pwd', '密码', 64)
       if (!pwd) refuse('请输入密码')
-      if (!user || !(await verifyPassword(pwd, user.password_hash))) refuse('手机号或密码错误')
+      // Wrong passwords are limited per number and per address; sign-in by SMS code is not
+      // touched by them, so nobody can lock the owner out by guessing.
+      const checks = ctx.limits.rules.passwordChecks(phone, req.ip)
+      await ctx.limits.counters.take(checks)
+      const right = await verifyPassword(pwd, user?.password_hash || (await standInHash()))
+      if (!user || !user.password_hash || !right) refuse('手机号或密码错误')
+      await ctx.limits.counters.giveBack(checks)
     }
     const token = await ctx.tokens.issue(user!.id)
     return new Reply({ token, user: await userRecord(db, user!) }, '登录成功')
   })
 
-  api.open('register', async ({ f }) => {
+  api.open('register', async ({ f, req }) => {
     const phone = reqPhone(f, 'phone')
     const username = reqStr(f, 'username', '用户名', 30)
     const code = reqStr(f, 'code', '验证码', 10).trim()
@@ -53,7 +94,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       if (!inviter || inviter.cancelled_at) refuse('邀请码不存在')
       parentId = inviter!.id
     }
-    await ctx.sms.verify(phone, code)
+    await ctx.sms.verify(phone, 'register', code, req.ip)
     const passwordHash = await hashPassword(password)
     await db.transaction().execute(async (trx) => {
       // The number may have been taken between the check and now.
@@ -64,12 +105,12 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     return new Reply(null, '注册成功')
   })
 
-  api.open('forgetpassword', async ({ f }) => {
+  api.open('forgetpassword', async ({ f, req }) => {
     const phone = reqPhone(f, 'phone')
     const pwd = checkPassword(optStr(f, 'newPassword', '新密码', 64))
     const user = await activeUserByPhone(db, phone)
     if (!user) refuse('该手机号尚未注册')
-    await ctx.sms.verify(phone, optStr(f, 'code', '验证码', 10).trim())
+    await ctx.sms.verify(phone, 'reset', optStr(f, 'code', '验证码', 10).trim(), req.ip)
     await db.updateTable('users').set({ password_hash: await hashPassword(pwd) }).where('id', '=', user!.id).execute()
     await ctx.tokens.revokeAll(user!.id)
     return new Reply(null, '设置新密码成功')
@@ -87,7 +128,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.user('updateuserinfo', async (call) => {
-    const { f, user } = call
+    const { f, user, req } = call
     ownUserId(call, 'userId', 'UserId')
     const nick = reqStr(f, 'userNick', '昵称', 30)
     const phone = reqPhone(f, 'phone')
@@ -95,9 +136,12 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     if (pwd) checkPassword(pwd)
     const headImg = optStr(f, 'headImg', '头像', 200)
     if (headImg && headImg !== user.head_img && !UPLOADED_IMAGE.test(headImg)) refuse('头像地址不正确')
+    // The sign-in number moves only with a code sent to the new number.
     if (phone !== user.phone) {
-      const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-      if (taken) refuse('该手机号已被其他账号使用')
+      const code = optStr(f, 'code', '验证码', 10).trim()
+      if (await numberTaken(db, phone)) refuse('该手机号已被其他账号使用')
+      if (!code) refuse('请输入验证码')
+      await ctx.sms.verify(phone, 'phone', code, req.ip)
     }
     await db.updateTable('users').set({
       user_nick: nick,
@@ -105,6 +149,8 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       head_img: headImg,
       ...(pwd ? { password_hash: await hashPassword(pwd) } : {}),
     }).where('id', '=', user.id).execute()
+    // A new password ends every other session; the one that changed it goes on.
+    if (pwd) await ctx.tokens.revokeOthers(user.id, Tokens.bearer(req.headers.authorization))
     return new Reply(null, '修改成功')
   })
 
@@ -112,6 +158,11 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     ownUserId(call, 'UserId', 'userId')
     await bindParent(db, call.user.id, reqId(call.f, 'ParentUserId', '邀请人编号'))
     return new Reply(null, '绑定成功')
+  })
+
+  api.user('logout', async ({ req }) => {
+    await ctx.tokens.revoke(Tokens.bearer(req.headers.authorization))
+    return new Reply(null, '已退出登录')
   })
 
   api.user('canceluser', async ({ user }) => {

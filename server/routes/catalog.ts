@@ -30,7 +30,7 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
     const storeId = optId(q, 'StoreId', '门店编号')
     const typeId = optId(q, 'GoodTypeId', '分类编号')
     let query = goods().where('goods.use_type', 'in', useTypes)
-    if (name) query = query.where(nameContains(name))
+    if (name) query = query.where(nameContains(db, name))
     if (storeId) query = query.where('goods.store_id', '=', storeId)
     if (typeId) query = query.where('goods.type_id', '=', typeId)
     const count = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()

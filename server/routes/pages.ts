@@ -47,10 +47,12 @@ export function alipayConsentPage(redirect: string, nonce: string): string {
 <button id="send" type="button">获取验证码</button>
 <button id="ok" type="button">同意授权</button>
 <p class="err" id="msg"></p>`
+  // The page shares the client's origin: it asks for the code with the session the app stored.
   const script = `
 const customer=${scriptValue(customer)};const redirect=${scriptValue(redirect)};
 const msg=t=>{document.getElementById('msg').textContent=t};
-async function post(path,data){const r=await fetch(path,{method:'POST',headers:{'Content-Type':'application/json'},body:JSON.stringify(data)});return r.json()}
+const token=(()=>{try{return JSON.parse(localStorage.getItem('kavendo:app:token')||'""')}catch(e){return ''}})();
+async function post(path,data){const r=await fetch(path,{method:'POST',headers:{'Content-Type':'application/json',Authorization:'Bearer '+token},body:JSON.stringify(data)});return r.json()}
 document.getElementById('send').onclick=async()=>{if(!customer)return msg('授权地址缺少用户信息');const r=await post('/Api/sandbox/alipay/sendcode',{customer_id:customer});
 if(r.Status===1){document.getElementById('who').textContent='验证码已发送至 '+r.Result.phone;msg('')}else msg(r.Message)};
 document.getElementById('ok').onclick=async()=>{const r=await post('/Api/sandbox/alipay/consent',{customer_id:customer,code:document.getElementById('code').value,redirect_uri:redirect});

@@ -1,12 +1,14 @@
 // Development stand-ins for outside services: the payment cashier, WeChat sign-in and the
-// Alipay consent page. Each one checks who is asking, as the real service would.
+// Alipay consent page. Each one checks who is asking, as the real service would. They are
+// served only with the sandbox setting on; without it, what needs them says it is not set up.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
 import { fieldsOf, optStr, reqId, reqStr } from '../http/fields'
-import { ApiError, notFound, refuse } from '../http/errors'
-import type { PaymentSandbox } from '../services/payment'
+import { ApiError, forbidden, notFound, refuse } from '../http/errors'
+import { PaymentSandbox } from '../services/payment'
+import { SMS_NOT_CONFIGURED } from '../services/sms'
 import { loadUser, maskedPhone } from '../services/users'
 import { nowText } from '../services/time'
 import { alipayConsentPage, alipayResultPage } from './pages'
@@ -26,6 +28,25 @@ function returnAddress(req: FastifyRequest, redirect: string): URL {
   }
   if (url.host !== site.host || !RETURN_PATHS.includes(url.pathname)) refuse('回调地址不正确')
   return url
+}
+
+/** Payments with the sandbox off: no real provider is built in, so no payment opens. Refunds of
+ *  payments that the sandbox once took still go back through it. */
+export class UnconfiguredPayments extends PaymentSandbox {
+  override async start(): Promise<never> {
+    return refuse('支付服务未配置', 503)
+  }
+}
+
+/** Tells, on start, which real providers this server lacks with the sandbox off. */
+export function reportMissingProviders(ctx: Ctx) {
+  const missing = [
+    ctx.sms.configured ? null : `SMS (sendphonecode answers "${SMS_NOT_CONFIGURED}")`,
+    'payment (the pay endpoints answer "支付服务未配置")',
+    'WeChat sign-in (no open id can be granted, so bindwechat refuses)',
+    'Alipay authorisation (the return address answers "支付宝授权服务未配置")',
+  ].filter(Boolean)
+  console.warn(`Sandbox off (SANDBOX unset). Real providers not configured: ${missing.join('; ')}.`)
 }
 
 export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentSandbox) {
@@ -75,11 +96,13 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     return alipayConsentPage(redirect, scriptNonce(reply))
   })
 
+  // Only the account's own session may have its code sent: an id alone would let anybody
+  // send codes to every account's number.
   app.post('/Api/sandbox/alipay/sendcode', async (req) => {
+    const user = await caller(req)
     const f = fieldsOf(req)
-    const user = await loadUser(db, reqId(f, 'customer_id', '用户编号'))
-    if (!user || user.cancelled_at) return notFound('用户不存在')
-    await ctx.sms.send(user.phone)
+    if (reqId(f, 'customer_id', '用户编号') !== user.id) forbidden('只能授权自己的账号')
+    await ctx.sms.send(user.phone, 'alipay', req.ip)
     return envelope({ phone: maskedPhone(user.phone) }, '验证码已发送')
   })
 
@@ -87,7 +110,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     const f = fieldsOf(req)
     const user = await loadUser(db, reqId(f, 'customer_id', '用户编号'))
     if (!user || user.cancelled_at) return notFound('用户不存在')
-    await ctx.sms.verify(user.phone, reqStr(f, 'code', '验证码', 10).trim())
+    await ctx.sms.verify(user.phone, 'alipay', reqStr(f, 'code', '验证码', 10).trim(), req.ip)
     const authCode = crypto.randomBytes(16).toString('hex')
     // The sandbox Alipay account of a number stays the same across authorisations.
     const aliUid = `2088${BigInt(`0x${crypto.createHash('sha256').update(`alipay:${user.phone}`).digest('hex').slice(0, 12)}`).toString().padStart(12, '0').slice(0, 12)}`
@@ -100,10 +123,18 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     return envelope({ auth_code: authCode, redirect: target.toString() })
   })
 
-  // The authorisation return address: binds the Alipay account of a valid, unused code.
+}
+
+/** The authorisation return address: binds the Alipay account of a valid, unused code. */
+export function alipayReturnRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx
   const authReturn = async (req: FastifyRequest, reply: FastifyReply) => {
     const f = fieldsOf(req)
     reply.type('text/html; charset=utf-8')
+    if (!ctx.settings.sandbox) {
+      reply.code(503)
+      return alipayResultPage(false, '支付宝授权服务未配置')
+    }
     try {
       const userId = reqId(f, 'customer_id', '用户编号')
       const code = reqStr(f, 'auth_code', '授权码', 64)
@@ -122,5 +153,4 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
   }
   app.get('/Api/app/alipayauthreturn', authReturn)
   app.get('/Api/alipay/authreturn', authReturn)
-
 }

@@ -1,9 +1,16 @@
 // Image upload: multipart field `img`, images only (told by their first bytes), stored under
-// a random name; no sign-in, as the client sends none.
-import fs from 'node:fs/promises'
+// a random name; no sign-in, as the client sends none. The picture is streamed to disk under
+// the size limit, so a large or slow upload holds no more than a few buffers in memory; any
+// other part is drained unread. Uploads are limited per client address, and all of them
+// together by a storage quota.
+import fs from 'node:fs'
+import fsp from 'node:fs/promises'
 import path from 'node:path'
 import crypto from 'node:crypto'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
 import { refuse } from '../http/errors'
@@ -16,21 +23,74 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+/** The running total of stored upload bytes that the quota is held against. */
+const STORED_BYTES = 'upload-stored-bytes'
+const HEAD_BYTES = 12
+
+interface Stored { name: string; size: number }
+
+/** Writes the part to a temporary file, keeping only its first bytes in memory. */
+async function writePart(part: MultipartFile, file: string): Promise<{ head: Buffer; size: number }> {
+  let head = Buffer.alloc(0)
+  let size = 0
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  await pipeline(part.file, measure, fs.createWriteStream(file, { flags: 'wx' }))
+  return { head, size }
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
+  const maxBytes = ctx.settings.uploadMaxBytes
+  const quotaBytes = ctx.settings.limits.uploadQuotaMb * 1024 * 1024
+  const tooLarge = `图片不能超过${Math.max(1, Math.round(maxBytes / (1024 * 1024)))}MB`
+
+  async function store(part: MultipartFile): Promise<Stored> {
+    await fsp.mkdir(ctx.uploadDir, { recursive: true })
+    const id = crypto.randomBytes(16).toString('hex')
+    const temp = path.join(ctx.uploadDir, `${id}.part`)
+    try {
+      const { head, size } = await writePart(part, temp)
+      if (part.file.truncated) refuse(tooLarge, 413)
+      const kind = imageKind(head)
+      if (!kind) refuse('只能上传图片文件')
+      if (!(await ctx.limits.counters.addWithin(STORED_BYTES, size, quotaBytes))) refuse('图片存储空间已满，请稍后再试', 507)
+      const name = `${id}.${kind}`
+      await fsp.rename(temp, path.join(ctx.uploadDir, name))
+      return { name, size }
+    } catch (e) {
+      await fsp.rm(temp, { force: true })
+      throw e
+    }
+  }
+
   app.post('/Api/uploadfiles/ajaxupload', async (req) => {
     if (!req.isMultipart()) refuse('请以表单方式上传图片')
-    let found: { buf: Buffer; name: string } | null = null
-    for await (const part of req.parts()) {
-      if (part.type !== 'file') continue
-      const buf = await part.toBuffer()
-      if (part.fieldname === 'img' && !found) found = { buf, name: part.filename }
+    await ctx.limits.counters.take(ctx.limits.rules.uploads(req.ip))
+    let stored: Stored | null = null
+    try {
+      // Field values are not used: they are cut at a few bytes rather than collected.
+      for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 3, parts: 10, fields: 5, fieldSize: 256 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'img' || stored) {
+          part.file.resume()
+          continue
+        }
+        stored = await store(part)
+      }
+    } catch (e) {
+      // A later part broke the form: the picture already written goes too.
+      if (stored) {
+        await fsp.rm(path.join(ctx.uploadDir, stored.name), { force: true })
+        await ctx.limits.counters.subtract(STORED_BYTES, stored.size)
+      }
+      throw e
     }
-    if (!found) return refuse('请选择要上传的图片')
-    const kind = imageKind(found.buf)
-    if (!kind) refuse('只能上传图片文件')
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-    await fs.mkdir(ctx.uploadDir, { recursive: true })
-    await fs.writeFile(path.join(ctx.uploadDir, name), found.buf, { flag: 'wx' })
-    return envelope([{ shortPath: `/upload/${name}`, fileName: name, size: found.buf.length }], '上传成功')
+    if (!stored) return refuse('请选择要上传的图片')
+    return envelope([{ shortPath: `/upload/${stored.name}`, fileName: stored.name, size: stored.size }], '上传成功')
   })
 }

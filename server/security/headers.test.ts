@@ -22,7 +22,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'assets'))
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./assets/app.js"></script></body></html>')
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)')
-  app = await buildServer({ dataDir, clientDir })
+  app = await buildServer({ dataDir, clientDir, settings: { sandbox: true } })
 })
 afterAll(async () => {
   delete process.env.PUBLIC_ORIGIN

@@ -1,0 +1,31 @@
+// Database errors that a request can cause and that are its caller's to hear about: two
+// requests racing for one unique value, a row that vanished under a reference, a transaction
+// that lost a race for a lock, a value the database cannot store. Everything else is a fault.
+
+/** The HTTP status and message for a database error a caller can act on, or null. */
+export function databaseRefusal(err: unknown): [number, string] | null {
+  const code = (err as { code?: unknown } | null)?.code
+  if (typeof code !== 'string') return null
+  // SQLite (better-sqlite3): a unique, primary key or foreign key constraint.
+  if (code.startsWith('SQLITE_CONSTRAINT')) return [409, '数据已存在或已变更，请刷新后重试']
+  if (code === 'SQLITE_BUSY') return [503, '系统繁忙，请稍后再试']
+  // PostgreSQL SQLSTATE codes.
+  switch (code) {
+    case '23505': // unique_violation
+    case '23503': // foreign_key_violation
+      return [409, '数据已存在或已变更，请刷新后重试']
+    case '40001': // serialization_failure
+    case '40P01': // deadlock_detected
+    case '55P03': // lock_not_available
+      return [409, '操作过于频繁，请稍后重试']
+    case '22001': // string_data_right_truncation
+    case '22003': // numeric_value_out_of_range
+    case '22021': // character_not_in_repertoire (a NUL character in text)
+    case '22P02': // invalid_text_representation
+    case '22P05': // untranslatable_character
+    case '54000': // program_limit_exceeded (a value too large for an index)
+      return [400, '请求内容不正确']
+    default:
+      return null
+  }
+}

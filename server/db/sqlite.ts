@@ -1,0 +1,38 @@
+// The embedded database: one SQLite file (WAL mode) in the data directory.
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import type { Database } from './schema'
+import { reusingStatements } from './statements'
+import { privateDatabaseFile, privateDirectory } from './privateFiles'
+
+export const SQLITE_FILE = 'kavendo.sqlite'
+
+export function openSqlite(dataDir: string): { db: Kysely<Database>; afterMigrations(): void } {
+  privateDirectory(dataDir)
+  privateDatabaseFile(path.join(dataDir, SQLITE_FILE))
+  const file = new SQLite(path.join(dataDir, SQLITE_FILE))
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  // Table statistics let the planner choose between indexes (such as the search index and the
+  // goods' kind); SQLite's advice for a long-lived connection: refresh them on opening, from
+  // time to time, and on closing.
+  const optimize = () => {
+    try {
+      file.pragma('optimize')
+    } catch (e) {
+      // Statistics are an aid only: a busy database keeps the ones it has.
+      console.warn('Refreshing the table statistics failed:', (e as Error).message)
+    }
+  }
+  const refresh = setInterval(optimize, 3_600_000)
+  refresh.unref()
+  const beforeClose = () => {
+    clearInterval(refresh)
+    optimize()
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file, beforeClose) }) })
+  return { db, afterMigrations: () => void file.pragma('optimize=0x10002') }
+}

@@ -1,0 +1,115 @@
+// Limits against automation: counts per fixed window, kept in the database so that every
+// server instance on it sees the same figures. Each count is one upsert that returns the new
+// figure, so concurrent requests cannot all slip under a limit together.
+import type { DB } from '../db'
+import type { Limits as LimitSettings } from '../config'
+import { refuse } from '../http/errors'
+
+export const TOO_OFTEN = '操作过于频繁，请稍后再试'
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/** One limit: at most `max` events per `windowMs` for one subject (0 turns it off). */
+export interface Rule { name: string; subject: string; max: number; windowMs: number }
+
+const rule = (name: string, subject: string, max: number, windowMs: number): Rule => ({ name, subject, max, windowMs })
+
+/** The rules of each guarded action, built from the settings. */
+export function limitRules(l: LimitSettings) {
+  return {
+    smsByAddress: (address: string) => [
+      rule('sms-address-hour', address, l.smsPerAddressHour, HOUR),
+      rule('sms-address-day', address, l.smsPerAddressDay, DAY),
+    ],
+    smsByNumber: (phone: string) => [
+      rule('sms-number-day', phone, l.smsPerNumberDay, DAY),
+      rule('sms-all-day', '*', l.smsPerDay, DAY),
+    ],
+    codeChecks: (address: string) => [
+      rule('code-address-hour', address, l.codeFailsPerAddressHour, HOUR),
+      rule('code-address-day', address, l.codeFailsPerAddressDay, DAY),
+    ],
+    // Keyed by the number typed, so an unknown number is treated exactly as a known one.
+    passwordChecks: (phone: string, address: string) => [
+      rule('password-account-15min', phone, l.passwordFailsPerAccount15Min, 15 * MINUTE),
+      rule('password-account-day', phone, l.passwordFailsPerAccountDay, DAY),
+      rule('password-address-hour', address, l.passwordFailsPerAddressHour, HOUR),
+      rule('password-address-day', address, l.passwordFailsPerAddressDay, DAY),
+    ],
+    uploads: (address: string) => [rule('upload-address-hour', address, l.uploadsPerAddressHour, HOUR)],
+    positionReports: (address: string) => [rule('position-address-hour', address, l.positionReportsPerAddressHour, HOUR)],
+  }
+}
+
+export type LimitRules = ReturnType<typeof limitRules>
+
+const CLEAN_EVERY_MS = MINUTE
+
+export class LimitCounters {
+  private cleanedAt = 0
+
+  constructor(private db: DB) {}
+
+  private key(r: Rule, now: number): { key: string; expiresAt: number } {
+    const window = Math.floor(now / r.windowMs)
+    return { key: `${r.name}:${r.subject}:${window}`, expiresAt: (window + 1) * r.windowMs }
+  }
+
+  /** Adds `n` to a counter and returns its new figure. */
+  private async add(key: string, n: number, expiresAt: number): Promise<number> {
+    const row = await this.db.insertInto('limit_counters').values({ key, hits: n, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', n) })))
+      .returning('hits').executeTakeFirstOrThrow()
+    return Number(row.hits)
+  }
+
+  /** Counts one event against each rule; refuses with 429 when any of them is past its limit. */
+  async take(rules: Rule[], now = Date.now()): Promise<void> {
+    await this.clean(now)
+    for (const r of rules) {
+      if (r.max <= 0) continue
+      const { key, expiresAt } = this.key(r, now)
+      if ((await this.add(key, 1, expiresAt)) > r.max) refuse(TOO_OFTEN, 429)
+    }
+  }
+
+  /** Takes back an event that turned out well (a right password or code counts against nobody). */
+  async giveBack(rules: Rule[], now = Date.now()): Promise<void> {
+    for (const r of rules) {
+      if (r.max <= 0) continue
+      const { key } = this.key(r, now)
+      await this.db.updateTable('limit_counters').set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', key).where('hits', '>', 0).execute()
+    }
+  }
+
+  /**
+   * Adds `amount` to a running total (no window) only while it stays within `max`; false when
+   * it would not. A max of 0 means no limit.
+   */
+  async addWithin(name: string, amount: number, max: number): Promise<boolean> {
+    if (max <= 0) return true
+    if (amount > max) return false
+    const row = await this.db.insertInto('limit_counters').values({ key: name, hits: amount, expires_at: Number.MAX_SAFE_INTEGER })
+      .onConflict((oc) => oc.column('key')
+        .doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', amount) }))
+        .where('limit_counters.hits', '<=', max - amount))
+      .returning('hits').executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** Takes `amount` off a running total (a stored file removed again). */
+  async subtract(name: string, amount: number): Promise<void> {
+    await this.db.updateTable('limit_counters').set((eb) => ({ hits: eb('hits', '-', amount) }))
+      .where('key', '=', name).where('hits', '>=', amount).execute()
+  }
+
+  /** Drops counters of windows that have ended, at most once a minute per instance. */
+  private async clean(now: number): Promise<void> {
+    if (now - this.cleanedAt < CLEAN_EVERY_MS) return
+    this.cleanedAt = now
+    await this.db.deleteFrom('limit_counters').where('expires_at', '<=', now).execute()
+  }
+}
