@@ -6,9 +6,15 @@ export class ApiError extends Error {
   }
 }
 
-export const refuse = (message: string, statusCode = 400): never => {
+// Declarations rather than arrow constants, so that TypeScript narrows after a call.
+export function refuse(message: string, statusCode = 400): never {
   throw new ApiError(message, statusCode)
 }
 
-export const notFound = (message: string): never => refuse(message, 404)
-export const forbidden = (message: string): never => refuse(message, 403)
+export function notFound(message: string): never {
+  return refuse(message, 404)
+}
+
+export function forbidden(message: string): never {
+  return refuse(message, 403)
+}

@@ -51,7 +51,7 @@ export function saleRunning(g: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'sec
   const end = seckillEnd(g, now)
   if (!end) return false
   const t = formatDateTime(now)
-  if (g.use_type === USE_SLOT_SALE) return todayAt(g.seckill_slot!, 0, now) <= t && t < end
+  if (g.use_type === USE_SLOT_SALE) return g.seckill_slot !== null && todayAt(g.seckill_slot, 0, now) <= t && t < end
   return t < end
 }
 

@@ -88,9 +88,9 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
     const now = nowText()
     for (const [storeId, group] of byStore) {
       const order = await trx.insertInto('orders').values({
-        order_no: await newOrderNo(trx), package_id: packageId, user_id: user.id, store_id: storeId, address_id: address!.id,
-        user_name: address!.name, mobile: address!.mobile, provice: address!.provice, city: address!.city, region: address!.region,
-        detail: address!.detail, order_money_cents: group.money, saved_cents: group.saved, state: STATE_UNPAID, pay_type: -1,
+        order_no: await newOrderNo(trx), package_id: packageId, user_id: user.id, store_id: storeId, address_id: address.id,
+        user_name: address.name, mobile: address.mobile, provice: address.provice, city: address.city, region: address.region,
+        detail: address.detail, order_money_cents: group.money, saved_cents: group.saved, state: STATE_UNPAID, pay_type: -1,
         pay_time: '', logistics_no: '', deliver_time: '', is_import: 0, import_phone: '', created_at: now,
       }).returning('id').executeTakeFirstOrThrow()
       await trx.insertInto('order_items').values(group.items.map((i) => ({ ...i, order_id: order.id }))).execute()
