@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import SQLite from 'better-sqlite3'
 import { startTestServer, pagedQuery, type TestServer } from './testing'
 import { isPostgres } from './db/dialect'
-import { nameCondition } from './db/nameSearch'
+import { nameContains } from './db/nameSearch'
 import { onPostgres } from './testDatabase'
 import { reusingStatements } from './db/statements'
 import { USE_ORDINARY } from './services/goods'
@@ -109,7 +109,7 @@ describe('the search by name', () => {
     // The catalogue of a test is small enough for a sequential scan, which the planner would prefer.
     const plan = await s.db.connection().execute(async (conn) => {
       await sql`set enable_seqscan = off`.execute(conn)
-      const query = s.db.selectFrom('goods').select('id').where(nameCondition(s.db, '%维生素%', null, true)).compile()
+      const query = s.db.selectFrom('goods').select('id').where(nameContains(s.db, '维生素')).compile()
       const rows = await sql<{ 'QUERY PLAN': string }>`explain ${sql.raw(query.sql.replace('$1', "'%维生素%'"))}`.execute(conn)
       await sql`reset enable_seqscan`.execute(conn)
       return rows.rows.map((r) => r['QUERY PLAN']).join(' | ')
