@@ -135,11 +135,14 @@ const declared = {
       remarksList?: unknown[]
       userId?: Maybe<Id>
       phone?: Maybe<string>
+      /** The total the order page showed (yuan, two decimals); another total is refused. */
+      orderMoney?: string
     },
     string
   >(),
-  payorderbypackagid: get<{ packageId: Maybe<string>; payType: PayType; userId?: Maybe<Id> }, R.PaymentStart>(),
-  payorder: get<{ orderNo: Maybe<string>; payType: PayType; userId?: Maybe<Id> }, R.PaymentStart>(),
+  /** `orderMoney`: the amount the payer was shown; a payment of another amount is refused. */
+  payorderbypackagid: get<{ packageId: Maybe<string>; payType: PayType; userId?: Maybe<Id>; orderMoney?: string }, R.PaymentStart>(),
+  payorder: get<{ orderNo: Maybe<string>; payType: PayType; userId?: Maybe<Id>; orderMoney?: string }, R.PaymentStart>(),
   ordersearch: post<
     PagedQuery<{ UserId?: Maybe<Id>; OrderState?: number | '' }, { sortFiled?: 'createDate'; sortOrder?: 'ascend' | 'descend' }>,
     R.Page<R.Order>
@@ -167,8 +170,8 @@ const declared = {
 
   // Wallet
   withdrawalsearchlist: post<PagedQuery<{ UserId?: Maybe<Id>; type?: number | string }>, R.Page<R.WalletEntry>>(),
-  /** A bank card payout names the card's number. */
-  submitturnoutmoney: post<{ money: string | number; payType: PayoutKind; bankNumber?: string; userId?: Maybe<Id> }>(),
+  /** A bank card payout names the card by its `cardId` (the list carries masked numbers only). */
+  submitturnoutmoney: post<{ money: string | number; payType: PayoutKind; bankNumber?: string; userId?: Maybe<Id>; cardId?: Maybe<Id> }>(),
   getbankcardlist: get<{ UserId?: Maybe<Id> }, R.BankCard[]>(),
   addorupdatecard: post<{ cardNumber: string; bankName: string; myName: string; userId?: Maybe<Id> }>(),
   deletecard: get<{ cardId: Maybe<Id> }>(),

@@ -170,6 +170,11 @@ export type Order = {
   DeliverTime: string
   IsImport: number
   OrderItemList: OrderItem[]
+  /** A cancelled paid order's refund: its number, amount, state (0 in progress, 1 refunded) and time. */
+  RefundNo?: string
+  RefundMoney?: number
+  RefundState?: number
+  RefundTime?: string
 }
 
 /** The WeChat payment record that the client hands to the payment plug-in. */
@@ -248,6 +253,7 @@ export type BankCard = {
   Id: number
   BankName: string
   MyName: string
+  /** Masked: only the last four digits, after twelve stars. */
   CardNumber: string
   /** 0: the first four digits are hidden when shown. */
   cardType: number
