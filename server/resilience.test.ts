@@ -8,10 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { buildServer, contextOf } from './app'
 import { methodsOf } from './http/methods'
+import { api, endpointNames } from '../protocol'
 
-const root = path.resolve(import.meta.dirname, '..')
-const routeSource = fs.readFileSync(path.join(root, 'src/common/route.ts'), 'utf8')
-const endpoints = [...new Set([...routeSource.matchAll(/'(\/app\/[A-Za-z0-9]+)'/g)].map((m) => m[1]))]
+const endpoints = endpointNames.map((name) => api[name].path)
 
 // Every field name the route handlers read, so that requests hit real validation paths.
 const routeDir = path.join(import.meta.dirname, 'routes')
