@@ -87,7 +87,7 @@ describe('the road of a purchase', () => {
     expect(parentInfo).toMatchObject({ Balance: Math.floor(money * 0.05) / 100, Recommend: Math.floor(money * 0.05) / 100, Distribution: 0 })
     expect(grandInfo).toMatchObject({ Balance: Math.floor(money * 0.02) / 100, Distribution: Math.floor(money * 0.02) / 100 })
     const income = await s.post('/app/withdrawalsearchlist', pagedQuery({ UserId: parent.id }), parent.token)
-    expect(income.body.Result.data).toEqual([expect.objectContaining({ BuyRecord_State: 4, Phone: buyer.phone, Level_Money: Math.floor(money * 0.05) / 100 })])
+    expect(income.body.Result.data).toEqual([expect.objectContaining({ BuyRecord_State: 4, Phone: `${buyer.phone.slice(0, 3)}****${buyer.phone.slice(-4)}`, Level_Money: Math.floor(money * 0.05) / 100 })])
   })
 
   it('charges a member the member price and pays an existing order by its number through Alipay', async () => {

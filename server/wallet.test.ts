@@ -20,7 +20,7 @@ describe('bank cards', () => {
     expect((await addCard(u, '6225880012345678')).body).toMatchObject({ Status: 1, Message: '添加成功' })
     expect((await addCard(u, '62258800')).body).toMatchObject({ Status: 0, Message: '请输入正确的银行卡号' })
     const list = await s.get('/app/getbankcardlist', { UserId: u.id }, u.token)
-    expect(list.body.Result).toEqual([expect.objectContaining({ BankName: '招商银行', MyName: '赵敏', CardNumber: '6225880012345678', cardType: 0 })])
+    expect(list.body.Result).toEqual([expect.objectContaining({ BankName: '招商银行', MyName: '赵敏', CardNumber: '************5678', cardType: 0 })])
     expect((await s.get('/app/deletecard', { cardId: list.body.Result[0].Id }, u.token)).body).toMatchObject({ Status: 1, Message: '删除成功' })
     expect((await s.get('/app/getbankcardlist', { UserId: u.id }, u.token)).body.Result).toEqual([])
   })

@@ -1,6 +1,6 @@
 // Categories, goods search and details, best sellers, new-user offers and both flash sales.
 import type { Api, Ctx } from '../http/context'
-import { optId, optStr, reqId, sub } from '../http/fields'
+import { optId, optStr, reqId, searchTerm, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import { nameContains } from '../db/nameSearch'
@@ -26,7 +26,7 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
   async function search(f: Record<string, unknown>, useTypes: number[], order: 'sales' | 'id') {
     const page = readPage(f)
     const q = sub(f, 'queryJson')
-    const name = optStr(q, 'Name', '搜索内容', 50).trim()
+    const name = searchTerm(q, 'Name')
     const storeId = optId(q, 'StoreId', '门店编号')
     const typeId = optId(q, 'GoodTypeId', '分类编号')
     let query = goods().where('goods.use_type', 'in', useTypes)

@@ -2,7 +2,7 @@
 import type { Selectable } from 'kysely'
 import type { Api, Ctx } from '../http/context'
 import type { StoreTable } from '../db/schema'
-import { optId, optStr, reqId, sub } from '../http/fields'
+import { optId, reqId, searchTerm, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { pageOf, readPage } from '../http/paging'
 import { coordinate, distanceMetres } from '../services/geo'
@@ -37,7 +37,7 @@ export function storeRoutes(api: Api, ctx: Ctx) {
     const lat = coordinate(q.lat, 90)
     if (Number.isNaN(lon) || Number.isNaN(lat)) refuse('位置坐标不正确')
     const typeId = optId(q, 'StoreTypeId', '门店类型')
-    const name = optStr(q, 'StoreName', '搜索内容', 50).trim().toLowerCase()
+    const name = searchTerm(q, 'StoreName').toLowerCase()
     let query = db.selectFrom('stores').selectAll()
     if (typeId) query = query.where('type_id', '=', typeId)
     const rows = (await query.orderBy('id').execute())

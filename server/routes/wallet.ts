@@ -1,7 +1,7 @@
 // Wallet entries, withdrawals, bank cards and the WeChat binding.
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
-import { optStr, reqId, reqInt, reqMoney, reqStr, sub } from '../http/fields'
+import { optId, optStr, reqId, reqInt, reqMoney, reqStr, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import { yuan } from '../services/money'
@@ -9,6 +9,12 @@ import { nowText } from '../services/time'
 import { maskedPhone } from '../services/users'
 
 const KIND_ALIPAY = 0, KIND_WECHAT = 1, KIND_CARD = 2, KIND_INCOME = 4
+
+/** Twelve stars and the last four digits, whatever the card's length: the card bag shows the
+ *  thirteenth to sixteenth characters as the card's tail. */
+export function maskedCardNumber(number: string): string {
+  return '*'.repeat(12) + number.slice(-4)
+}
 
 export function walletRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
@@ -29,7 +35,8 @@ export function walletRoutes(api: Api, ctx: Ctx) {
     return paged(page, rows.map((r) => ({
       BuyRecordId: r.id, BuyRecord_State: r.kind, BuyRecord_CreateTime: r.created_at, Level_Name: r.level_name,
       Level_Money: yuan(r.money_cents), UserName: r.user_nick || (r.phone ? maskedPhone(r.phone) : ''),
-      Phone: r.phone ?? '',
+      // The person's number as the screens show it, never in full.
+      Phone: r.phone ? maskedPhone(r.phone) : '',
     })), Number(count.n))
   })
 
@@ -48,9 +55,14 @@ export function walletRoutes(api: Api, ctx: Ctx) {
       if (!user.open_id) refuse('请先绑定微信账号')
       label = '提现到微信'
     } else {
-      card = reqStr(f, 'bankNumber', '银行卡号', 30).trim()
-      const own = await db.selectFrom('bank_cards').select(['bank_name']).where('user_id', '=', user.id).where('card_number', '=', card).executeTakeFirst()
+      // The card list gives the client masked numbers: a card is chosen by its id; a full
+      // number still names one of the caller's own cards.
+      const cardId = optId(f, 'cardId', '银行卡编号')
+      let q = db.selectFrom('bank_cards').select(['bank_name', 'card_number']).where('user_id', '=', user.id)
+      q = cardId !== null ? q.where('id', '=', cardId) : q.where('card_number', '=', reqStr(f, 'bankNumber', '银行卡号', 30).trim())
+      const own = await q.executeTakeFirst()
       if (!own) return notFound('银行卡不存在')
+      card = own.card_number
       label = `提现到${own.bank_name}（尾号${card.slice(-4)}）`
     }
     await db.transaction().execute(async (trx) => {
@@ -69,8 +81,9 @@ export function walletRoutes(api: Api, ctx: Ctx) {
   api.user('getbankcardlist', async (call) => {
     ownUserId(call, 'UserId', 'userId')
     const rows = await db.selectFrom('bank_cards').selectAll().where('user_id', '=', call.user.id).orderBy('id').execute()
-    // cardType 0: the client hides the first four digits.
-    return rows.map((c) => ({ Id: c.id, BankName: c.bank_name, MyName: c.my_name, CardNumber: c.card_number, cardType: 0 }))
+    // The number as the card bag shows it (cardType 0 hides the first four digits too): only
+    // its last four digits leave the server.
+    return rows.map((c) => ({ Id: c.id, BankName: c.bank_name, MyName: c.my_name, CardNumber: maskedCardNumber(c.card_number), cardType: 0 }))
   })
 
   api.user('addorupdatecard', async (call) => {
