@@ -73,7 +73,7 @@ function frameworkMessage(err: FastifyError): [number, string] {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
-  const db = await openDatabase(settings.dataDir)
+  const db = await openDatabase(settings)
   const secrets = loadSecrets(settings.dataDir)
   const uploadDir = path.join(settings.dataDir, 'upload')
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
