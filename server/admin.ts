@@ -3,6 +3,9 @@
 import { readSettings } from './config'
 import { openDatabase } from './db'
 import { approveApplication, createImportedOrders, orderListing, shipOrder } from './services/backoffice'
+import { addMessage, cleanMessage, conversations, messagesOf, MESSAGE_MAX_CHARS } from './services/chat'
+import { backupPostgres, backupSqlite } from './db/backup'
+import type { DB } from './db'
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -11,8 +14,65 @@ const USAGE = `Usage: npm run admin -- <command>
   applications                 list membership applications
   approve <applicationId>      approve a membership application (the user becomes a member)
   import <phone> [count]       create imported orders (default 2) for a mobile number
+  chat                         list the customer-service conversations, those waiting first
+  chat <user>                  show one conversation (user: UserId or mobile number)
+  chat <user> <text...>        answer it
+  backup <file>                write a consistent copy of the database to a new file while
+                               the server runs (SQLite: its backup API; PostgreSQL: pg_dump)
 
-The database is the one in DATA_DIR (default ./data).`
+The database is the one in DATA_DIR (default ./data), or DATABASE_URL's.`
+
+/** The shopper a staff command names: a UserId or an 11-digit mobile number. */
+async function shopperOf(db: DB, who: string): Promise<{ id: number; phone: string } | undefined> {
+  const q = db.selectFrom('users').select(['id', 'phone'])
+  if (/^1\d{10}$/.test(who)) return q.where('phone', '=', who).executeTakeFirst()
+  return /^\d{1,12}$/.test(who) ? q.where('id', '=', Number(who)).executeTakeFirst() : undefined
+}
+
+const oneLine = (text: string, max = 40) => {
+  const flat = text.replace(/\s+/g, ' ')
+  return [...flat].length > max ? [...flat].slice(0, max).join('') + '…' : flat
+}
+
+async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
+  if (who === undefined) {
+    const list = await conversations(db)
+    if (list.length === 0) console.log('No conversations.')
+    for (const c of list) {
+      console.log(`#${c.userId}  ${c.phone}  ${c.waiting ? 'WAITING ' : 'answered'}  ${c.messages} messages  ${c.lastTime}  ${oneLine(c.lastText)}`)
+    }
+    return 0
+  }
+  const shopper = await shopperOf(db, who)
+  if (!shopper) return fail(`no user ${who} (give a UserId or a mobile number)`)
+  if (words.length === 0) {
+    const messages = await messagesOf(db, shopper.id)
+    if (messages.length === 0) console.log(`No messages with #${shopper.id} ${shopper.phone}.`)
+    for (const m of messages) console.log(`${m.time}  ${m.fromStaff ? 'staff  ' : 'shopper'}  ${m.text.replace(/\n/g, '\n                              ')}`)
+    return 0
+  }
+  const text = cleanMessage(words.join(' '))
+  if (text === null) return fail(`the answer is 1-${MESSAGE_MAX_CHARS} characters`)
+  await addMessage(db, shopper.id, true, text)
+  console.log(`Answered #${shopper.id} ${shopper.phone}.`)
+  return 0
+}
+
+async function backupCommand(file: string | undefined): Promise<number> {
+  if (!file) return fail('usage: backup <file>')
+  const settings = readSettings()
+  try {
+    if (settings.databaseUrl) {
+      console.log(`Backed up with pg_dump to ${await backupPostgres(settings.databaseUrl, file)} (restore with pg_restore).`)
+    } else {
+      const done = await backupSqlite(settings.dataDir, file)
+      console.log(`Backed up ${done.tables} tables (${done.bytes} bytes) to ${done.file}.`)
+    }
+    return 0
+  } catch (e) {
+    return fail(`Backup failed: ${(e as Error).message}`)
+  }
+}
 
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
@@ -20,6 +80,8 @@ async function main(args: string[]): Promise<number> {
     console.log(USAGE)
     return command ? 0 : 1
   }
+  // A backup reads the database file itself (or runs pg_dump): no connection of our own.
+  if (command === 'backup') return backupCommand(rest[0])
   const db = await openDatabase(readSettings())
   try {
     switch (command) {
@@ -67,6 +129,8 @@ async function main(args: string[]): Promise<number> {
         for (const no of made) console.log(`Imported order ${no} for ${phone}.`)
         return 0
       }
+      case 'chat':
+        return await chatCommand(db, rest)
       default:
         console.log(USAGE)
         return 1

@@ -48,6 +48,8 @@ export function contextOf(app: FastifyInstance): Ctx {
 export interface ServerOptions {
   dataDir: string
   logger?: boolean
+  /** Where the log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream
   smsSink?: (phone: string, code: string) => void
   clientDir?: string
   /** Seeds the demo network into an empty database (default true). */
@@ -88,7 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.seed !== false) await seedIfEmpty(ctx)
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(settings.logLevel) : false,
+    logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
     genReqId: requestId,
     // Off by default: X-Forwarded-For is only believed from the proxies the setting names.
     trustProxy: settings.trustProxy,

@@ -16,6 +16,9 @@ export interface RunOptions {
  *  are cut. Resolves with the exit code: 0 after an orderly close, 1 when it was cut short. */
 export async function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<number> {
   let cut = false
+  // A connection whose request finishes after closing began would otherwise be kept open for
+  // the keep-alive time: idle connections are closed as they become idle.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 100)
   const timer = setTimeout(() => {
     cut = true
     app.log.warn({ deadlineMs }, 'requests still running at the shutdown deadline; closing their connections')
@@ -28,6 +31,7 @@ export async function closeWithin(app: FastifyInstance, deadlineMs: number): Pro
     app.log.error(err, 'shutdown failed')
     return 1
   } finally {
+    clearInterval(sweep)
     clearTimeout(timer)
   }
 }

@@ -20,9 +20,11 @@ export const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0]
 
 interface LoggedRequest { method: string; url: string; host?: string; ip?: string; socket?: { remoteAddress?: string } }
 
-export function loggerOptions(level: LogLevel): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
+/** Options of the server's logger; the lines go to standard output unless a stream is given. */
+export function loggerOptions(level: LogLevel, stream?: NodeJS.WritableStream): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
   return {
     level,
+    ...(stream ? { stream } : {}),
     // Nothing here logs headers; should a line ever carry them, the credentials are blanked.
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'], censor: '[redacted]' },
     serializers: {

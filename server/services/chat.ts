@@ -24,7 +24,6 @@ export interface Conversation {
  *  line breaks and tabs, trimmed; null when nothing is left or it is too long. */
 export function cleanMessage(raw: unknown): string | null {
   if (typeof raw !== 'string') return null
-  // eslint-disable-next-line no-control-regex
   const text = raw.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '').trim()
   if (!text || [...text].length > MESSAGE_MAX_CHARS) return null
   return text

@@ -1,0 +1,202 @@
+// Running the server as operators do: health, the log, shutdown, backups and the admin command.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn, spawnSync } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { PassThrough } from 'node:stream'
+import { Worker } from 'node:worker_threads'
+import SQLite from 'better-sqlite3'
+import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer, contextOf } from './app'
+import { NO_LIMITS } from './config'
+import { closeWithin } from './lifecycle'
+import { backupSqlite, pgDumpCommand } from './db/backup'
+import { SQLITE_FILE } from './db/sqlite'
+import { startTestServer } from './testing'
+
+const root = path.resolve(import.meta.dirname, '..')
+const dirs: string[] = []
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-ops-'))
+  dirs.push(dir)
+  return dir
+}
+afterAll(() => { for (const d of dirs) fs.rmSync(d, { recursive: true, force: true }) })
+
+describe('the health check', () => {
+  it('answers 200 while the database answers and 503 once it does not', async () => {
+    const s = await startTestServer()
+    const ok = await s.app.inject({ method: 'GET', url: '/Api/health' })
+    expect([ok.statusCode, JSON.parse(ok.body)]).toEqual([200, { Status: 1, Message: '成功', Result: { database: 'ok' } }])
+    await contextOf(s.app).db.destroy()
+    const down = await s.app.inject({ method: 'GET', url: '/Api/health' })
+    expect([down.statusCode, JSON.parse(down.body).Result]).toEqual([503, { database: 'unreachable' }])
+    await s.close()
+  })
+})
+
+describe('the log', () => {
+  it('writes one JSON line per event under a request id, and no code, token or password', async () => {
+    const lines: string[] = []
+    const stream = new PassThrough()
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)))
+    const codes = new Map<string, string>()
+    const app = await buildServer({
+      dataDir: tempDir(), logger: true, logStream: stream, smsSink: (phone, code) => void codes.set(phone, code),
+      settings: { sandbox: true, limits: NO_LIMITS, demoPassword: 'Pass-word-77', logLevel: 'info' },
+    })
+    const post = async (url: string, payload: object, headers: Record<string, string> = {}) =>
+      JSON.parse((await app.inject({ method: 'POST', url, payload, headers })).body)
+    await post('/Api/app/sendphonecode', { phone: '13966660001' })
+    const code = codes.get('13966660001')!
+    const { token } = (await post('/Api/app/login', { phone: '13966660001', loginType: 1, code })).Result
+    await post('/Api/app/login', { phone: '13800000000', loginType: 0, pwd: 'Pass-word-77' })
+    // A GET carries its fields in the query: the log keeps the path only.
+    await app.inject({ method: 'GET', url: `/Api/app/getuserinfobyuserid?userId=1&code=${code}`, headers: { authorization: `Bearer ${token}` } })
+    const given = await app.inject({ method: 'GET', url: '/Api/ping', headers: { 'x-request-id': 'lb-1234' } })
+    const forged = await app.inject({ method: 'GET', url: '/Api/ping', headers: { 'x-request-id': 'a b\nc' } })
+    await app.close()
+
+    const text = lines.join('\n')
+    for (const secret of [code, token, 'Pass-word-77']) expect(text).not.toContain(secret)
+    const records = lines.map((l) => JSON.parse(l))
+    const requests = records.filter((r) => r.req)
+    expect(requests.map((r) => r.req.url)).toContain('/Api/app/getuserinfobyuserid')
+    expect(requests.every((r) => typeof r.reqId === 'string' && r.reqId.length > 0)).toBe(true)
+    expect(given.headers['x-request-id']).toBe('lb-1234')
+    expect(records.some((r) => r.reqId === 'lb-1234')).toBe(true)
+    expect(forged.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
+  })
+})
+
+describe('shutting down', () => {
+  async function slowServer() {
+    const app = await buildServer({ dataDir: tempDir(), seed: false, settings: { limits: NO_LIMITS } })
+    let release = () => {}
+    app.get('/slow', async () => {
+      await new Promise<void>((resolve) => { release = resolve })
+      return { done: true }
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    return { app, url: `http://127.0.0.1:${port}`, release: () => release() }
+  }
+
+  it('lets a request in flight finish, refuses new connections and closes the database', async () => {
+    const { app, url, release } = await slowServer()
+    const inFlight = fetch(`${url}/slow`)
+    await new Promise((r) => setTimeout(r, 100))
+    const closing = closeWithin(app, 5000)
+    await new Promise((r) => setTimeout(r, 100))
+    await expect(fetch(`${url}/Api/ping`)).rejects.toThrow()
+    release()
+    const res = await inFlight
+    expect([res.status, await res.json()]).toEqual([200, { done: true }])
+    expect(await closing).toBe(0)
+    await expect(contextOf(app).db.selectFrom('users').select('id').execute()).rejects.toThrow()
+  })
+
+  it('cuts a request that outlives the deadline, and says so', async () => {
+    const { app, url } = await slowServer()
+    const inFlight = fetch(`${url}/slow`).then(() => 'answered', () => 'cut')
+    await new Promise((r) => setTimeout(r, 100))
+    const began = Date.now()
+    expect(await closeWithin(app, 300)).toBe(1)
+    expect(Date.now() - began).toBeLessThan(3000)
+    expect(await inFlight).toBe('cut')
+  })
+})
+
+describe('the SQLite backup', () => {
+  it('is one consistent copy even while another connection writes', async () => {
+    const dataDir = tempDir()
+    const s = await buildServer({ dataDir, seed: false, settings: { limits: NO_LIMITS } })
+    await s.close()
+    // A writer in a thread of its own: each transaction sets both counters to the same value.
+    const writer = new Worker(`
+      const { workerData, parentPort } = require('node:worker_threads')
+      const db = new (require(workerData.lib))(workerData.file)
+      db.pragma('busy_timeout = 5000')
+      const put = db.prepare('insert into settings (key, value) values (?, ?) on conflict (key) do update set value = excluded.value')
+      const both = db.transaction((n) => { put.run('a', String(n)); put.run('row' + n, ''); put.run('b', String(n)) })
+      let n = 0, stop = false
+      parentPort.on('message', () => { stop = true })
+      const run = () => { for (let i = 0; i < 50; i++) both(++n); if (stop) { db.close(); parentPort.postMessage(n) } else setImmediate(run) }
+      run()
+    `, { eval: true, workerData: { lib: createRequire(import.meta.url).resolve('better-sqlite3'), file: path.join(dataDir, SQLITE_FILE) } })
+    await new Promise((r) => setTimeout(r, 200))
+    const copies = [path.join(dataDir, 'one.sqlite'), path.join(dataDir, 'two.sqlite')]
+    for (const file of copies) await backupSqlite(dataDir, file)
+    writer.postMessage('stop')
+    const written = await new Promise<number>((resolve) => writer.once('message', resolve))
+    let previous = 0
+    for (const file of copies) {
+      const copy = new SQLite(file, { readonly: true })
+      const value = (key: string) => Number((copy.prepare('select value from settings where key = ?').get(key) as { value: string }).value)
+      const rows = (copy.prepare("select count(*) as n from settings where key like 'row%'").get() as { n: number }).n
+      expect([value('a'), rows]).toEqual([value('b'), value('a')])
+      expect(value('a')).toBeGreaterThan(previous)
+      previous = value('a')
+      copy.close()
+    }
+    expect(written).toBeGreaterThanOrEqual(previous)
+    await expect(backupSqlite(dataDir, copies[0])).rejects.toThrow(/exists already/)
+    await expect(backupSqlite(dataDir, path.join(dataDir, 'no-such-dir', 'x.sqlite'))).rejects.toThrow(/does not exist/)
+  })
+
+  it('hands pg_dump the address without its password, which goes in the environment', () => {
+    const { args, env } = pgDumpCommand('postgres://shop:p%40ss@db.internal:5433/kavendo?sslmode=require', '/backups/k.dump')
+    expect(args).toEqual(['--format=custom', '--no-password', '--file=/backups/k.dump', '--dbname=postgres://shop@db.internal:5433/kavendo?sslmode=require'])
+    expect(env.PGPASSWORD).toBe('p@ss')
+  })
+})
+
+describe('the admin command', () => {
+  const admin = (dataDir: string, ...args: string[]) => {
+    const res = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+      cwd: root, encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    })
+    return { code: res.status, out: res.stdout + res.stderr }
+  }
+
+  it('answers a shopper in the chat and backs the database up', async () => {
+    const s = await startTestServer()
+    const shopper = await s.signIn('13977770001')
+    await s.app.inject({ method: 'POST', url: '/cps/chat/messages', payload: { text: '请问营业时间？' }, headers: { authorization: `Bearer ${shopper.token}` } })
+    expect(admin(s.dataDir, 'chat').out).toMatch(new RegExp(`#${shopper.id}  13977770001  WAITING .*请问营业时间？`))
+    expect(admin(s.dataDir, 'chat', '13977770001', '每天', '8:00-22:00').code).toBe(0)
+    const shown = admin(s.dataDir, 'chat', String(shopper.id)).out
+    expect(shown).toMatch(/shopper  请问营业时间？\n.*staff    每天 8:00-22:00/)
+    expect(admin(s.dataDir, 'chat', '13900000000').out).toContain('no user 13900000000')
+    const file = path.join(s.dataDir, 'backup.sqlite')
+    const backup = admin(s.dataDir, 'backup', file)
+    expect([backup.code, backup.out]).toEqual([0, expect.stringContaining(`to ${file}.`)])
+    expect(admin(s.dataDir, 'backup', file)).toMatchObject({ code: 1, out: expect.stringContaining('exists already') })
+    await s.close()
+  })
+})
+
+describe('the development start', () => {
+  // npm runs the script through sh: killing npm must not leave the server holding its port.
+  it.each(['SIGTERM', 'SIGKILL'] as const)('ends with npm when npm gets %s', async (signal) => {
+    const npm = spawn('npm', ['start'], {
+      cwd: root, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), SKIP_CLIENT_BUILD: '1', LOG_LEVEL: 'info' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    npm.stdout.on('data', (c) => (out += c))
+    npm.stderr.on('data', (c) => (out += c))
+    const deadline = Date.now() + 30_000
+    while (!/listening on http:\/\/localhost:(\d+)/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
+    const port = Number(/listening on http:\/\/localhost:(\d+)/.exec(out)![1])
+    const pid = (JSON.parse(out.split('\n').find((l) => l.startsWith('{'))!) as { pid: number }).pid
+    expect((await fetch(`http://127.0.0.1:${port}/Api/health`)).status).toBe(200)
+    npm.kill(signal)
+    const gone = Date.now() + 10_000
+    const alive = () => { try { process.kill(pid, 0); return true } catch { return false } }
+    while (alive() && Date.now() < gone) await new Promise((r) => setTimeout(r, 100))
+    expect(alive()).toBe(false)
+    await expect(fetch(`http://127.0.0.1:${port}/Api/health`)).rejects.toThrow()
+  }, 45_000)
+})
