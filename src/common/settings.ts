@@ -19,8 +19,10 @@ export const GEOKEY: string = env.VITE_GEOKEY || ''
 export const aliAppId: string = env.VITE_ALI_APPID || ''
 /** Where Alipay's authorisation returns to (the backend binds the account there). */
 export const aliUrl: string = env.VITE_ALI_URL || HOSTUrl + '/app/alipayauthreturn'
-/** Web chat page of the customer service; empty when the deployment has none. */
-export const chatUrl: string = env.VITE_CHAT_URL || ''
+/** Web chat page of the customer service: by default the reference backend's own chat, with the
+ *  site values it is started with (CHAT_SITE_ID, CHAT_USER_ID, CHAT_SITE_TOKEN). */
+export const chatUrl: string =
+  env.VITE_CHAT_URL || `${shareUrl}/cps/chat?siteId=10000001&userId=20000001&siteToken=a040cc4cb08dd66d01fc23905f4b88da`
 /** Host of the courier tracking page. */
 export const kuaidiUrl: string = env.VITE_KUAIDI_URL || 'https://m.kuaidi100.com'
 /** Name of the route planner's origin shown by the map app. */
