@@ -78,7 +78,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/Api': 'http://localhost:8080', '/Html': 'http://localhost:8080' } },
+  server: { proxy: { '/Api': 'http://localhost:8080', '/Html': 'http://localhost:8080', '/cps': 'http://localhost:8080' } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
