@@ -1,9 +1,10 @@
-// One Lighthouse run (mobile profile, performance only) on Debian's Chromium, with the privacy
-// prompt already accepted, as a returning user has it.
+// One Lighthouse run (mobile profile) on Debian's Chromium, with the privacy prompt already
+// accepted, as a returning user has it. `storage` adds further local-storage entries (a signed-in
+// session); `categories` picks what is scored (performance unless told).
 import { chromium } from 'playwright'
 import { chromiumPath } from '../e2e/chromium.ts'
 
-export async function lighthouseReport(url) {
+export async function lighthouseReport(url, { categories = ['performance'], storage = {} } = {}) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
@@ -11,12 +12,27 @@ export async function lighthouseReport(url) {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const page = await browser.contexts()[0].newPage()
     await page.goto(url)
-    await page.evaluate(() => localStorage.setItem('kavendo:platform:privacyAccepted', '1'))
+    await page.evaluate((entries) => {
+      localStorage.setItem('kavendo:platform:privacyAccepted', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+    }, storage)
     await page.close()
     await browser.close().catch(() => undefined)
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: ['performance'] })
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: categories })
     return result.lhr
   } finally {
     await chrome.kill()
   }
+}
+
+/** The audits of a category that did not pass, with the elements each one names. */
+export function failedAudits(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit.score !== null && audit.score < 1)
+    .map((audit) => ({
+      id: audit.id,
+      title: audit.title,
+      nodes: (audit.details?.items ?? []).map((item) => item.node?.snippet ?? item.node?.selector ?? JSON.stringify(item).slice(0, 200)),
+    }))
 }
