@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PageStack, type PageDefinition } from './stack'
+import { openOverlay } from './overlays'
 import { onHide, onLoad, onShow, onUnload, onBackPress } from './lifecycle'
 import PageHost from '@/shell/PageHost.vue'
 import { useTimers } from '@/composables/useTimers'
@@ -160,6 +161,58 @@ describe('page stack', () => {
     await run(stack, stack.navigateTo('/pages/b/b'))
     await run(stack, stack.navigateBack(5))
     expect(stack.stack.map((p) => p.ctx.path)).toEqual(['pages/index/index'])
+    view.unmount()
+  })
+})
+
+/** A history whose browser back the test presses. */
+function fakeHistory() {
+  const pushed: string[] = []
+  let pop: (url: string, ours: boolean) => void = () => {}
+  return {
+    pushed,
+    adapter: { push: (url: string) => pushed.push(url), replace: () => {}, back: () => {}, listen: (fn: typeof pop) => (pop = fn) },
+    pressBack: (nowAt: string) => pop(nowAt, true),
+  }
+}
+
+describe('what is drawn over the pages', () => {
+  it('goes first on the browser back: the sheet closes, the page and its address stay', async () => {
+    const history = fakeHistory()
+    const stack = new PageStack((path) => defs[path], history.adapter)
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/a/a'))
+    const dismissed: string[] = []
+    openOverlay({ dismiss: () => dismissed.push('loading') })
+    openOverlay({ dismiss: () => dismissed.push('sheet'), closesOnBack: true })
+    history.pressBack('/pages/index/index')
+    await run(stack, stack.settled())
+    expect(dismissed).toEqual(['sheet'])
+    expect(stack.top?.ctx.path).toBe('pages/a/a')
+    expect(history.pushed.at(-1)).toBe('/pages/a/a')
+    // With nothing over it left that a back closes, the next back leaves the page.
+    history.pressBack('/pages/index/index')
+    await run(stack, stack.settled())
+    expect(stack.top?.ctx.path).toBe('pages/index/index')
+    expect(dismissed).toEqual(['sheet', 'loading'])
+    view.unmount()
+  })
+
+  it('closes with the page that opened it, not with another', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    const dismissed: string[] = []
+    openOverlay({ dismiss: () => dismissed.push('home dialog'), closesOnBack: true })
+    await run(stack, stack.navigateTo('/pages/a/a'))
+    const release = openOverlay({ dismiss: () => dismissed.push('closed by itself') })
+    release()
+    openOverlay({ dismiss: () => dismissed.push('a sheet'), closesOnBack: true })
+    await run(stack, stack.switchTab('/pages/my/my'))
+    expect(dismissed).toEqual(['a sheet'])
+    await run(stack, stack.reLaunch('/pages/b/b'))
+    expect(dismissed).toEqual(['a sheet', 'home dialog'])
     view.unmount()
   })
 })

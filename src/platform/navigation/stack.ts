@@ -1,6 +1,7 @@
-import { markRaw, ref, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
 import { fire, type PageContext } from './context'
 import { formatPageUrl, parsePageUrl, type Query } from './url'
+import { dismissForBack, dismissOverlaysOf, trackOverlayOwner } from './overlays'
 
 export interface PageDefinition {
   path: string
@@ -53,6 +54,7 @@ export class PageStack {
     private readonly history: HistoryAdapter | null = null,
   ) {
     history?.listen((url, ours) => this.onBrowserPop(url, ours))
+    trackOverlayOwner(() => this.top?.ctx.id)
   }
 
   get top(): PageEntry | undefined {
@@ -158,7 +160,7 @@ export class PageStack {
     if (shown?.loaded) fire(shown.ctx.hooks.show)
     if (moveHistory && this.history) {
       // The browser arrives there a moment later; that arrival is this back, not a new one.
-      this.expectedPops.push(sameAddress(formatPageUrl(this.top!.ctx.path, this.top!.ctx.query)))
+      this.expectedPops.push(sameAddress(formatPageUrl(this.top.ctx.path, this.top.ctx.query)))
       this.history.back(count)
     }
     return true
@@ -177,6 +179,11 @@ export class PageStack {
   private async onBrowserBack(): Promise<void> {
     await this.enqueue(async () => {
       const top = this.top
+      // A sheet or dialog over the page closes first; the page stays, so its address comes back.
+      if (dismissForBack()) {
+        if (top) this.history?.push(formatPageUrl(top.ctx.path, top.ctx.query))
+        return
+      }
       const went = this.goBack(1, 'backbutton', false)
       // The browser already left the entry; where the page stays, put its address back.
       if (!went && top && this.stack.length > 1) this.history?.push(formatPageUrl(top.ctx.path, top.ctx.query))
@@ -243,6 +250,9 @@ export class PageStack {
       },
       scrollTo(top: number) {
         scroller.el?.scrollTo({ top })
+        // A tab page's show handlers run before the switch has drawn it, while a hidden scroller
+        // ignores scrolling: scroll again once it shows.
+        void nextTick(() => scroller.el?.scrollTo({ top }))
       },
     }
     return shallowReactive<PageEntry>({ ctx: markRaw(ctx), component, isTab: def.isTab, loaded: false, scroller: markRaw(scroller) })
@@ -256,6 +266,7 @@ export class PageStack {
   private close(page: PageEntry): void {
     const at = this.live.indexOf(page)
     if (at < 0) return
+    dismissOverlaysOf(page.ctx.id)
     if (page.loaded) fire(page.ctx.hooks.unload)
     this.live.splice(at, 1)
   }

@@ -15,8 +15,9 @@ export { createHashHistory } from '../navigation/hashHistory'
 
 /** The platform of a phone browser. */
 export function createWebPlatform(sandbox: SandboxConfig): Platform {
+  const ui = createWebUi()
   return {
-    ui: createWebUi(),
+    ui,
     storage: createPrefixedStore('kavendo:app:'),
     flags: createPrefixedStore('kavendo:platform:'),
     http: createWebHttp(resolveLocalFile),
@@ -24,7 +25,7 @@ export function createWebPlatform(sandbox: SandboxConfig): Platform {
     scanner: createWebScanner(),
     images: createWebImages(),
     device: createWebDevice(),
-    payment: createWebPayment(sandbox),
+    payment: createWebPayment(sandbox, ui),
     share: createWebShare(),
     oauth: createWebOauth(sandbox),
   }

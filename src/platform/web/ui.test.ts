@@ -11,9 +11,11 @@ const dialog = vi.hoisted(() => {
       }),
   }
 })
-vi.mock('./vantUi', () => ({ showDialog: dialog.showDialog, showToast: vi.fn(), closeToast: vi.fn(), showLoadingToast: vi.fn() }))
+const closeToast = vi.hoisted(() => vi.fn())
+vi.mock('./vantUi', () => ({ showDialog: dialog.showDialog, closeDialog: vi.fn(), showToast: vi.fn(), closeToast, showLoadingToast: vi.fn() }))
 
 import { createWebUi } from './ui'
+import { dismissForBack, dismissOverlaysOf, trackOverlayOwner } from '../navigation/overlays'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -30,5 +32,24 @@ describe('web dialogs', () => {
     expect(dialog.state.open.map((d) => d.title)).toEqual(['一', '二'])
     dialog.state.open[1].settle('cancel')
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('answers a dialog as cancelled on the browser back, and closes the loading indicator with its page', async () => {
+    trackOverlayOwner(() => 41)
+    const ui = createWebUi()
+    const asked = ui.modal({ title: '三', content: '' })
+    await tick()
+    expect(dismissForBack()).toBe(true)
+    await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
+    ui.showLoading('加载中...', true)
+    expect(dismissForBack()).toBe(false)
+    dismissOverlaysOf(41)
+    await tick()
+    expect(closeToast).toHaveBeenCalledTimes(1)
+    // Gone already: hiding it again closes nothing that came after it.
+    ui.hideLoading()
+    await tick()
+    expect(closeToast).toHaveBeenCalledTimes(1)
+    trackOverlayOwner(() => undefined)
   })
 })

@@ -1,4 +1,5 @@
 import type { ModalOptions, UiService } from '../types'
+import { openOverlay } from '../navigation/overlays'
 
 type Vant = typeof import('./vantUi')
 let vant: Promise<Vant> | null = null
@@ -9,30 +10,51 @@ function withVant<T>(use: (ui: Vant) => T): Promise<T> {
 }
 
 function showModal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }: ModalOptions) {
-  return withVant((ui) =>
-    ui.showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      confirmButtonColor: confirmColor ?? '#7A86FF',
-      cancelButtonColor: cancelColor,
-      closeOnPopstate: false,
-    }),
-  ).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  return withVant(
+    (ui) =>
+      new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        // The browser's back, or its page closing, answers it as its cancel button would.
+        const answer = (confirm: boolean) => {
+          release()
+          resolve({ confirm, cancel: !confirm })
+        }
+        const release = openOverlay({
+          dismiss: () => {
+            ui.closeDialog()
+            answer(false)
+          },
+          closesOnBack: true,
+        })
+        ui.showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: confirmColor ?? '#7A86FF',
+          cancelButtonColor: cancelColor,
+          closeOnPopstate: false,
+        }).then(
+          () => answer(true),
+          () => answer(false),
+        )
+      }),
   )
 }
 
 /** Toasts, dialogs and the loading indicator, drawn by Vant. One toast at a time. */
 export function createWebUi(): UiService {
   let loadingShown = false
+  /** The loading indicator goes with the page that showed it. */
+  let releaseLoading = () => {}
+  const loadingEnds = () => {
+    loadingShown = false
+    releaseLoading()
+  }
   let modalQueue: Promise<unknown> = Promise.resolve()
   return {
     toast({ title, icon = 'none', mask = false, duration = 2500 }) {
-      loadingShown = false
+      loadingEnds()
       void withVant((ui) =>
         ui.showToast({
           message: title,
@@ -43,7 +65,7 @@ export function createWebUi(): UiService {
       )
     },
     hideToast() {
-      loadingShown = false
+      loadingEnds()
       void withVant((ui) => ui.closeToast())
     },
     modal(options) {
@@ -54,13 +76,20 @@ export function createWebUi(): UiService {
       return shown
     },
     showLoading(title, mask) {
+      releaseLoading()
       loadingShown = true
+      releaseLoading = openOverlay({
+        dismiss: () => {
+          loadingShown = false
+          void withVant((ui) => ui.closeToast())
+        },
+      })
       void withVant((ui) => ui.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
       // Hiding the loading indicator must not take away a toast shown after it.
       if (!loadingShown) return
-      loadingShown = false
+      loadingEnds()
       void withVant((ui) => ui.closeToast())
     },
   }
