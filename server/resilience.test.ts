@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { buildServer, contextOf } from './app'
+import { isPostgres } from './db/dialect'
+import { createTestDatabase, type TestDatabase } from './testDatabase'
 import { methodsOf } from './http/methods'
 import { api, endpointNames } from '../protocol'
 
@@ -38,6 +40,7 @@ function generator(seed: number) {
 
 let app: FastifyInstance
 let dataDir: string
+let database: TestDatabase | undefined
 const codes = new Map<string, string>()
 let attacker: { token: string; id: number }
 let victim: { token: string; id: number }
@@ -62,10 +65,17 @@ async function signIn(phone: string) {
 /** The victim's rows in every table that names a user, and the whole catalogue. */
 async function protectedRows(): Promise<string> {
   const db = contextOf(app).db
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db)
+  const postgres = isPostgres(db)
+  const tables = postgres
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db)
   const out: Record<string, unknown> = {}
   for (const { name } of tables.rows) {
-    const columns = await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(db)
+    const columns = postgres
+      ? await sql<{ name: string }>`select column_name as name from information_schema.columns
+          where table_schema = current_schema() and table_name = ${name}`.execute(db)
+      : await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(db)
     const names = columns.rows.map((c) => c.name)
     const id = sql.ref(name)
     if (['goods', 'goods_specs', 'stores', 'agreements', 'settings'].includes(name)) {
@@ -81,7 +91,8 @@ async function protectedRows(): Promise<string> {
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-resilience-'))
-  app = await buildServer({ dataDir, smsSink: (phone, code) => void codes.set(phone, code) })
+  database = await createTestDatabase()
+  app = await buildServer({ dataDir, smsSink: (phone, code) => void codes.set(phone, code), settings: { databaseUrl: database.databaseUrl } })
   victim = await signIn('13900000001')
   attacker = await signIn('13900000002')
   // The victim owns an address, a cart line, a card and an unpaid order.
@@ -105,6 +116,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close()
+  await database?.drop()
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -164,7 +176,9 @@ describe('malformed and hostile requests', () => {
     const alive = await call('/app/searchcfg', {})
     expect(alive.status).toBe(200)
     expect(await protectedRows()).toBe(before)
-    const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(contextOf(app).db)
-    expect(integrity.rows[0].integrity_check).toBe('ok')
+    if (!isPostgres(contextOf(app).db)) {
+      const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(contextOf(app).db)
+      expect(integrity.rows[0].integrity_check).toBe('ok')
+    }
   }, 120_000)
 })
