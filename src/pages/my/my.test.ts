@@ -84,7 +84,8 @@ describe('member centre, signed in', () => {
     expect(h.toasts).toContain('用户不存在')
     expect(h.text()).not.toContain('去登录')
     expect(h.find('.user-name').text()).toBe('')
-    expect(h.find('.user-avatar img').exists()).toBe(false)
+    // Without a picture the default avatar stands in, as for a visitor.
+    expect(h.find('.user-avatar img').attributes('src')).toContain('/static/user-tx-default.png')
     expect(h.find('.user-grade').text()).toBe('vip用户')
     expect(amounts()).toEqual(['0', '0', '0', '0'])
     expect(h.storage('userInfo')).toEqual(stored)
