@@ -19,13 +19,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/cps/chat', async (req, reply) => {
     const q = req.query as Record<string, unknown>
-    const text = (k: string) => (typeof q[k] === 'string' ? (q[k] as string) : '')
+    const text = (k: string) => (typeof q[k] === 'string' ? (q[k]) : '')
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
     if (text('siteId') !== site.siteId || text('userId') !== site.userId || !safeEqual(text('siteToken'), site.siteToken)) {
       return reply.code(404).send(notFoundPage('客服页面不存在'))
     }
-    // Framed by the app only: the token it hands over must not reach another site's frame.
-    reply.header('Content-Security-Policy', "default-src 'self'; frame-ancestors 'self'; object-src 'none'; base-uri 'none'; form-action 'self'")
+    // The site-wide policy (http/headers.ts) lets only this site frame the page, so the token
+    // the app hands over cannot reach a frame on another site.
     return page
   })
   app.get('/cps/chat/chat.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script))
