@@ -153,15 +153,19 @@ describe('the SQLite backup', () => {
 })
 
 describe('the admin command', () => {
+  // The admin command opens the server's own database (SQLite in its data directory, or the
+  // PostgreSQL database of the server tests' second run).
+  let databaseUrl = ''
   const admin = (dataDir: string, ...args: string[]) => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-      cwd: root, encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+      cwd: root, encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
     })
     return { code: res.status, out: res.stdout + res.stderr }
   }
 
   it('answers a shopper in the chat and backs the database up', async () => {
     const s = await startTestServer()
+    databaseUrl = contextOf(s.app).settings.databaseUrl
     const shopper = await s.signIn('13977770001')
     await s.app.inject({ method: 'POST', url: '/cps/chat/messages', payload: { text: '请问营业时间？' }, headers: { authorization: `Bearer ${shopper.token}` } })
     expect(admin(s.dataDir, 'chat').out).toMatch(new RegExp(`#${shopper.id}  13977770001  WAITING .*请问营业时间？`))
@@ -171,7 +175,7 @@ describe('the admin command', () => {
     expect(admin(s.dataDir, 'chat', '13900000000').out).toContain('no user 13900000000')
     const file = path.join(s.dataDir, 'backup.sqlite')
     const backup = admin(s.dataDir, 'backup', file)
-    expect([backup.code, backup.out]).toEqual([0, expect.stringContaining(`to ${file}.`)])
+    expect([backup.code, backup.out]).toEqual([0, expect.stringContaining(`to ${file}`)])
     expect(admin(s.dataDir, 'backup', file)).toMatchObject({ code: 1, out: expect.stringContaining('exists already') })
     await s.close()
   })
