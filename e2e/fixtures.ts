@@ -4,6 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { LIMIT_SETTINGS } from '../server/config'
+
+const NO_LIMITS_ENV = Object.fromEntries(Object.values(LIMIT_SETTINGS).map(([name]) => [name, '0']))
 
 export interface RunningServer {
   url: string
@@ -39,7 +42,9 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
 
   async function start() {
     child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1' },
+      // The sandboxes on and the limits against automation off: a worker signs many users in
+      // from one address.
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', ...NO_LIMITS_ENV },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (chunk) => (log += chunk))

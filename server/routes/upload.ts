@@ -7,7 +7,6 @@ import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
@@ -29,18 +28,17 @@ const HEAD_BYTES = 12
 
 interface Stored { name: string; size: number }
 
-/** Writes the part to a temporary file, keeping only its first bytes in memory. */
+/** Writes the part to a temporary file, keeping only its first bytes in memory. The bytes are
+ *  watched as they pass rather than through one more stream, which would hold more buffers per
+ *  upload; the listener and the pipe are attached together, before the first chunk flows. */
 async function writePart(part: MultipartFile, file: string): Promise<{ head: Buffer; size: number }> {
   let head = Buffer.alloc(0)
   let size = 0
-  const measure = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
-      size += chunk.length
-      done(null, chunk)
-    },
+  part.file.on('data', (chunk: Buffer) => {
+    if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+    size += chunk.length
   })
-  await pipeline(part.file, measure, fs.createWriteStream(file, { flags: 'wx' }))
+  await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
   return { head, size }
 }
 
