@@ -35,3 +35,21 @@ it('asks for consent on first start, opens the app only once agreed, and remembe
   expect(h.platform.flags.get('privacyAccepted')).toBe('1')
   await expect(whenPrivacyAccepted()).resolves.toBeUndefined()
 })
+
+it('on a refusal says the service needs the consent, records nothing and leads back to the prompt', async () => {
+  h = new Harness({ privacyAccepted: false })
+  await h.open('/pages/login/login')
+  await h.wrapper.find('.privacy-refuse').trigger('click')
+  await h.flush()
+  expect(h.wrapper.find('.privacy-title').text()).toBe('需要您的同意')
+  expect(h.wrapper.find('.privacy').text()).toContain('同意《用户协议》和《隐私政策》后才能为您提供服务')
+  expect(h.wrapper.find('.privacy-refuse').exists()).toBe(false)
+  expect(h.platform.flags.get('privacyAccepted')).toBeFalsy()
+
+  await h.wrapper.find('.privacy-back').trigger('click')
+  await h.flush()
+  expect(h.wrapper.find('.privacy-title').text()).toBe('用户协议和隐私政策')
+  await h.wrapper.find('.privacy-accept').trigger('click')
+  await h.flush()
+  expect(h.platform.flags.get('privacyAccepted')).toBe('1')
+})
