@@ -103,6 +103,9 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // The test phone keeps the shop's time zone, so a test's local times are shop times;
+          // a test of another zone sets TZ itself.
+          env: { TZ: 'Asia/Shanghai' },
           // The first test of a file also compiles the pages it opens; a busy machine needs time.
           testTimeout: 20_000,
           // Vant's per-component style imports are bundled, not loaded by Node.

@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_ORIGIN_LAT?: string
   readonly VITE_AMAP_ORIGIN_LON?: string
   readonly VITE_AMAP_ORIGIN_NAME?: string
+  readonly VITE_SHOP_TZ?: string
 }
 
 interface ImportMeta {

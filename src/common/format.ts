@@ -1,24 +1,30 @@
+import { readDateText, shopWallClock, type WallClock } from './shopClock'
+
 /** 7 → "07"; longer texts stay. */
 export function fill2(value: number | string): string {
   const text = String(value)
   return text.length === 1 ? '0' + text : text
 }
 
-function parseLocal(text: string): Date {
+/** The fields of a date text as written (the shop's clock), whatever the phone's zone. */
+function readText(text: string): WallClock {
   const [datePart, timePart = ''] = text.trim().split(/\s+/)
   const [y, m, d] = datePart.split('-').map(Number)
   const [hh = 0, mm = 0, ss = 0] = timePart ? timePart.split(':').map(Number) : []
-  return new Date(y, (m || 1) - 1, d || 1, hh, mm, ss)
+  return readDateText(`${y}-${m || 1}-${d || 1} ${hh || 0}:${mm || 0}:${ss || 0}`) ?? invalid
 }
 
+const invalid: WallClock = { year: NaN, month: NaN, day: NaN, hour: NaN, minute: NaN, second: NaN }
+
+/** A date text, or now on the shop's clock. */
 export function formatDate(date?: string, withMinutes = false, withSeconds = false, style = '-'): string {
-  const when = date ? parseLocal(date) : new Date()
-  const y = when.getFullYear()
-  const M = fill2(when.getMonth() + 1)
-  const d = fill2(when.getDate())
-  const h = fill2(when.getHours())
-  const m = fill2(when.getMinutes())
-  const s = fill2(when.getSeconds())
+  const when = date ? readText(date) : shopWallClock()
+  const y = when.year
+  const M = fill2(when.month)
+  const d = fill2(when.day)
+  const h = fill2(when.hour)
+  const m = fill2(when.minute)
+  const s = fill2(when.second)
   if (style === 'ch') {
     if (withSeconds) return `${y}年${M}月${d}日${h}时${m}分${s}秒`
     if (withMinutes) return `${y}年${M}月${d}日${h}时${m}分`
@@ -46,9 +52,9 @@ export function timeFormat(text: string): string {
   if (space < 0) return text
   const colon = text.indexOf(':', space)
   const hour = text.slice(space + 1, colon < 0 ? undefined : colon)
-  const when = parseLocal(text)
-  if (Number.isNaN(when.getTime())) return text
-  return `${when.getMonth() + 1}月${when.getDate()}日  ${hour}点`
+  const when = readText(text)
+  if (Number.isNaN(when.day)) return text
+  return `${when.month}月${when.day}日  ${hour}点`
 }
 
 /** Masks `masked` digits after the first `kept`: 13812345678 → 138****5678. */

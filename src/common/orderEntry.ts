@@ -1,5 +1,5 @@
 import type { Order, OrderItem, Received } from '../../protocol'
-import { sumCents } from './money'
+import { sumCents, toCents } from './money'
 
 // Order entries are what the cart, the goods page and the order card hand to the order page
 // through globalData.orderMessageList. Three forms occur: a cart line, a goods record with the
@@ -37,6 +37,18 @@ export interface PriceRule {
   member: boolean
   /** Paying an order placed earlier: its own price holds for everybody. */
   payNow?: boolean
+  /** Now on the shop's clock, "YYYY-MM-DD HH:MM:SS": whether a flash sale still runs. */
+  shopNow?: string
+}
+
+/** Goods of a flash sale (by slot or by day): their sale price holds for everybody while the
+ *  sale runs, and the ordinary price after it, as the backend charges them. */
+const FLASH_SALE_USE_TYPES = [2, 3]
+
+function flashSalePrice(entry: OrderEntry, spec: GoodsSpec, shopNow: string): number | string | undefined {
+  const end = entry.SeckillEnd
+  const running = typeof end === 'string' && end !== '' && shopNow < end
+  return running ? spec.VipPrice : spec.Price
 }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -66,6 +78,9 @@ export function entrySpec(entry: OrderEntry): GoodsSpec {
 export function entryUnitPrice(entry: OrderEntry, rule: PriceRule): number | string | undefined {
   if (rule.payNow) return entry.GoodsSpecPrice
   const spec = entrySpec(entry)
+  if (Array.isArray(entry.goodsspeclist) && FLASH_SALE_USE_TYPES.includes(Number(entry.GoodUseType)) && rule.shopNow) {
+    return flashSalePrice(entry, spec, rule.shopNow)
+  }
   return rule.member ? (spec.VipPrice ?? entry.GoodsSpecVipPrice) : (spec.Price ?? entry.GoodsSpecPrice)
 }
 
@@ -120,7 +135,17 @@ export function pendingOrderEntry(order: OrderRecord): OrderEntry {
     Num: line.GoodNum,
     SpecName: line.SpecName,
     OrderNo: order.OrderNo,
+    // What the order comes to as the backend holds it: what paying it charges.
+    OrderMoney: order.OrderMoney,
   }
+}
+
+/** The total the order page shows, in cents: a pending order's own amount when it came with
+ *  one (it covers every line, not only the first), else the entries' sum. */
+export function orderPageTotalCents(entries: OrderEntry[], rule: PriceRule): number {
+  const held = entries.length === 1 && rule.payNow ? entries[0].OrderMoney : undefined
+  if (held !== undefined && held !== null && held !== '' && Number.isFinite(Number(held))) return toCents(held)
+  return entriesTotalCents(entries, rule)
 }
 
 /** What each order state is called; every unknown state is a cancelled order. */

@@ -1,5 +1,7 @@
 // Deployment settings. Each can be set at build time through a VITE_ variable (see README);
 // the defaults make the app work against the reference backend on the same origin.
+import { debug } from './debug'
+
 const env = import.meta.env
 
 const origin = typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost'
@@ -32,6 +34,20 @@ export const amapOrigin = {
   lat: env.VITE_AMAP_ORIGIN_LAT || '30.250236',
   lon: env.VITE_AMAP_ORIGIN_LON || '120.171465',
   name: env.VITE_AMAP_ORIGIN_NAME || '杭州市上城区',
+}
+
+/** The shop's time zone: flash-sale slots, count-downs and "today" follow the shop's clock. */
+export const shopTimeZone: string = knownTimeZone(env.VITE_SHOP_TZ) ?? 'Asia/Shanghai'
+
+function knownTimeZone(zone: string | undefined): string | undefined {
+  if (!zone) return undefined
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return zone
+  } catch {
+    debug(`VITE_SHOP_TZ "${zone}" is not a time zone; the shop's clock runs on Asia/Shanghai`)
+    return undefined
+  }
 }
 
 export const requestTimeout = 60000

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { fill2 } from '@/common/format'
+import { readDateText, shopMoment } from '@/common/shopClock'
 import { useTimers } from '@/composables/useTimers'
 
 export interface CountDownParts {
@@ -12,13 +13,10 @@ const DAY = 86_400_000
 const HOUR = 3_600_000
 const MINUTE = 60_000
 
-/** "YYYY-MM-DD HH:MM:SS" read as local time; NaN when the text is not of that form. */
+/** "YYYY-MM-DD HH:MM:SS" read on the shop's clock; NaN when the text is not of that form. */
 export function parseEndTime(text: unknown): number {
-  if (typeof text !== 'string') return NaN
-  const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text)
-  if (!match) return NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match
-  return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
+  const fields = readDateText(text)
+  return fields ? shopMoment(fields) : NaN
 }
 
 /**
