@@ -3,10 +3,10 @@ import { defineComponent, h, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { vTap } from './tap'
 
-function mountTap(tag: string, modifiers: Record<string, boolean> = {}) {
+function mountTap(tag: string, modifiers: Record<string, boolean> = {}, value?: boolean) {
   const onClick = vi.fn()
   const wrapper = mount(
-    defineComponent(() => () => withDirectives(h(tag, { onClick }, [h('input')]), [[vTap, undefined, '', modifiers]])),
+    defineComponent(() => () => withDirectives(h(tag, { onClick }, [h('input')]), [[vTap, value, '', modifiers]])),
     { attachTo: document.body },
   )
   return { el: wrapper.element as HTMLElement, onClick, wrapper }
@@ -37,5 +37,11 @@ describe('v-tap', () => {
     expect(onClick).not.toHaveBeenCalled()
     const native = mountTap('button').el
     expect([native.hasAttribute('role'), native.hasAttribute('data-pressable')]).toEqual([false, true])
+  })
+
+  it('leaves an element untouched when told it is not tapped here', () => {
+    const { el, onClick } = mountTap('div', {}, false)
+    press(el, 'Enter')
+    expect([el.hasAttribute('role'), el.hasAttribute('tabindex'), onClick.mock.calls.length]).toEqual([false, false, 0])
   })
 })

@@ -17,10 +17,12 @@ function pressByKey(event: KeyboardEvent) {
 /**
  * `v-tap` on something tapped: it shows the pressed state and, when it is not a native control,
  * becomes a button (`v-tap.link` a link) that the keyboard reaches with Tab and presses with
- * Enter or Space.
+ * Enter or Space. `v-tap="false"` leaves the element as it is.
  */
 export const vTap: Directive<HTMLElement, unknown, 'link'> = {
   mounted(el, binding) {
+    // `v-tap="false"`: this use of a shared element is not tapped.
+    if (binding.value === false) return
     el.setAttribute('data-pressable', '')
     if (NATIVE.has(el.tagName)) return
     if (!el.hasAttribute('role')) el.setAttribute('role', binding.modifiers.link ? 'link' : 'button')

@@ -50,6 +50,11 @@ describe('default-address chooser', () => {
     await h.tap(h.findAll('.address-row')[2])
     await h.tap(h.findAll('.address-row')[1])
     expect(chosen()).toEqual([false, true, false])
+    expect(h.findAll('.address-row').map((row) => [row.attributes('role'), row.attributes('aria-checked')])).toEqual([
+      ['radio', 'false'],
+      ['radio', 'true'],
+      ['radio', 'false'],
+    ])
 
     const shown = h.platform.loadingHistory.length
     await h.tap('设置为默认收货地址')
