@@ -44,7 +44,8 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
     child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
       // The sandboxes on and the limits against automation off: a worker signs many users in
       // from one address.
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', ...NO_LIMITS_ENV },
+      // Request lines stay out of the kept output (a benchmark sends thousands); warnings stay in.
+      env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', ...NO_LIMITS_ENV },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (chunk) => (log += chunk))
