@@ -15,12 +15,23 @@ async function fill(myName: string, bankName: string, cardNumber: string) {
 }
 
 describe('card form', () => {
-  it('shows its rows with their placeholders and a numeric card field of at most 16', async () => {
+  it('shows its rows with their placeholders and a numeric card field', async () => {
     h = await openPage(FORM, { user: { UserId: 7 } })
     expect(h.findAll('.add-card-label').map((el) => el.text())).toEqual(['持卡人', '所属银行', '卡号'])
     expect(h.findAll('input').map((el) => el.attributes('placeholder'))).toEqual(['请输入姓名', '请输入银行名称', '请输入本人银行卡号'])
-    expect(h.find('input[name=cardNumber]').attributes()).toMatchObject({ inputmode: 'numeric', maxlength: '16' })
+    expect(h.find('input[name=cardNumber]').attributes()).toMatchObject({ inputmode: 'numeric' })
     expect(h.backend.requests).toHaveLength(0)
+  })
+
+  it('keeps all 19 digits of a longer card as typed and refuses it, never saving its first 16', async () => {
+    h = await openPage(FORM, { user: { UserId: 7 } })
+    const field = h.find('input[name=cardNumber]')
+    // A browser cuts typing at a maximum length without a word.
+    expect(field.attributes('maxlength')).toBeUndefined()
+    await fill('张三', '工商银行', '6217000010001234567')
+    expect((field.element as HTMLInputElement).value).toBe('6217000010001234567')
+    expect(h.toasts).toEqual(['请输入正确的银行卡号'])
+    expect(h.backend.calls(ADD)).toHaveLength(0)
   })
 
   it.each([

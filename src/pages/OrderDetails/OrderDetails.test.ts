@@ -54,6 +54,17 @@ describe('order details', () => {
     })
   })
 
+  it.each([
+    ['refunded', { RefundMoney: 12, RefundState: 1 }, '已退款 ￥12.00'],
+    ['with its refund under way', { RefundMoney: 51.6, RefundState: 0 }, '退款处理中 ￥51.60'],
+    ['without a refund (never paid)', {}, null],
+  ])('a cancelled order %s says so in a small line', async (_case, refund, line) => {
+    await openDetails({ Status: 1, Result: record({ OrderState: 4, ...refund }) })
+    const shown = h.find('.details-refund')
+    if (line === null) expect(shown.exists()).toBe(false)
+    else expect(shown.text()).toBe(line)
+  })
+
   it('an unpaid order reads 未支付, 未付款 and 未发货', async () => {
     await openDetails({ Status: 1, Result: record({ PayType: -1, PayTime: '', DeliverTime: '' }) })
     expect(rows()).toMatchObject({ 付款方式: '未支付', 付款时间: '未付款', 发货时间: '未发货' })

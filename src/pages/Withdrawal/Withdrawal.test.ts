@@ -126,17 +126,18 @@ describe('withdrawal submission', () => {
     expect(h.backend.last(SUBMIT)!.data).toEqual({ money: amount, bankNumber: '', userId: 7, payType: 0 })
   })
 
-  it('sends the fields in order with payType and card number by the choice', async () => {
-    await open(user(), [card(1, '6222000000001111')])
+  it('sends the fields in order with payType, and a card by its number as listed and its id', async () => {
+    await open(user(), [card(1, '************1111')])
     await h.type('.withdrawal-input', '3')
-    for (const [row, payType, bankNumber] of [[1, 1, ''], [2, 2, '6222000000001111'], [0, 0, '']] as const) {
+    for (const [row, payType, bankNumber] of [[1, 1, ''], [2, 2, '************1111'], [0, 0, '']] as const) {
       await h.tap(h.findAll('.withdrawal-choice')[row])
       h.backend.fail(SUBMIT, '提现失败')
       await h.tap('.withdrawal-submit')
       const sent = h.backend.last(SUBMIT)!
+      const byCard = payType === 2 ? { cardId: 1 } : {}
       expect(sent.method).toBe('POST')
-      expect(Object.keys(sent.data)).toEqual(['money', 'bankNumber', 'userId', 'payType'])
-      expect(sent.data).toEqual({ money: '3', bankNumber, userId: 7, payType })
+      expect(Object.keys(sent.data)).toEqual(['money', 'bankNumber', 'userId', 'payType', ...Object.keys(byCard)])
+      expect(sent.data).toEqual({ money: '3', bankNumber, userId: 7, payType, ...byCard })
     }
     expect(h.toasts).toEqual(['提现失败', '提现失败', '提现失败'])
     expect((h.find('.withdrawal-input').element as HTMLInputElement).value).toBe('3')
