@@ -2,7 +2,7 @@
 // number, per client address and per day, with the counts in the database; codes serve the
 // purpose they were sent for only; POST fields come from the JSON body only.
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
+import { buildServer, contextOf } from '../app'
 import { NO_LIMITS, type Limits } from '../config'
 import { startTestServer, type Envelope, type TestServer } from '../testing'
 
@@ -46,7 +46,7 @@ describe('SMS sends', () => {
 
   it('hold across two servers on one database', async () => {
     const s = await server({ smsPerAddressHour: 2 })
-    const twin = await buildServer({ dataDir: s.dataDir, seed: false, smsSink: () => {}, settings: { sandbox: true, limits: { ...NO_LIMITS, smsPerAddressHour: 2 } } })
+    const twin = await buildServer({ dataDir: s.dataDir, seed: false, smsSink: () => {}, settings: { sandbox: true, databaseUrl: contextOf(s.app).settings.databaseUrl, limits: { ...NO_LIMITS, smsPerAddressHour: 2 } } })
     try {
       expect((await postFrom(s, '10.0.1.1', '/app/sendphonecode', { phone: '13922240011' })).body.Status).toBe(1)
       const other = await twin.inject({ method: 'POST', url: '/Api/app/sendphonecode', payload: { phone: '13922240012' }, remoteAddress: '10.0.1.1' })
