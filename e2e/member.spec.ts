@@ -156,7 +156,7 @@ test('a member binds WeChat, adds a bank card, withdraws the balance to it and s
 
   // Everything to the card.
   await choices.filter({ hasText: '招商银行' }).click()
-  await expect(choices.filter({ hasText: '招商银行' }).locator('img[alt="已选择"]')).toBeVisible()
+  await expect(choices.filter({ hasText: '招商银行' })).toHaveAttribute('aria-checked', 'true')
   await view(page).getByText('全部提现').click()
   await expect(view(page).locator('.withdrawal-input')).toHaveValue(String(Number(balance)))
   await view(page).getByRole('button', { name: '确定提现' }).click()
