@@ -38,3 +38,13 @@ export async function exclusively<T>(db: AnyDb, name: string, work: () => Promis
     }
   })
 }
+
+/**
+ * Locks a user's row for the rest of the transaction: one operation of a user at a time where
+ * what it may do depends on rows it has read (a first order, a first address, one waiting
+ * application). Nothing to do on SQLite, whose transactions run one at a time.
+ */
+export async function lockUser(trx: AnyDb, userId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  await sql`select id from users where id = ${userId} for update`.execute(trx)
+}

@@ -8,6 +8,7 @@ import { notFound } from '../http/errors'
 import { nowText } from '../services/time'
 import { readContact } from '../services/contact'
 import type { DB } from '../db'
+import { lockUser } from '../db/dialect'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -40,11 +41,12 @@ export function addressRoutes(api: Api, ctx: Ctx) {
     const values = readContact(f, MOBILE)
     const addressId = optId(f, 'addressId', '地址编号')
     if (addressId) {
-      await ownAddress(db, user.id, addressId)
-      await db.updateTable('addresses').set(values).where('id', '=', addressId).execute()
+      const res = await db.updateTable('addresses').set(values).where('id', '=', addressId).where('user_id', '=', user.id).executeTakeFirst()
+      if (!Number(res.numUpdatedRows)) return notFound('收货地址不存在')
       return new Reply(null, '编辑成功')
     }
     await db.transaction().execute(async (trx) => {
+      await lockUser(trx, user.id)
       // The first address becomes the default one.
       const any = await trx.selectFrom('addresses').select('id').where('user_id', '=', user.id).executeTakeFirst()
       await trx.insertInto('addresses').values({ ...values, user_id: user.id, is_default: any ? 0 : 1, created_at: nowText() }).execute()
@@ -54,8 +56,10 @@ export function addressRoutes(api: Api, ctx: Ctx) {
 
   api.user('deleteaddress', async ({ f, user }) => {
     const id = reqId(f, 'AddressId', '地址编号')
-    const a = await ownAddress(db, user.id, id)
     await db.transaction().execute(async (trx) => {
+      // The caller's address book changes one request at a time: exactly one default stays.
+      await lockUser(trx, user.id)
+      const a = await ownAddress(trx, user.id, id)
       await trx.deleteFrom('addresses').where('id', '=', id).execute()
       if (a.is_default !== 1) return
       // Orders go to the default address, so another one takes its place.
@@ -68,8 +72,9 @@ export function addressRoutes(api: Api, ctx: Ctx) {
   api.user('setdetault', async (call) => {
     ownUserId(call, 'UserId', 'userId')
     const id = reqId(call.f, 'AddressId', '地址编号')
-    await ownAddress(db, call.user.id, id)
     await db.transaction().execute(async (trx) => {
+      await lockUser(trx, call.user.id)
+      await ownAddress(trx, call.user.id, id)
       await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', call.user.id).execute()
       await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute()
     })

@@ -1,6 +1,7 @@
 // The cart: lines grouped by store, added per spec, removed by a bare list of line ids.
 import type { CartStore } from '../../protocol'
 import type { Api, Ctx } from '../http/context'
+import { lockUser } from '../db/dialect'
 import { ownUserId, Reply } from '../http/context'
 import { reqId, reqInt, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
@@ -56,6 +57,8 @@ export function cartRoutes(api: Api, ctx: Ctx) {
     if (!spec || spec.good_id !== goodId) return notFound('商品规格不存在')
     if (spec.use_type !== USE_ORDINARY && spec.use_type !== USE_NEW_USER) refuse('秒杀商品不能够加入购物车')
     await db.transaction().execute(async (trx) => {
+      // The caller's adds one at a time, so that two at once add up within the limit.
+      await lockUser(trx, user.id)
       const line = await trx.selectFrom('cart_lines').select(['id', 'num'])
         .where('user_id', '=', user.id).where('spec_id', '=', specId).executeTakeFirst()
       const total = (line?.num ?? 0) + num

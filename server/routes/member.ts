@@ -1,6 +1,7 @@
 // Membership applications, the referral team and the invitation QR code.
 import QRCode from 'qrcode'
 import type { Api, Ctx } from '../http/context'
+import { lockUser } from '../db/dialect'
 import { ownUserId, Reply } from '../http/context'
 import { optInt, reqId, reqStr, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
@@ -26,6 +27,8 @@ export function memberRoutes(api: Api, ctx: Ctx) {
     if (!meal) return notFound('套餐不存在')
     if (user.user_type === 1) refuse('您已是会员')
     await db.transaction().execute(async (trx) => {
+      // One waiting application per user, also when two are sent at once.
+      await lockUser(trx, user.id)
       const waiting = await trx.selectFrom('member_applications').select('id').where('user_id', '=', user.id).where('state', '=', 0).executeTakeFirst()
       if (waiting) refuse('您的申请正在审核中，请耐心等待')
       await trx.insertInto('member_applications').values({ ...values, user_id: user.id, meal_id: mealId, state: 0, created_at: nowText() }).execute()

@@ -141,7 +141,9 @@ export function alipayReturnRoutes(app: FastifyInstance, ctx: Ctx) {
       await db.transaction().execute(async (trx) => {
         const grant = await trx.selectFrom('alipay_grants').selectAll().where('auth_code', '=', code).executeTakeFirst()
         if (!grant || grant.user_id !== userId || grant.used || Number(grant.expires_at) < Date.now()) refuse('授权码无效或已过期')
-        await trx.updateTable('alipay_grants').set({ used: 1 }).where('auth_code', '=', code).execute()
+        // The code is used up by the statement that checks it is unused: two returns at once bind once.
+        const used = await trx.updateTable('alipay_grants').set({ used: 1 }).where('auth_code', '=', code).where('used', '=', 0).executeTakeFirst()
+        if (!Number(used.numUpdatedRows)) refuse('授权码无效或已过期')
         await trx.updateTable('users').set({ ali_uid: grant!.ali_uid }).where('id', '=', userId).execute()
       })
       return alipayResultPage(true, '支付宝授权成功，请返回Kavendo')

@@ -1,5 +1,6 @@
 // Wallet entries, withdrawals, bank cards and the WeChat binding.
 import type { Api, Ctx } from '../http/context'
+import { lockUser } from '../db/dialect'
 import { ownUserId, Reply } from '../http/context'
 import { optId, optStr, reqId, reqInt, reqMoney, reqStr, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
@@ -93,13 +94,18 @@ export function walletRoutes(api: Api, ctx: Ctx) {
     const bankName = reqStr(f, 'bankName', '所属银行', 30)
     const cardNumber = optStr(f, 'cardNumber', '银行卡号', 30).trim()
     if (!/^\d{16,19}$/.test(cardNumber)) refuse('请输入正确的银行卡号')
-    const same = await db.selectFrom('bank_cards').select('id').where('user_id', '=', user.id).where('card_number', '=', cardNumber).executeTakeFirst()
-    if (same) {
-      await db.updateTable('bank_cards').set({ my_name: myName, bank_name: bankName }).where('id', '=', same.id).execute()
-      return new Reply(null, '修改成功')
-    }
-    await db.insertInto('bank_cards').values({ user_id: user.id, bank_name: bankName, my_name: myName, card_number: cardNumber, created_at: nowText() }).execute()
-    return new Reply(null, '添加成功')
+    // One card per number and user, also when the same card is sent twice at once.
+    const added = await db.transaction().execute(async (trx) => {
+      await lockUser(trx, user.id)
+      const same = await trx.selectFrom('bank_cards').select('id').where('user_id', '=', user.id).where('card_number', '=', cardNumber).executeTakeFirst()
+      if (same) {
+        await trx.updateTable('bank_cards').set({ my_name: myName, bank_name: bankName }).where('id', '=', same.id).execute()
+        return false
+      }
+      await trx.insertInto('bank_cards').values({ user_id: user.id, bank_name: bankName, my_name: myName, card_number: cardNumber, created_at: nowText() }).execute()
+      return true
+    })
+    return new Reply(null, added ? '添加成功' : '修改成功')
   })
 
   api.user('deletecard', async ({ f, user }) => {

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto'
 import type { Selectable, Transaction } from 'kysely'
 import type { DB } from '../db'
+import { forUpdate, lockUser } from '../db/dialect'
 import type { Database, OrderTable } from '../db/schema'
 import type { User } from '../http/auth'
 import { notFound, refuse, forbidden } from '../http/errors'
@@ -48,6 +49,9 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
   const merged = new Map<number, number>()
   for (const l of lines) merged.set(l.specId, (merged.get(l.specId) ?? 0) + l.num)
   return db.transaction().execute(async (trx) => {
+    // One submission of a buyer at a time, so that two at once cannot both be the first order
+    // (new-user goods) or both take the same cart lines.
+    await lockUser(trx, user.id)
     const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
     if (!address || address.user_id !== user.id) notFound('收货地址不存在')
     const isMember = user.user_type === 1
@@ -97,12 +101,11 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
       const pieces = group.items.reduce((n, i) => n + i.good_num, 0)
       await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '+', pieces) })).where('id', '=', storeId).execute()
     }
-    // What was ordered leaves the cart.
+    // What was ordered leaves the cart: a line of no more than that goes, a bigger one shrinks.
     for (const [specId, num] of merged) {
-      const line = await trx.selectFrom('cart_lines').select(['id', 'num']).where('user_id', '=', user.id).where('spec_id', '=', specId).executeTakeFirst()
-      if (!line) continue
-      if (line.num <= num) await trx.deleteFrom('cart_lines').where('id', '=', line.id).execute()
-      else await trx.updateTable('cart_lines').set({ num: line.num - num }).where('id', '=', line.id).execute()
+      await trx.deleteFrom('cart_lines').where('user_id', '=', user.id).where('spec_id', '=', specId).where('num', '<=', num).execute()
+      await trx.updateTable('cart_lines').set((eb) => ({ num: eb('num', '-', num) }))
+        .where('user_id', '=', user.id).where('spec_id', '=', specId).where('num', '>', num).execute()
     }
     return packageId
   })
@@ -113,8 +116,11 @@ export function ownsOrder(user: User, o: OrderRow): boolean {
   return o.user_id === user.id || (o.is_import === 1 && o.import_phone === user.phone)
 }
 
+/** The caller's order; inside a transaction its row stays locked until the end, so that what
+ *  is decided on its state (a refund, the rewards) holds against a payment at the same time. */
 export async function ownOrder(db: DB | Trx, user: User, orderId: number): Promise<OrderRow> {
-  const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId)
+    .$call(db.isTransaction ? forUpdate(db) : (q) => q).executeTakeFirst()
   if (!o) return notFound('订单不存在')
   if (!ownsOrder(user, o)) return forbidden('无权操作该订单')
   return o

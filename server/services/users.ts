@@ -1,6 +1,7 @@
 // The user record as the screens read it, and the account rules shared by several routes.
 import crypto from 'node:crypto'
 import type { DB } from '../db'
+import { forUpdate, lockUser } from '../db/dialect'
 import type { User } from '../http/auth'
 import { yuan } from './money'
 import { addDays, nowText } from './time'
@@ -85,16 +86,22 @@ export async function createUser(db: DB, values: { phone: string; nick?: string;
 /** Binds a referral parent: never oneself, never a second parent, never a cycle. */
 export async function bindParent(db: DB, userId: number, parentId: number): Promise<void> {
   if (userId === parentId) refuse('不能绑定自己为邀请人')
-  const parent = await loadUser(db, parentId)
-  if (!parent || parent.cancelled_at) refuse('邀请人不存在', 404)
-  const seen = new Set<number>()
-  for (let at: number | null = parent!.parent_id; at !== null && !seen.has(at);) {
-    if (at === userId) refuse('不能绑定自己的下级为邀请人')
-    seen.add(at)
-    const up = await db.selectFrom('users').select('parent_id').where('id', '=', at).executeTakeFirst()
-    at = up?.parent_id ?? null
-  }
-  const res = await db.updateTable('users').set({ parent_id: parentId })
-    .where('id', '=', userId).where('parent_id', 'is', null).executeTakeFirst()
-  if (!Number(res.numUpdatedRows)) refuse('您已绑定过邀请人')
+  // The user and every row up the inviter's chain stay locked once read, so that two bindings
+  // at once cannot close a loop between them (one waits, or the database stops one).
+  await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
+    const locked = forUpdate(trx)
+    const parent = await trx.selectFrom('users').selectAll().where('id', '=', parentId).$call(locked).executeTakeFirst()
+    if (!parent || parent.cancelled_at) refuse('邀请人不存在', 404)
+    const seen = new Set<number>()
+    for (let at: number | null = parent.parent_id; at !== null && !seen.has(at);) {
+      if (at === userId) refuse('不能绑定自己的下级为邀请人')
+      seen.add(at)
+      const up = await trx.selectFrom('users').select('parent_id').where('id', '=', at).$call(locked).executeTakeFirst()
+      at = up?.parent_id ?? null
+    }
+    const res = await trx.updateTable('users').set({ parent_id: parentId })
+      .where('id', '=', userId).where('parent_id', 'is', null).executeTakeFirst()
+    if (!Number(res.numUpdatedRows)) refuse('您已绑定过邀请人')
+  })
 }
