@@ -13,11 +13,14 @@ export const PASSWORD_LENGTH_MESSAGE = '密码长度必须为6-16之间'
 
 const COUNT_FROM = 60
 
+export type SmsCodeType = 'register' | 'reset' | 'phone'
+
 /**
- * The SMS code link of the sign-in, registration and reset pages: the phone check, the code
- * request and the 60 s count-down. Called in a page's setup; the count-down ends with the page.
+ * The SMS code link of the sign-in, registration, reset and profile pages: the phone check, the
+ * code request and the 60 s count-down. Called in a page's setup; the count-down ends with the
+ * page. `codeType` names what the code is for (a code serves that only); sign-in sends none.
  */
-export function useSmsCode(phone: () => string) {
+export function useSmsCode(phone: () => string, codeType?: SmsCodeType) {
   const timers = useTimers()
   const isCode = computed(() => isPhone(phone()))
   const state = reactive({
@@ -49,7 +52,7 @@ export function useSmsCode(phone: () => string) {
     }
     sending = true
     try {
-      const res = await request(api.sendphonecode, { phone: phone() })
+      const res = await request(api.sendphonecode, codeType ? { phone: phone(), codeType } : { phone: phone() })
       if (!res) return
       if (ok(res)) {
         showToast('发送成功')

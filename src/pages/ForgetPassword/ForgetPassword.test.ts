@@ -26,10 +26,11 @@ describe('password reset page', () => {
     expect(h.find('.agreement-row').exists()).toBe(false)
   })
 
-  it('sends a code and counts down', async () => {
+  it('sends a code for the reset and counts down', async () => {
     await open()
     await h.type('input[type=tel]', '13800000000')
     await h.tap('获取验证码')
+    expect(h.backend.last('/app/sendphonecode')?.data).toEqual({ phone: '13800000000', codeType: 'reset' })
     expect(h.toasts).toEqual(['发送成功'])
     expect(h.find('.code-time').text()).toBe('60s')
   })

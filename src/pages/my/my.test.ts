@@ -200,6 +200,27 @@ describe('leaving the account', () => {
     expect(h.pages).toEqual(['pages/login/login'])
   })
 
+  it.each([
+    ['accepts', { body: { Status: 1, Message: '已退出登录' } }],
+    ['refuses', { body: { Status: 0, Message: '请稍后再试' } }],
+    ['answers 401', { statusCode: 401, body: { Status: 0, Message: '登录已失效，请重新登录' } }],
+    ['cannot be reached', 'network-error'],
+  ] as const)('ends the session on the backend first and signs out when the backend %s', async (_, answer) => {
+    h = await openPage(MY, { user: stored }, (h) => {
+      h.backend.ok(REFRESH, fresh())
+      h.backend.on('/app/logout', answer)
+    })
+    await h.tap(tool('退出登录'))
+    h.platform.openModal!.answer(true)
+    await h.flush()
+    expect(h.backend.calls('/app/logout')).toEqual([expect.objectContaining({ method: 'POST', headers: { Authorization: 'Bearer test-token' } })])
+    // Signed out here without a second dialog (no expiry notice) and without a toast.
+    expect(h.platform.openModal).toBeUndefined()
+    expect(h.toasts).toEqual([])
+    expect(h.storage('token')).toBeFalsy()
+    expect(h.pages).toEqual(['pages/login/login'])
+  })
+
   it('does nothing when sign-out is cancelled', async () => {
     h = await openPage(MY, { user: stored }, (h) => h.backend.ok(REFRESH, fresh()))
     await h.tap(tool('退出登录'))

@@ -48,7 +48,7 @@ describe('registration page', () => {
     await open()
     await h.type('input[type=tel]', '13800000000')
     await h.tap('获取验证码')
-    expect(h.backend.last('/app/sendphonecode')?.data).toEqual({ phone: '13800000000' })
+    expect(h.backend.last('/app/sendphonecode')?.data).toEqual({ phone: '13800000000', codeType: 'register' })
     await h.advance(59_000)
     expect(h.find('.code-time').text()).toBe('1s')
     await h.advance(1000)

@@ -114,6 +114,7 @@ describe('profile page: saving', () => {
   ])('%s; the form keeps its content and can be sent again', async (_, answer, message) => {
     await open(answer)
     await h.type('.profile-phone', '13900000000')
+    await h.type('.profile-code', '123456')
     await h.tap('编辑')
     expect(h.toasts).toEqual([message])
     await h.advance(1000)
@@ -121,5 +122,30 @@ describe('profile page: saving', () => {
     expect(value('phone')).toBe('13900000000')
     await h.tap('编辑')
     expect(saves()).toHaveLength(2)
+  })
+})
+
+describe('profile page: a new number', () => {
+  it('shows the code row only while the number differs from the stored one', async () => {
+    await open()
+    expect(h.findAll('.code-row')).toHaveLength(0)
+    await h.type('.profile-phone', '13900000000')
+    expect(h.findAll('.profile-label').map((label) => label.text())).toEqual(['头像', '昵称', '手机号码', '验证码', '修改密码', '确认密码'])
+    await h.type('.profile-phone', '13800000000')
+    expect(h.findAll('.code-row')).toHaveLength(0)
+  })
+
+  it('asks for a number-change code for the new number and sends it with the save', async () => {
+    await open((h) => h.backend.ok('/app/sendphonecode', null, '发送成功'))
+    await h.type('.profile-phone', '13900000000')
+    await h.tap('编辑')
+    expect(h.toasts).toEqual(['请输入验证码'])
+    expect(saves()).toHaveLength(0)
+    await h.tap('获取验证码')
+    expect(h.backend.last('/app/sendphonecode')?.data).toEqual({ phone: '13900000000', codeType: 'phone' })
+    expect(h.find('.code-row .code-time').text()).toBe('60s')
+    await h.type('.profile-code', '123456')
+    await h.tap('编辑')
+    expect(saves()[0].data).toEqual({ phone: '13900000000', userNick: '小明', pwd: '', userId: 9, headImg: '/upload/old-avatar.png', code: '123456' })
   })
 })
