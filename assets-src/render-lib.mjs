@@ -25,9 +25,10 @@ function hasPngquant() {
 }
 const PNGQUANT = hasPngquant()
 
-/** Renders one SVG document to `outPath` at the SVG's own width/height. */
-export function renderSvg(svg, outPath, { quality = '70-95' } = {}) {
+/** Renders one SVG document to `outPath` at the SVG's own width/height times `scale`. */
+export function renderSvg(svg, outPath, { quality = '70-95', scale = 1 } = {}) {
   const resvg = new Resvg(svg, {
+    fitTo: scale === 1 ? { mode: 'original' } : { mode: 'zoom', value: scale },
     font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
     shapeRendering: 2,
     textRendering: 1,

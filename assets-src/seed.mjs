@@ -19,7 +19,9 @@ mkdirSync(out, { recursive: true })
 const pad = (n) => String(n).padStart(2, '0')
 const put = (name, svg) => renderSvg(svg, join(out, name), { quality: '60-90' })
 
-GOODS.forEach((g, i) => put(`goods-${pad(i + 1)}.png`, goodsSvg(g)))
+// Goods pictures fill the details page's width: drawn at 1200 px for 3x screens (the smaller
+// sizes are WebP variants, `npm run pictures`).
+GOODS.forEach((g, i) => renderSvg(goodsSvg(g), join(out, `goods-${pad(i + 1)}.png`), { quality: '60-90', scale: 3 }))
 BANNERS.forEach((b, i) => put(`banner-${i + 1}.png`, bannerSvg(b)))
 STORES.forEach((s, i) => put(`store-${pad(i + 1)}.png`, storeSvg(s)))
 LECTURES.forEach((l, i) => put(`lecture-${pad(i + 1)}.png`, lectureSvg(l)))
