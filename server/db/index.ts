@@ -34,18 +34,14 @@ export function databaseLabel(settings: DatabaseSettings): string {
 
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   const url = checkedUrl(settings)
-  if (url) {
-    const db = openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE)
-    try {
-      await migrate(db as unknown as Kysely<unknown>)
-    } catch (e) {
-      await db.destroy()
-      throw e
-    }
-    return db
+  const sqlite = url ? null : openSqlite(settings.dataDir)
+  const db = sqlite ? sqlite.db : openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE)
+  try {
+    await migrate(db as unknown as Kysely<unknown>)
+  } catch (e) {
+    await db.destroy()
+    throw e
   }
-  const { db, afterMigrations } = openSqlite(settings.dataDir)
-  await migrate(db as unknown as Kysely<unknown>)
-  afterMigrations()
+  sqlite?.afterMigrations()
   return db
 }
