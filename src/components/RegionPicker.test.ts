@@ -54,7 +54,7 @@ describe('RegionPicker', () => {
     expect(column(w, 0).slice(0, 3)).toEqual(['北京', '天津', '河北省'])
     expect(column(w, 1)).toEqual(['北京市'])
     expect(column(w, 2)[0]).toBe('东城区')
-    expect(w.find('.van-picker__toolbar').text()).toBe('确认')
+    expect(w.findAll('.van-picker__toolbar button').map((b) => b.text())).toEqual(['取消', '确认'])
 
     expect(await confirm(w)).toEqual({ names: ['北京', '北京市', '东城区'], text: '北京 北京市 东城区', show: false })
     expect(w.emitted('confirm')?.at(-1)).toEqual([['北京', '北京市', '东城区'], '北京 北京市 东城区'])
@@ -85,10 +85,14 @@ describe('RegionPicker', () => {
     expect(await confirm(w)).toMatchObject({ names: ['河北省', '石家庄市', '其它区'], text: '河北省 石家庄市 其它区' })
   })
 
-  it('closes on a tap outside without taking a value, and reopens where it was', async () => {
+  it.each([
+    ['a tap outside', '.van-overlay'],
+    ['"取消"', '.van-picker__cancel'],
+  ])('closes on %s without taking a value, and reopens where it was', async (_how, target) => {
     const w = await openPicker()
     await pick(w, 0, '天津')
-    await w.find('.van-overlay').trigger('click')
+    if (target === '.van-picker__cancel') expect(w.find(target).text()).toBe('取消')
+    await w.find(target).trigger('click')
     await settle()
     expect(w.emitted('update:show')?.at(-1)).toEqual([false])
     expect(w.emitted('update:names')).toBeUndefined()

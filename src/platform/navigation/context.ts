@@ -13,6 +13,8 @@ export interface PageContext {
   path: string
   query: Query
   title: Ref<string>
+  /** Bottom sheets open over the page: while any is, its title bar is dimmed as under a dialog. */
+  sheets: Ref<number>
   hooks: {
     load: Handler<[Query]>[]
     show: Handler[]

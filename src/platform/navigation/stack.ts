@@ -238,6 +238,7 @@ export class PageStack {
       path: def.path,
       query,
       title: ref(''),
+      sheets: ref(0),
       hooks: {
         load: [],
         show: [],

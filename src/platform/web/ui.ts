@@ -9,8 +9,8 @@ function withVant<T>(use: (ui: Vant) => T): Promise<T> {
   return vant.then(use)
 }
 
-function showModal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }: ModalOptions) {
-  return withVant(
+async function showModal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }: ModalOptions) {
+  return await withVant(
     (ui) =>
       new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
         // The browser's back, or its page closing, answers it as its cancel button would.
