@@ -11,6 +11,7 @@ import { firstScreenSize } from '../scripts/firstScreen.mjs'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer } from '../e2e/fixtures.ts'
 import { lighthouseReport } from './lighthouse.mjs'
+import { measureUploadMemory } from './uploadMemory.ts'
 
 const EXTRA_GOODS = 10_000
 const BENCH_NAME = '基准测试商品'
@@ -258,6 +259,14 @@ async function main() {
     await backend.stop()
     rmSync(backend.dataDir, { recursive: true, force: true })
   }
+
+  // On a server of its own: its memory is read while nothing else runs on it.
+  const uploads = await measureUploadMemory(100, 5_000_000)
+  row(
+    'Backend memory under 100 concurrent 5 MB uploads (resting → peak)',
+    `${uploads.restingMb.toFixed(0)} → ${uploads.peakMb.toFixed(0)} MB; /Api/ping at most ${uploads.pingMaxMs.toFixed(0)} ms meanwhile`,
+    'a few tens of MB over resting',
+  )
 
   const table = ['| Measure | Figure | Aim |', '| --- | --- | --- |', ...results.map((r) => `| ${r.what} | ${r.figure} | ${r.aim} |`)].join('\n')
   console.log('\n' + table)
