@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyCompress from '@fastify/compress'
 import { readSettings, type Settings } from './config'
 import { openDatabase } from './db'
 import { loadSecrets } from './services/secrets'
@@ -28,6 +29,7 @@ import { uploadRoutes } from './routes/upload'
 import { geocodeRoutes } from './routes/geocode'
 import { sandboxRoutes, alipayReturnRoutes, UnconfiguredPayments, reportMissingProviders } from './routes/sandbox'
 import { LimitCounters, limitRules } from './services/limits'
+import { pictureVariants } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
 import { loggerOptions, requestId } from './http/logging'
@@ -89,7 +91,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   if (opts.seed !== false) await seedIfEmpty(ctx)
 
+  const pictures = pictureVariants(MEDIA_DIR)
   const app = Fastify({
+    rewriteUrl: (req) => pictures.rewrite(req),
     logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
     genReqId: requestId,
     // Off by default: X-Forwarded-For is only believed from the proxies the setting names.
@@ -123,6 +127,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'))
   })
 
+  // JSON replies and pages (the build's own files come precompressed).
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 } })
 
   const api = registerApi(app, ctx)
@@ -157,19 +163,27 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/Html/ImportedDrugs.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(importedDrugsPage()))
 
   fs.mkdirSync(uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/Api/upload/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: uploadDir, prefix: '/Api/upload/', decorateReply: false, index: false,
+    // A sized request for a seeded picture is answered with WebP where the browser takes it.
+    setHeaders: (reply) => void reply.header('Vary', 'Accept'),
+  })
+  await pictures.register(app)
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(opts.clientDir),
-      prefix: '/',
-      index: ['index.html'],
-      // The build writes .br and .gz beside each text file; hashed assets never change.
-      preCompressed: true,
-      cacheControl: false,
-    })
-    app.addHook('onSend', async (req, reply) => {
-      if (req.url.startsWith('/Api') || req.url.startsWith('/Html')) return
-      reply.header('Cache-Control', req.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+    const clientDir = path.resolve(opts.clientDir)
+    // In a scope of its own, so that the API's replies do not pass through the hook.
+    await app.register(async (client) => {
+      client.addHook('onSend', async (req, reply) => {
+        reply.header('Cache-Control', req.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      })
+      await client.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        index: ['index.html'],
+        // The build writes .br and .gz beside each text file; hashed assets never change.
+        preCompressed: true,
+        cacheControl: false,
+      })
     })
   }
   return app

@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './testing'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(() => s.close())
+
+const WEBP = 'image/avif,image/webp,image/apng,*/*'
+const get = (url: string, accept = WEBP) => s.app.inject({ method: 'GET', url, headers: { accept } })
+
+describe('seeded pictures in the size asked for', () => {
+  it('answers a sized request with the nearest WebP variant at least that wide', async () => {
+    const res = await get('/Api/upload/goods-01.png?w=700')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.headers.vary).toMatch(/Accept/)
+    const variant = fs.readFileSync(path.join(__dirname, 'seed/media/variants/goods-01.w720.webp'))
+    expect(res.rawPayload.equals(variant)).toBe(true)
+  })
+
+  it('gives the widest variant when more is asked than the picture has', async () => {
+    const res = await get('/Api/upload/banner-1.png?w=1080')
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.rawPayload.equals(fs.readFileSync(path.join(__dirname, 'seed/media/variants/banner-1.w720.webp')))).toBe(true)
+  })
+
+  it.each([
+    ['a browser without WebP', '/Api/upload/goods-01.png?w=240', 'image/png,*/*'],
+    ['a picture asked for without a size', '/Api/upload/goods-01.png', WEBP],
+  ])('sends the PNG itself to %s', async (_who, url, accept) => {
+    const res = await get(url, accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers.vary).toMatch(/Accept/)
+  })
+
+  it('shows an uploaded picture, which has no variants, at any size', async () => {
+    const png = fs.readFileSync(path.join(__dirname, 'seed/media/goods-02.png'))
+    fs.writeFileSync(path.join(s.dataDir, 'upload', 'abc123.png'), png)
+    const res = await get('/Api/upload/abc123.png?w=240')
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.equals(png)).toBe(true)
+  })
+
+  it('sends JSON compressed to a client that takes it', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/Api/app/bestsellersearch', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    const plain = await s.app.inject({ method: 'GET', url: '/Api/app/bestsellersearch' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(plain.body).Status).toBe(1)
+  })
+})
