@@ -23,6 +23,15 @@ describe('card form', () => {
     expect(h.backend.requests).toHaveLength(0)
   })
 
+  it('names itself once: the heading at the top, the title bar only once the heading has scrolled away', async () => {
+    h = await openPage(FORM, { user: { UserId: 7 } })
+    const barTitle = () => h.wrapper.find(`[data-page="pages/AddBankCard/AddBankCard"] .title-bar-text`).text()
+    expect(h.find('.add-card-heading').text()).toBe('添加银行卡')
+    expect(barTitle()).toBe('')
+    await h.scrollTo(120, 2000)
+    expect(barTitle()).toBe('添加银行卡')
+  })
+
   it('keeps all 19 digits of a longer card as typed and refuses it, never saving its first 16', async () => {
     h = await openPage(FORM, { user: { UserId: 7 } })
     const field = h.find('input[name=cardNumber]')
