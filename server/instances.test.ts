@@ -4,6 +4,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, contextOf } from './app'
@@ -123,5 +125,30 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     expect(replies.filter((r) => r.body.Status === 1)).toHaveLength(1)
     const paid = await db().selectFrom('orders').select('state').where('package_id', '=', placed.body.Result).execute()
     expect(paid).toEqual([{ state: 1 }])
+  })
+})
+
+describe('instances that share a data directory', () => {
+  it('start together with one set of keys', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-keys-'))
+    const data = path.join(dir, 'data')
+    const script = path.join(dir, 'keys.mts')
+    // Each process says it is ready, then spins until all go at once.
+    fs.writeFileSync(script, `import fs from 'node:fs'
+      import { loadSecrets } from ${JSON.stringify(path.resolve(import.meta.dirname, 'services/secrets.ts'))}
+      fs.writeFileSync(${JSON.stringify(dir)} + '/ready.' + process.pid, '')
+      while (!fs.existsSync(${JSON.stringify(path.join(dir, 'go'))})) { /* the starting line */ }
+      console.log(loadSecrets(${JSON.stringify(data)}).tokenKey)`)
+    try {
+      const runs = Array.from({ length: 6 }, () => promisify(execFile)(process.execPath, ['--import', 'tsx', script]))
+      while (fs.readdirSync(dir).filter((f) => f.startsWith('ready.')).length < runs.length) await new Promise((r) => setTimeout(r, 20))
+      fs.writeFileSync(path.join(dir, 'go'), '')
+      const keys = new Set((await Promise.all(runs)).map((r) => r.stdout.trim()))
+      expect(keys.size).toBe(1)
+      expect(fs.readdirSync(data)).toEqual(['secrets.json'])
+      expect(fs.statSync(path.join(data, 'secrets.json')).mode & 0o777).toBe(0o600)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,25 +1,50 @@
 // Secrets are generated on first start and kept in the data directory (never in the code):
-// the token hashing key, the SMS code hashing key and the payment sandbox signing key.
+// the token hashing key, the SMS code hashing key and the payment sandbox signing key. Server
+// instances that share the data directory share them.
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 
 export interface Secrets { tokenKey: string; smsKey: string; paymentKey: string }
 
+function readSecrets(file: string): Partial<Secrets> | null {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null
+    if (e instanceof SyntaxError) return {}
+    throw e
+  }
+}
+
+const complete = (s: Partial<Secrets> | null): s is Secrets => Boolean(s?.tokenKey && s.smsKey && s.paymentKey)
+
 export function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json')
-  if (fs.existsSync(file)) {
-    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>
-    if (parsed.tokenKey && parsed.smsKey && parsed.paymentKey) return parsed as Secrets
-  }
+  const found = readSecrets(file)
+  if (complete(found)) return found
   const fresh: Secrets = {
     tokenKey: crypto.randomBytes(32).toString('hex'),
     smsKey: crypto.randomBytes(32).toString('hex'),
     paymentKey: crypto.randomBytes(32).toString('hex'),
   }
   fs.mkdirSync(dataDir, { recursive: true })
-  fs.writeFileSync(file, JSON.stringify(fresh, null, 2), { mode: 0o600 })
-  return fresh
+  // Written aside, then put in place in one step. A first start links it, which fails when
+  // another instance sharing the data directory was first: then that one's keys are read, so
+  // that every instance signs with the same keys.
+  const aside = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`
+  fs.writeFileSync(aside, JSON.stringify(fresh, null, 2), { mode: 0o600 })
+  try {
+    if (found === null) fs.linkSync(aside, file)
+    else fs.renameSync(aside, file)
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  } finally {
+    fs.rmSync(aside, { force: true })
+  }
+  const stored = readSecrets(file)
+  if (!complete(stored)) throw new Error(`${file} holds no complete set of keys`)
+  return stored
 }
 
 export function hmac(key: string, text: string): string {
