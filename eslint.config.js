@@ -7,6 +7,35 @@ export default defineConfigWithVueTs(
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
+    // Rules that need the types: un-awaited promises, casts that do nothing, thrown non-errors.
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    extends: [vueTsConfigs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: false, project: ['./tsconfig.json', './tsconfig.server.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // Route handlers, platform services and fakes are async by their interface, awaiting or not.
+      '@typescript-eslint/require-await': 'off',
+      // Backend values of unknown shape are shown as they stand (`String(value)`), on purpose.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    // The linter reads a .vue file without vue-tsc's component types, so it misjudges casts
+    // there as doing nothing; vue-tsc checks them.
+    files: ['src/**/*.vue'],
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+  },
+  {
+    // Tests and their fakes reject and throw whatever the case under test needs.
+    files: ['src/**/*.test.ts', 'server/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/no-implied-eval': 'off',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Page and component names follow their paths (pages/my/my, navBar), not multi-word rules.

@@ -16,7 +16,7 @@ const types = {
     if (oid === INT8 && format !== 'binary') return (text: string) => Number(text)
     return pg.types.getTypeParser(oid, format)
   },
-} as pg.CustomTypesConfig
+}
 
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'kavendo' })

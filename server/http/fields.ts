@@ -97,7 +97,6 @@ export function sub(f: Fields, name: string): Fields {
 }
 
 // NUL and the other control characters (C0, DEL, C1) are never part of a name anybody types.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 
 /** A search term: trimmed text without control characters, which would otherwise reach the

@@ -144,7 +144,7 @@ export function alipayReturnRoutes(app: FastifyInstance, ctx: Ctx) {
         // The code is used up by the statement that checks it is unused: two returns at once bind once.
         const used = await trx.updateTable('alipay_grants').set({ used: 1 }).where('auth_code', '=', code).where('used', '=', 0).executeTakeFirst()
         if (!Number(used.numUpdatedRows)) refuse('授权码无效或已过期')
-        await trx.updateTable('users').set({ ali_uid: grant!.ali_uid }).where('id', '=', userId).execute()
+        await trx.updateTable('users').set({ ali_uid: grant.ali_uid }).where('id', '=', userId).execute()
       })
       return alipayResultPage(true, '支付宝授权成功，请返回Kavendo')
     } catch (e) {

@@ -59,7 +59,7 @@ export class SmsCodes {
       : await this.db.insertInto('sms_codes').values({ ...where, ...fresh }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
     const changed = 'numUpdatedRows' in res ? res.numUpdatedRows : res.numInsertedOrUpdatedRows
     if (!changed) refuse(TOO_SOON, 429)
-    this.sender!(phone, code)
+    this.sender(phone, code)
   }
 
   /** Checks and uses up a code; every wrong try counts, against the code and the address. */

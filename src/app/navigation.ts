@@ -16,7 +16,9 @@ export function pageStack(): PageStack {
 
 // Navigation as the pages use it: urls are "/" + page path, with a query after "?".
 // A failed navigation is logged, never thrown at the screen.
-const quiet = (run: Promise<void>) => run.catch((error) => console.error(error))
+const quiet = (run: Promise<void>): void => {
+  run.catch((error) => console.error(error))
+}
 
 export const navigateTo = (url: string) => quiet(pageStack().navigateTo(url))
 export const redirectTo = (url: string) => quiet(pageStack().redirectTo(url))

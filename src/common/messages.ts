@@ -14,7 +14,12 @@ export function showToast(
 }
 
 /** A dialog with confirm and cancel; confirming runs onConfirm, any other close onCancel. */
-export function showModal(content = '', onConfirm?: () => void, onCancel?: () => void, title = '提示'): void {
+export function showModal(
+  content = '',
+  onConfirm?: () => void | Promise<void>,
+  onCancel?: () => void | Promise<void>,
+  title = '提示',
+): void {
   void platform()
     .ui.modal({ title, content, showCancel: true })
     .then((result) => (result.confirm ? onConfirm?.() : onCancel?.()))

@@ -84,6 +84,16 @@ export interface PlatformError {
   message: string
 }
 
+/** A refusal of a platform service: an Error that carries the platform's code. */
+export class PlatformFailure extends Error implements PlatformError {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
 export interface LocationService {
   /** GCJ-02 position; rejects with a PlatformError (code 22: permission refused). */
   getPosition(): Promise<Position>

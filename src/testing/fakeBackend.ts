@@ -37,7 +37,7 @@ export class FakeBackend {
   on(path: string, answer: FakeAnswer | Handler | { Status?: unknown; Result?: unknown; Message?: unknown }): this {
     const handler: Handler =
       typeof answer === 'function'
-        ? (answer as Handler)
+        ? answer
         : () => (isEnvelope(answer) ? { body: answer } : (answer as FakeAnswer))
     this.handlers.set(path, handler)
     return this

@@ -17,7 +17,7 @@ async function openChooser(list: unknown[], setup?: (h: Harness) => void) {
     h.backend.ok('/app/getaddresslist', list)
     setup?.(h)
   })
-  h.stack.navigateTo('/pages/AddressActiveList/AddressActiveList')
+  void h.stack.navigateTo('/pages/AddressActiveList/AddressActiveList')
   await h.flush()
   return h
 }

@@ -30,7 +30,7 @@ describe('address list', () => {
     h.backend.ok('/app/getaddresslist', [work])
     await h.tapTitleButton()
     expect(h.pages.at(-1)).toBe('pages/NewAddress/NewAddress')
-    h.stack.navigateBack()
+    void h.stack.navigateBack()
     await h.flush()
     expect(h.backend.calls('/app/getaddresslist')).toHaveLength(2)
     expect(rows()).toEqual([['李四', '13512345678', '浙江省杭州市西湖区文三路 1 号']])

@@ -108,7 +108,7 @@ describe('home page load', () => {
     expect(h.text()).toContain('云商会员权益')
     await h.tap('立即办理联通网卡')
     expect(h.pages).toEqual(['pages/index/index', 'pages/MembershipBenefits/MembershipBenefits'])
-    h.stack.navigateBack()
+    void h.stack.navigateBack()
     await h.flush()
     expect(h.text()).toContain('云商会员权益')
     await h.tap('.member-close')

@@ -5,7 +5,8 @@ export interface ScrollInfo {
   scrollTop: number
 }
 
-type Handler<A extends unknown[] = [], R = void> = (...args: A) => R
+// An event handler may be async; what it returns is not waited for.
+type Handler<A extends unknown[] = [], R = unknown> = (...args: A) => R
 
 /** What one live page knows about itself: its handlers, title and scroller. */
 export interface PageContext {
@@ -41,7 +42,8 @@ export function usePageContext(): PageContext {
 export function fire<A extends unknown[]>(handlers: Handler<A, unknown>[], ...args: A): void {
   for (const handler of handlers) {
     try {
-      handler(...args)
+      const result = handler(...args)
+      if (result instanceof Promise) result.catch((error: unknown) => console.error(error))
     } catch (error) {
       console.error(error)
     }

@@ -19,12 +19,12 @@ function register<K extends keyof ReturnType<typeof usePageContext>['hooks']>(
   }
 }
 
-export const onLoad = (fn: (query: Query) => void) => register('load', fn)
-export const onShow = (fn: () => void) => register('show', fn)
-export const onHide = (fn: () => void) => register('hide', fn)
+export const onLoad = (fn: (query: Query) => unknown) => register('load', fn)
+export const onShow = (fn: () => unknown) => register('show', fn)
+export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPageScroll = (fn: (info: ScrollInfo) => void) => register('pageScroll', fn)
-export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onNavigationBarButtonTap = (fn: (button: { index: number; text: string }) => void) =>
   register('navigationBarButtonTap', fn)
 /** Returning true keeps the page (the back is suppressed). */

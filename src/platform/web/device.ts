@@ -1,4 +1,4 @@
-import type { DeviceService, SystemName } from '../types'
+import { PlatformFailure, type DeviceService, type SystemName } from '../types'
 
 export function createWebDevice(): DeviceService {
   const agent = navigator.userAgent
@@ -11,7 +11,7 @@ export function createWebDevice(): DeviceService {
     // A browser cannot ask which apps are installed.
     isAppInstalled: () => false,
     async openIntent() {
-      throw { code: -1, message: 'no intents in a browser' }
+      throw new PlatformFailure(-1, 'no intents in a browser')
     },
     openUrl(url) {
       window.open(url, '_blank', 'noopener')

@@ -1,4 +1,4 @@
-import type { ImageService } from '../types'
+import { PlatformFailure, type ImageService } from '../types'
 
 const files = new Map<string, Blob>()
 
@@ -22,11 +22,11 @@ function pickFile(accept: string): Promise<File> {
       const file = input.files?.[0]
       done()
       if (file) resolve(file)
-      else reject({ code: 1, message: 'cancel' })
+      else reject(new PlatformFailure(1, 'cancel'))
     })
     input.addEventListener('cancel', () => {
       done()
-      reject({ code: 1, message: 'cancel' })
+      reject(new PlatformFailure(1, 'cancel'))
     })
     document.body.appendChild(input)
     input.click()

@@ -1,8 +1,9 @@
 import { createApp, type Component } from 'vue'
 import { openOverlay } from '../navigation/overlays'
+import { PlatformFailure } from '../types'
 
 /** The answer of a sheet closed from outside: cancelled, as its own close button says. */
-export const CANCELLED = { code: -2, message: 'cancel' }
+export const CANCELLED = new PlatformFailure(-2, 'cancel')
 
 /**
  * Mounts a sheet over the app until it settles, then removes it. Like a phone's own sheet, the
@@ -24,7 +25,7 @@ export function showOverlay<T>(component: Component, props: Record<string, unkno
     const app = createApp(component, {
       ...props,
       onDone: (value: T) => settle(() => resolve(value)),
-      onFail: (error: unknown) => settle(() => reject(error)),
+      onFail: (error: unknown) => settle(() => reject(error instanceof Error ? error : new PlatformFailure(-1, String(error)))),
     })
     const release = openOverlay({ dismiss: () => settle(() => reject(CANCELLED)), closesOnBack: true })
     app.mount(host)

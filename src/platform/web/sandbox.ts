@@ -1,3 +1,5 @@
+import { PlatformFailure } from '../types'
+
 /** Calls to the reference backend's sandboxes, which stand in for the payment and sign-in apps. */
 export interface SandboxConfig {
   /** Backend base URL (ends in /Api). */
@@ -12,6 +14,6 @@ export async function callSandbox<T>(config: SandboxConfig, path: string, body: 
     body: JSON.stringify(body ?? {}),
   })
   const reply = (await response.json().catch(() => ({}))) as { Status?: number; Message?: string; Result?: T }
-  if (reply.Status !== 1) throw { code: response.status, message: reply.Message || '操作失败' }
+  if (reply.Status !== 1) throw new PlatformFailure(response.status, reply.Message || '操作失败')
   return reply.Result as T
 }
