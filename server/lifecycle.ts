@@ -60,7 +60,14 @@ export async function runServer(opts: RunOptions): Promise<FastifyInstance> {
     }, 500).unref()
   }
 
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    // A port in use or an address that is not this machine's: say which, and leave no half-open database.
+    console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`)
+    await app.close()
+    process.exit(1)
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   // Plain text beside the JSON log: people and the browser tests' fixture look for this line.
