@@ -21,7 +21,7 @@ export function createWebPlatform(sandbox: SandboxConfig): Platform {
     storage: createPrefixedStore('kavendo:app:'),
     flags: createPrefixedStore('kavendo:platform:'),
     http: createWebHttp(resolveLocalFile),
-    location: createWebLocation(),
+    location: createWebLocation(ui),
     scanner: createWebScanner(),
     images: createWebImages(),
     device: createWebDevice(),
