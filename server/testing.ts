@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, contextOf, type ServerOptions } from './app'
 import { NO_LIMITS, type Limits } from './config'
+import { createTestDatabase } from './testDatabase'
 
 // Tests read replies loosely, field by field, as the screens do.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -35,10 +36,21 @@ type TestSettings = Omit<NonNullable<ServerOptions['settings']>, 'limits'> & { l
 export async function startTestServer(settings: TestSettings = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-server-'))
   const codes = new Map<string, string>()
+  // A database of its own, unless the test names one (several instances on one database).
+  const database = settings.databaseUrl ? null : await createTestDatabase()
   const app = await buildServer({
     dataDir,
     smsSink: (phone, code) => void codes.set(phone, code),
-    settings: { sandbox: true, ...settings, limits: { ...NO_LIMITS, ...settings.limits } },
+    settings: {
+      sandbox: true,
+      databasePoolSize: 4,
+      ...(database ? { databaseUrl: database.databaseUrl } : {}),
+      ...settings,
+      limits: { ...NO_LIMITS, ...settings.limits },
+    },
+  }).catch(async (e: unknown) => {
+    await database?.drop()
+    throw e
   })
   const answer = (res: { statusCode: number; body: string }): Answer => ({ status: res.statusCode, body: JSON.parse(res.body) as Envelope })
   const server: TestServer = {
@@ -59,6 +71,7 @@ export async function startTestServer(settings: TestSettings = {}): Promise<Test
     },
     async close() {
       await app.close()
+      await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
