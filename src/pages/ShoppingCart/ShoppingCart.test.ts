@@ -88,6 +88,20 @@ describe('shopping cart', () => {
     expect(button()).toBe(total)
   })
 
+  it('shows the lines\' shapes until the first reply, then the empty text', async () => {
+    h = await openPage(CART, { user: ordinary }, (h) => {
+      h.backend.on('/app/getcarlist', cartPage([], 0))
+      h.backend.hold('/app/getcarlist')
+      h.backend.ok('/app/getDetault', address)
+    })
+    expect(h.findAll('.list-skeleton')).toHaveLength(1)
+    expect(h.text()).not.toContain('购物车还是空的')
+    h.backend.release('/app/getcarlist')
+    await h.flush()
+    expect(h.findAll('.list-skeleton')).toHaveLength(0)
+    expect(h.text()).toContain('~~ 您的购物车还是空的 ~~')
+  })
+
   it('an empty cart says so, totals 0.00 and refuses checkout', async () => {
     await openCart(ordinary, [])
     expect(h.text()).toContain('~~ 您的购物车还是空的 ~~')
