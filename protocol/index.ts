@@ -13,4 +13,7 @@ export type Received<T> = T extends (infer Row)[]
     ? { [K in keyof T]?: Lenient<T[K]> }
     : Lenient<T>
 
+/** A record whose field values are not trusted at all, only its field names. */
+export type Unchecked<T> = { [K in keyof T]?: unknown }
+
 type Lenient<V> = V extends number ? number | string : V extends object ? Received<V> : V

@@ -1,16 +1,24 @@
-/* eslint-disable @typescript-eslint/no-explicit-any -- these hold backend records exactly as they arrived; each page reads its own fields */
-/** The in-memory record that pages share; nothing in it outlives the process. */
+import type { CartLine, Config, GoodsType, Received, StoreType, Unchecked } from '../../protocol'
+import type { AddressRecord } from '@/common/address'
+import type { OrderEntry } from '@/common/orderEntry'
+
+/** A cart line the cart keeps selected, with its selection flag. */
+export type SelectedCartLine = Received<CartLine> & { isActive?: boolean }
+
+/** The in-memory record that pages share; nothing in it outlives the process. Records are
+ *  kept as they arrived; each page reads its own fields. */
 export interface GlobalData {
-  CommodityCategory: any[]
-  ShopType: any[]
-  DetaultAddress: Record<string, any>
+  CommodityCategory: Received<GoodsType>[]
+  ShopType: Received<StoreType>[]
+  DetaultAddress: AddressRecord
   latitude: string | number
   longitude: string | number
-  orderMessageList: any[]
+  orderMessageList: OrderEntry[]
   isScrollTo: boolean
-  shoppingCartActiveList: any[]
+  shoppingCartActiveList: SelectedCartLine[]
   shoppingCartPrice: number
-  configData: Record<string, any>
+  /** Shown only after each page's own check of the value it reads. */
+  configData: Unchecked<Config>
 }
 
 function initialGlobalData(): GlobalData {

@@ -17,9 +17,9 @@ export function setLocalStorage(key: string, value: unknown): void {
   }
 }
 
-/** The stored value, or empty text when nothing is stored or the read fails. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function getLocalStorage<T = any>(key: string): T {
+/** The stored value, or empty text when nothing is stored or the read fails. The value is
+ *  what was stored, unchecked: `T` names what the caller expects to find. */
+export function getLocalStorage<T = unknown>(key: string): T {
   try {
     const text = platform().storage.get(key)
     if (text === null || text === undefined) return '' as T
