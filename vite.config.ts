@@ -66,8 +66,23 @@ function postgresServerTests() {
   return []
 }
 
+// Vant's icon font is embedded in its stylesheet; the stylesheet's fallback to a copy on another
+// site is dropped, so that the app loads no font from elsewhere (its content policy allows none).
+const ownFontsOnly = {
+  postcssPlugin: 'own-fonts-only',
+  AtRule: {
+    'font-face'(rule: { walkDecls(prop: string, visit: (decl: { value: string }) => void): void }) {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?=\s*url\()/)
+        const own = sources.filter((source) => !/url\(\s*['"]?(https?:)?\/\//.test(source))
+        if (own.length && own.length < sources.length) decl.value = own.join(',')
+      })
+    },
+  },
+}
+
 export default defineConfig({
-  css: { postcss: { plugins: [rpxUnits] } },
+  css: { postcss: { plugins: [rpxUnits, ownFontsOnly] } },
   base: './',
   plugins: [
     vue(),

@@ -45,7 +45,7 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
       // The sandboxes on and the limits against automation off: a worker signs many users in
       // from one address.
       // Request lines stay out of the kept output (a benchmark sends thousands); warnings stay in.
-      env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', ...NO_LIMITS_ENV },
+      env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_ORIGIN: url, DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', ...NO_LIMITS_ENV },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (chunk) => (log += chunk))
