@@ -1,5 +1,6 @@
 // Uploads: only the picture is read, streamed to disk under the size limit, with a limit per
 // client address and a storage quota; a hundred large uploads at once leave memory alone.
+// Position reports, the other write that needs no session, are limited per address too.
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -74,6 +75,19 @@ describe('uploads', () => {
     expect(await upload(t, [{ name: 'img', file: png(600_000) }])).toMatchObject({ status: 507, body: { Message: '图片存储空间已满，请稍后再试' } })
     expect((await upload(t, [{ name: 'img', file: png(300_000) }])).body.Status).toBe(1)
     expect(stored(t)).toHaveLength(2)
+  })
+})
+
+describe('position reports without a session', () => {
+  it('are limited per client address; a signed-in report is not', async () => {
+    const t = await server({ limits: { positionReportsPerAddressHour: 2 } })
+    const report = { location: '120.15,30.28', addressInfo: '杭州市西湖区' }
+    for (let i = 0; i < 2; i++) expect((await t.post('/app/uploadpostion1', report)).body.Status).toBe(1)
+    expect(await t.post('/app/uploadpostion1', report)).toMatchObject({ status: 429, body: { Message: '操作过于频繁，请稍后再试' } })
+    const u = await t.signIn('13922260001')
+    expect((await t.post('/app/uploadpostion1', report, u.token)).body.Status).toBe(1)
+    const rows = await t.db.selectFrom('position_reports').select('user_id').execute()
+    expect(rows.map((r) => r.user_id)).toEqual([null, null, u.id])
   })
 })
 
