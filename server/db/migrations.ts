@@ -383,9 +383,11 @@ class InCodeProvider implements MigrationProvider {
   async getMigrations() { return migrations }
 }
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
+/** Brings the schema up to date, or up to the migration named `upTo` (tests of older databases). */
+export async function migrate(db: Kysely<unknown>, upTo?: string): Promise<void> {
   const schemaDb = isPostgres(db) ? db.withPlugin(new PostgresSchemaPlugin()) : db
-  const { error, results } = await new Migrator({ db: schemaDb, provider: new InCodeProvider() }).migrateToLatest()
+  const migrator = new Migrator({ db: schemaDb, provider: new InCodeProvider() })
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`Database migration failed: ${failed?.migrationName ?? ''} ${String(error)}`)
 }
