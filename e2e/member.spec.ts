@@ -113,7 +113,8 @@ test('a friend scans the invitation QR code, completes an order and the inviter 
   await onPage(inviter, 'pages/balance/balance')
   await expect(inviter.locator(`${visible} .balance-money`)).toHaveText('0.55')
   const entry = inviter.locator(`${visible} .balance-list`)
-  await expect(entry).toContainText('13600000003')
+  // The friend's number, masked.
+  await expect(entry).toContainText('136****0003')
   await expect(entry).toContainText('推荐奖励')
   await expect(entry).toContainText('+0.55')
   await inviter.context().close()

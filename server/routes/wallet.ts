@@ -35,8 +35,8 @@ export function walletRoutes(api: Api, ctx: Ctx) {
       .orderBy('wallet_entries.id', 'desc').limit(page.pageSize).offset(page.offset).execute()
     return paged(page, rows.map((r) => ({
       BuyRecordId: r.id, BuyRecord_State: r.kind, BuyRecord_CreateTime: r.created_at, Level_Name: r.level_name,
-      Level_Money: yuan(r.money_cents), UserName: r.user_nick || (r.phone ? maskedPhone(r.phone) : ''),
-      // The person's number as the screens show it, never in full.
+      // The person by nickname and by number, the number masked (the row shows both).
+      Level_Money: yuan(r.money_cents), UserName: r.user_nick,
       Phone: r.phone ? maskedPhone(r.phone) : '',
     })), Number(count.n))
   })
