@@ -14,7 +14,7 @@ test('opens on the home tab; the four tabs switch and keep their pages', async (
   for (const item of tabBar.list) {
     await page.locator(`[data-tab="${item.pagePath}"]`).click()
     await expect(page.locator(visible)).toHaveAttribute('data-page', item.pagePath)
-    await expect(page.locator(`[data-tab="${item.pagePath}"]`)).toHaveCSS('color', 'rgb(122, 134, 255)')
+    await expect(page.locator(`[data-tab="${item.pagePath}"]`)).toHaveCSS('color', 'rgb(79, 92, 224)')
     await expect(page).toHaveURL(new RegExp(`#/${item.pagePath}$`))
   }
 })
