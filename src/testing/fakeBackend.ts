@@ -64,6 +64,12 @@ export class FakeBackend {
     this.held.delete(path)
   }
 
+  /** Lets only the latest held request of `path` through, so that it is answered before the
+   *  older ones; the others stay held, as do later requests. */
+  releaseNewest(path: string): void {
+    this.held.get(path)?.pop()?.()
+  }
+
   calls(path: string): RecordedRequest[] {
     return this.requests.filter((req) => req.path === path)
   }

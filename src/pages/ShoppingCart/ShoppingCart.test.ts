@@ -147,6 +147,28 @@ describe('shopping cart', () => {
     expect(button()).toBe('应付 12.90，立即下单(1)')
   })
 
+  it('drops the reply of an older load that comes after the newer one', async () => {
+    h = await openPage(CART, { user: ordinary }, (h) => {
+      // The first load answers with the cart as it was, the second with the cart as it is.
+      h.backend.on('/app/getcarlist', (req) =>
+        h.backend.calls('/app/getcarlist').indexOf(req) === 0
+          ? { body: cartPage([[line(1)]], 1) }
+          : { body: cartPage([[line(2), line(3)]], 2) },
+      )
+      h.backend.ok('/app/getDetault', address)
+      h.backend.hold('/app/getcarlist')
+    })
+    await h.stack.switchTab('/pages/my/my')
+    await h.stack.switchTab(CART)
+    await h.flush()
+    expect(h.backend.calls('/app/getcarlist')).toHaveLength(2)
+    h.backend.releaseNewest('/app/getcarlist')
+    await h.flush()
+    h.backend.release('/app/getcarlist')
+    await h.flush()
+    expect(lines().map((l) => l.find('.cart-name').text())).toEqual(['商品2', '商品3'])
+  })
+
   it('a remembered line that left the cart still counts until a line is toggled', async () => {
     await openCart(ordinary, [[line(1), line(2)]])
     await h.tap(checks()[0])
