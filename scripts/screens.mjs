@@ -142,6 +142,8 @@ async function mainScreens(browser, server) {
   await save(page, 'goods')
 
   await page.locator(`${visible} .bar-cart`).click()
+  await page.locator('.spec-button:visible').waitFor()
+  await save(page, 'goods-sheet')
   await page.locator('.spec-button:visible').click()
   await page.locator('.van-toast').filter({ hasText: '加入购物车成功' }).waitFor()
   const cartTab = page.locator('[data-tab="pages/ShoppingCart/ShoppingCart"]')
