@@ -188,3 +188,17 @@ describe('the Alipay consent code', () => {
   })
 })
 
+
+describe('daily limits', () => {
+  it('run from the shop\'s midnight to the next, whatever the UTC date', async () => {
+    const { LimitCounters } = await import('../services/limits')
+    const s = await server()
+    const counters = new LimitCounters(s.db)
+    const daily = [{ name: 'test-day', subject: 'x', max: 1, windowMs: 86_400_000 }]
+    // Shanghai's midnight is 16:00 UTC: 15:59 and 16:01 are two shop days, 17:00 and 03:00
+    // (the next UTC date) one.
+    await counters.take(daily, Date.parse('2026-12-23T15:59:00Z'))
+    await counters.take(daily, Date.parse('2026-12-23T16:01:00Z'))
+    await expect(counters.take(daily, Date.parse('2026-12-24T03:00:00Z'))).rejects.toMatchObject({ message: TOO_OFTEN })
+  })
+})

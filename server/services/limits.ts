@@ -4,6 +4,7 @@
 import type { DB } from '../db'
 import type { Limits as LimitSettings } from '../config'
 import { refuse } from '../http/errors'
+import { formatDate, parseDateTime, todayAt } from './time'
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
@@ -53,6 +54,12 @@ export class LimitCounters {
   constructor(private db: DB) {}
 
   private key(r: Rule, now: number): { key: string; expiresAt: number } {
+    if (r.windowMs === DAY) {
+      // A day's limit runs from the shop's midnight to the next, not by the UTC date.
+      const today = new Date(now)
+      const nextMidnight = parseDateTime(todayAt('00:00:00', 1, today))
+      return { key: `${r.name}:${r.subject}:${formatDate(today)}`, expiresAt: nextMidnight ? nextMidnight.getTime() : now + DAY }
+    }
     const window = Math.floor(now / r.windowMs)
     return { key: `${r.name}:${r.subject}:${window}`, expiresAt: (window + 1) * r.windowMs }
   }
