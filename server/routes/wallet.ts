@@ -36,7 +36,7 @@ export function walletRoutes(api: Api, ctx: Ctx) {
     return paged(page, rows.map((r) => ({
       BuyRecordId: r.id, BuyRecord_State: r.kind, BuyRecord_CreateTime: r.created_at, Level_Name: r.level_name,
       // The person by nickname and by number, the number masked (the row shows both).
-      Level_Money: yuan(r.money_cents), UserName: r.user_nick,
+      Level_Money: yuan(r.money_cents), UserName: r.user_nick ?? '',
       Phone: r.phone ? maskedPhone(r.phone) : '',
     })), Number(count.n))
   })
