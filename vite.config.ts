@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -81,6 +82,54 @@ const ownFontsOnly = {
   },
 }
 
+// The service worker: the shell, every built file and the app's own pictures are kept ahead
+// of time (a new build's worker waits until every page of the old one is closed, so a page in
+// use keeps the files it started with, and the next start runs the new build); server
+// pictures are kept as they are shown and refreshed behind; API calls always go to the network.
+function serviceWorker() {
+  if (process.env.VITEST) return []
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Kavendo',
+      short_name: 'Kavendo',
+      description: 'Kavendo 连锁药房网上药店：选购药品与健康好物，附近门店送药到家，会员专享折扣。',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}', 'static/**/*.{png,svg,webp}', 'icons/*.png', 'favicon.png'],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/Api\//, /^\/Html\//, /^\/cps\//],
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/Api/'),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   css: { postcss: { plugins: [rpxUnits, ownFontsOnly] } },
   base: './',
@@ -90,6 +139,7 @@ export default defineConfig({
     // ships only what it draws.
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    serviceWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -7,7 +7,9 @@
 //   close to it). The server answers
 //   `<name>.png?w=<width>` with the nearest variant at least that wide.
 // - public/static/<name>.png (the backgrounds listed below) → public/static/<name>.webp, same size.
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+// - assets-src/static/logo.svg → public/icons/: the installed app's icons (192 and 512 px, and a
+//   full-bleed 512 px one that launchers may crop to their own shape).
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 
@@ -69,6 +71,21 @@ async function staticVariants() {
   return bytes
 }
 
+async function appIcons() {
+  mkdirSync('public/icons', { recursive: true })
+  const logo = readFileSync('assets-src/static/logo.svg')
+  for (const size of [192, 512]) {
+    await sharp(logo, { density: (72 * size) / 160 }).resize(size, size).png({ palette: true }).toFile(`public/icons/icon-${size}.png`)
+  }
+  // The logo's mark inside the middle 60 %, the safe zone of a cropped icon, on its own colours.
+  const mark = readFileSync('assets-src/static/logo.svg', 'utf8').match(/<path[^>]*\/>/g).join('')
+  const maskable = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 80 80">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7A86FF"/><stop offset="1" stop-color="#5B66F0"/></linearGradient></defs>
+<rect width="80" height="80" fill="url(#g)"/><g transform="translate(16 16) scale(0.6)">${mark}</g></svg>`
+  await sharp(Buffer.from(maskable)).png({ palette: true }).toFile('public/icons/maskable-512.png')
+}
+
+await appIcons()
 const seed = await seedVariants()
 const own = await staticVariants()
 console.log(`seed pictures: ${seed.count} variants, ${(seed.bytes / 1024).toFixed(0)} KB; app backgrounds: ${(own / 1024).toFixed(0)} KB`)

@@ -5,6 +5,7 @@ import { createPageStack } from '@/app/navigation'
 import { openFirstPage } from '@/app/start'
 import { installFilters } from '@/app/install'
 import { whenPrivacyAccepted } from '@/app/privacy'
+import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { HOSTUrl } from '@/common/settings'
 import { getLocalStorage } from '@/common/storage'
 import { debug } from '@/common/debug'
@@ -39,3 +40,4 @@ app.mount('#app')
 // only once the user has agreed.
 const firstUrl = history.initialUrl()
 void whenPrivacyAccepted().then(() => openFirstPage(firstUrl))
+registerServiceWorker()

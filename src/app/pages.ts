@@ -1,12 +1,15 @@
 import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
 import EmptyPage from './EmptyPage.vue'
-import { pageRegistry, type PageRecord } from './pageTable'
+import HomePage from '../pages/index/index.vue'
+import { entryPage, pageRegistry, type PageRecord } from './pageTable'
 
 export { pageRegistry, entryPage, type PageRecord, type TitleBarButton } from './pageTable'
 
-// Every page is its own lazy chunk.
-const pageModules = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// The entry page comes with the app, so that its first paint waits for no further request;
+// every other page is its own lazy chunk.
+const pageModules = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue'])
+pageModules[`../${entryPage}.vue`] = async () => ({ default: HomePage })
 
 export function findPage(path: string): PageRecord | undefined {
   return pageRegistry.find((page) => page.path === path)
