@@ -102,3 +102,23 @@ describe('a conversation', () => {
     expect(list[1]).toMatchObject({ lastText: '您好，请说', messages: 3 })
   })
 })
+
+describe('messages from one shopper', () => {
+  it('are limited per hour', async () => {
+    const limited = await startTestServer({ limits: { chatMessagesPerUserHour: 2 } })
+    try {
+      const who = await limited.signIn('13955550003')
+      const send = async () => {
+        const res = await limited.app.inject({
+          method: 'POST', url: '/cps/chat/messages', headers: { authorization: `Bearer ${who.token}` }, payload: { text: '在吗' },
+        })
+        return { status: res.statusCode, body: JSON.parse(res.body) as { Status: number; Message: string } }
+      }
+      expect((await send()).body.Status).toBe(1)
+      expect((await send()).body.Status).toBe(1)
+      expect(await send()).toMatchObject({ status: 429, body: { Status: 0, Message: '操作过于频繁，请稍后再试' } })
+    } finally {
+      await limited.close()
+    }
+  })
+})

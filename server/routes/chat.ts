@@ -48,6 +48,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx) {
     const user = await caller(req)
     const text = cleanMessage((req.body as Record<string, unknown> | null)?.text)
     if (text === null) throw new ApiError(`请输入1-${MESSAGE_MAX_CHARS}个字的消息`)
+    await ctx.limits.counters.take(ctx.limits.rules.chatMessages(user.id))
     return { Status: 1, Message: '成功', Result: await addMessage(ctx.db, user.id, false, text) }
   })
 }

@@ -41,6 +41,7 @@ export function limitRules(l: LimitSettings) {
     ],
     uploads: (address: string) => [rule('upload-address-hour', address, l.uploadsPerAddressHour, HOUR)],
     positionReports: (address: string) => [rule('position-address-hour', address, l.positionReportsPerAddressHour, HOUR)],
+    chatMessages: (userId: number) => [rule('chat-user-hour', String(userId), l.chatMessagesPerUserHour, HOUR)],
   }
 }
 
