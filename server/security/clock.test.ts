@@ -6,6 +6,7 @@ process.env.TZ = 'America/New_York'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type Session, type TestServer } from '../testing'
 import { formatDate, formatDateTime, parseDateTime, timeOfDay, todayAt } from '../services/time'
+import { activeUserByPhone } from '../services/users'
 import { ordersOf, payPackage, submit, withAddress } from './shopper'
 
 /** 20:33 in Shanghai, 08:33 in New York. */
@@ -95,5 +96,13 @@ describe("the shop's clock on a host in another zone", () => {
     const stale = await s.get('/app/payorder', { orderNo: order.OrderNo, payType: 0, userId: u.id, orderMoney: yuanText(sale.vip * 2) }, u.token)
     expect(stale.body).toMatchObject({ Status: 0, Message: expect.stringContaining(`￥${yuanText(sale.price * 2)}`) })
     expect(await payPackage(s, u, placed.body.Result)).toBe((sale.price * 2) / 100)
+  })
+
+  it("counts the 15 days of a closed account from its closing on the shop's clock", async () => {
+    const u = await s.signIn('13944440003')
+    await s.db.updateTable('users').set({ cancelled_at: '2024-05-06 20:33:00' }).where('id', '=', u.id).execute()
+    // Closed at 12:33 UTC: blocked until 12:33 UTC fifteen days on, not 12 hours longer.
+    await expect(activeUserByPhone(s.db, u.phone, new Date('2024-05-21T12:00:00Z'))).rejects.toThrow('15天内不可登录')
+    expect(await activeUserByPhone(s.db, u.phone, new Date('2024-05-21T14:33:00Z'))).toBeUndefined()
   })
 })

@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import { forUpdate, lockUser } from '../db/dialect'
 import type { User } from '../http/auth'
 import { yuan } from './money'
-import { addDays, nowText } from './time'
+import { addDays, nowText, parseDateTime } from './time'
 import { refuse } from '../http/errors'
 
 export const CANCEL_BLOCK_DAYS = 15
@@ -50,7 +50,8 @@ export async function loadUser(db: DB, id: number): Promise<User | undefined> {
 export async function activeUserByPhone(db: DB, phone: string, now = new Date()): Promise<User | undefined> {
   const u = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
   if (!u || !u.cancelled_at) return u
-  const until = addDays(new Date(u.cancelled_at.replace(' ', 'T')), CANCEL_BLOCK_DAYS)
+  // The time was written on the shop's clock; read as the host's, it would be hours off.
+  const until = addDays(parseDateTime(u.cancelled_at) ?? new Date(0), CANCEL_BLOCK_DAYS)
   if (until > now) refuse(`该账号已注销，${CANCEL_BLOCK_DAYS}天内不可登录`, 403)
   await db.updateTable('users').set({ phone: `cancelled:${u.id}:${phone}` }).where('id', '=', u.id).execute()
   return undefined
