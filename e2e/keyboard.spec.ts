@@ -1,9 +1,24 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { expect, openApp, signIn, test } from './fixtures'
 import { onPage, toast, visible } from './steps'
 
 // The road of a purchase walked with the keyboard alone: Tab moves, Enter and Space act, and the
 // focused control always shows its outline.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The WCAG A/AA rules that what is on screen breaks (names, roles, states, contrast, ...). */
+async function axeViolations(page: Page) {
+  // Evaluated rather than added as a script, which the page's content policy refuses.
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe
+    const { violations } = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] })
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`)
+  })
+}
 
 /** Presses Tab until the focus is on an element matching `selector`; checks that it shows it. */
 async function tabTo(page: Page, selector: string, text?: string) {
@@ -54,6 +69,7 @@ test('a signed-in user buys a goods at once and pays with the keyboard alone', a
   const sheet = page.getByRole('dialog', { name: '选择单品' })
   await expect(sheet).toBeVisible()
   await expect(sheet.getByRole('radio', { checked: true })).toHaveCount(1)
+  expect(await axeViolations(page)).toEqual([])
   await tabTo(page, '.spec-button')
   await page.keyboard.press('Enter')
   await onPage(page, 'pages/placeOrder/placeOrder')
@@ -65,6 +81,7 @@ test('a signed-in user buys a goods at once and pays with the keyboard alone', a
   await tabTo(page, '[role=radio]', '支付宝支付')
   await page.keyboard.press(' ')
   await expect(alipay).toHaveAttribute('aria-checked', 'true')
+  expect(await axeViolations(page)).toEqual([])
   await tabTo(page, '.order-submit')
   await page.keyboard.press('Enter')
 
@@ -72,6 +89,7 @@ test('a signed-in user buys a goods at once and pays with the keyboard alone', a
   const cashier = page.getByRole('dialog', { name: '支付宝收银台' })
   await expect(cashier).toBeFocused()
   await expect(cashier.locator('.cashier-amount')).toHaveText(/￥\d/)
+  expect(await axeViolations(page)).toEqual([])
   await tabTo(page, '.cashier-pay')
   await page.keyboard.press('Enter')
   await toast(page, '支付成功')
