@@ -23,13 +23,11 @@ describe('card form', () => {
     expect(h.backend.requests).toHaveLength(0)
   })
 
-  it('names itself once: the heading at the top, the title bar only once the heading has scrolled away', async () => {
+  it('names itself once: the title bar shows the title, the heading is there for screen readers only', async () => {
     h = await openPage(FORM, { user: { UserId: 7 } })
-    const barTitle = () => h.wrapper.find(`[data-page="pages/AddBankCard/AddBankCard"] .title-bar-text`).text()
-    expect(h.find('.add-card-heading').text()).toBe('添加银行卡')
-    expect(barTitle()).toBe('')
-    await h.scrollTo(120, 2000)
-    expect(barTitle()).toBe('添加银行卡')
+    expect(h.wrapper.find('[data-page="pages/AddBankCard/AddBankCard"] .title-bar-text').text()).toBe('添加银行卡')
+    expect(h.find('h2.add-card-heading').text()).toBe('添加银行卡')
+    expect(h.find('.add-card-hint').text()).toBe('请绑定持卡人本人的银行卡')
   })
 
   it('keeps all 19 digits of a longer card as typed and refuses it, never saving its first 16', async () => {
