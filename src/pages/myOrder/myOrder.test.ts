@@ -128,11 +128,11 @@ describe('order list', () => {
       expect(JSON.parse(decodeURIComponent(h.topQuery.item))).toMatchObject({ OrderId: 1, OrderNo: 'NO1' })
     })
 
-    it('"立即支付" hands over only the first line with the order number', async () => {
+    it('"立即支付" hands over the first line with the order number and the amount it charges', async () => {
       await openList('?type=0')
       await h.tap('立即支付')
       expect(globalData.orderMessageList).toEqual([
-        { StoreName: '一号药房', Name: '感冒灵', ImgPath: '/img/a.png', GoodsSpecPrice: 12.9, Num: 4, SpecName: '10袋', OrderNo: 'NO1' },
+        { StoreName: '一号药房', Name: '感冒灵', ImgPath: '/img/a.png', GoodsSpecPrice: 12.9, Num: 4, SpecName: '10袋', OrderNo: 'NO1', OrderMoney: 51.6 },
       ])
       expect(h.pages.at(-1)).toBe('pages/placeOrder/placeOrder')
       expect(h.topQuery).toEqual({ isLJZF: 'true' })
