@@ -4,8 +4,9 @@ import { hideLoading, showLoading } from './messages'
 import type { Address, Received } from '../../protocol'
 import { api } from '../../protocol'
 import { ok, request } from './request'
-import { isRecord, shown } from './orderEntry'
-import { recordList } from '@/components/records'
+import { isRecord } from './records'
+import { shown } from './shownText'
+import { recordList } from './records'
 
 /** A delivery address as received: any field may be missing. */
 export type AddressRecord = Received<Address>

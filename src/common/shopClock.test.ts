@@ -9,7 +9,7 @@ import { openPage, type Harness } from '@/testing'
 import { globalData } from '@/common/util'
 import { formatDate, timeFormat } from './format'
 import { parseEndTime } from '@/composables/useCountDown'
-import { pendingOrderEntry } from './orderEntry'
+import { pendingOrderEntry } from './orderPricing'
 
 /** 20:33 in Shanghai, 08:33 on the phone. */
 const EVENING = Date.UTC(2024, 4, 6, 12, 33, 0)

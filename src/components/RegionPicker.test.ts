@@ -2,7 +2,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settle } from '@/testing'
 import RegionPicker from './RegionPicker.vue'
-import { nextPosition } from './regionPosition'
+import { nextPosition } from '@/common/regionPosition'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())

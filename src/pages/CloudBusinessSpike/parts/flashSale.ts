@@ -1,7 +1,7 @@
 // What both flash-sale lists compute on arrival and test on a tap.
 import { formatDate } from '@/common/format'
 import { toCents } from '@/common/money'
-import type { GoodsRecord } from '@/components/records'
+import type { GoodsRecord } from '@/common/records'
 
 /** The length of the progress track in design units. */
 export const TRACK_LENGTH = 200

@@ -1,4 +1,4 @@
-import { isRecord } from '@/common/orderEntry'
+import { isRecord } from '@/common/records'
 
 /** One member benefit as the benefit list sends it. */
 export interface MemberBenefit {

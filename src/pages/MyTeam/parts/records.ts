@@ -1,4 +1,4 @@
-import { isRecord } from '@/common/orderEntry'
+import { isRecord } from '@/common/records'
 
 /** One member of the referral team; first-level members carry their own members. */
 export interface TeamMember {

@@ -1,4 +1,4 @@
-import { isRecord } from '@/common/orderEntry'
+import { isRecord } from '@/common/records'
 
 /** One membership package as the package list sends it. */
 export interface MemberPackage {

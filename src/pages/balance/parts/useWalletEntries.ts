@@ -2,7 +2,7 @@ import { onLoad, onReachBottom } from '@/platform/navigation'
 import { api, request } from '@/common/util'
 import { storedUser } from '@/composables/useUserRefresh'
 import { usePagedList } from '@/composables/usePagedList'
-import { recordList } from '@/components/records'
+import { recordList } from '@/common/records'
 import type { WalletRecord } from './walletRecord'
 
 /**

@@ -1,4 +1,4 @@
-import { shown } from '@/common/orderEntry'
+import { shown } from '@/common/shownText'
 
 /** One entry of the wallet lists (income on the balance page, withdrawals on the record page). */
 export interface WalletRecord {

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { GEOKEY, geoUrl } from '@/common/settings'
-import { isRecord } from '@/common/orderEntry'
+import { isRecord } from '@/common/records'
 
 export interface GeocodeAnswer {
   /** The reply's status was 1. */

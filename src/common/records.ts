@@ -1,4 +1,7 @@
-// Backend records as the goods and store cards read them. Replies may lack any field, so
+import type { Order, OrderItem, Received } from '../../protocol'
+
+// Backend records as the screens read them, and the readers that take values out of them.
+// Goods and store records as the cards read them. Replies may lack any field, so
 // every field is optional; other fields travel along untouched.
 
 /** A spec of a goods item (an entry of `goodsspeclist`). */
@@ -79,4 +82,32 @@ export interface CategoryRecord {
   GoodTypeId?: number | string
   TypeName?: string
   [field: string]: unknown
+}
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** UserType 1 is a member; the value may come as a number or a text. */
+export function isMember(user: { UserType?: unknown } | null | undefined): boolean {
+  return Number(user?.UserType) === 1
+}
+
+/** An id as it may be sent on: a number or a text; anything else is left out. */
+export function idOf(value: unknown): number | string | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined
+}
+
+// Orders as the order list, the imported-order list and the details page receive them.
+
+/** One line of an order. */
+export type OrderLine = Received<OrderItem>
+
+/** An order as received; a backend may also carry the goods values on the order itself. */
+export type OrderRecord = Received<Order> &
+  Received<{ ImgPath: string; GoodName: string; Price: number; Num: number; SpecName: string }>
+
+/** The order's first line, or an empty one when it has none. */
+export function firstOrderLine(order: OrderRecord): OrderLine {
+  const lines = order.OrderItemList
+  return Array.isArray(lines) && isRecord(lines[0]) ? lines[0] : {}
 }

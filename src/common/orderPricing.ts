@@ -1,11 +1,11 @@
-import type { Order, OrderItem, Received } from '../../protocol'
 import { sumCents, toCents } from './money'
+import { firstOrderLine, isRecord, type OrderRecord } from './records'
 
 // Order entries are what the cart, the goods page and the order card hand to the order page
 // through globalData.orderMessageList. Three forms occur: a cart line, a goods record with the
 // chosen quantity (`num`) and pack option (`selectIndex` into `goodsspeclist`), and an unpaid
-// order's first line. These readers take the same value out of any of them. The order records
-// that lists show, and the pay-again entry made from one, are below.
+// order's first line. These readers take the same value out of any of them; the prices and
+// totals of the order page come from them.
 
 /** One pack option of a goods record (size, price, member price). */
 export interface GoodsSpec {
@@ -51,14 +51,6 @@ function flashSalePrice(entry: OrderEntry, spec: GoodsSpec, shopNow: string): nu
   return running ? spec.VipPrice : spec.Price
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** UserType 1 is a member; the value may come as a number or a text. */
-export function isMember(user: { UserType?: unknown } | null | undefined): boolean {
-  return Number(user?.UserType) === 1
-}
-
 /** The chosen quantity (`num`) when set and not 0, else the held one (`Num`). */
 export function entryQuantity(entry: OrderEntry): number {
   const chosen = Number(entry.num)
@@ -84,16 +76,6 @@ export function entryUnitPrice(entry: OrderEntry, rule: PriceRule): number | str
   return rule.member ? (spec.VipPrice ?? entry.GoodsSpecVipPrice) : (spec.Price ?? entry.GoodsSpecPrice)
 }
 
-/** An id as it may be sent on: a number or a text; anything else is left out. */
-export function idOf(value: unknown): number | string | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined
-}
-
-/** A backend value printed as it stands; nothing for a missing one. */
-export function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The goods form of an order entry: the shown goods record with the chosen quantity and spec. */
 export function goodsOrderEntry(item: Record<string, unknown>, num: number, selectIndex: number): OrderEntry {
   return { ...item, num, selectIndex }
@@ -107,21 +89,6 @@ export function entriesTotalCents(entries: OrderEntry[], rule: PriceRule): numbe
 /** How many pieces the entries hold in all. */
 export function entriesPieces(entries: OrderEntry[]): number {
   return entries.reduce((pieces, entry) => pieces + entryQuantity(entry), 0)
-}
-
-// Orders as the order list, the imported-order list and the details page receive them.
-
-/** One line of an order. */
-export type OrderLine = Received<OrderItem>
-
-/** An order as received; a backend may also carry the goods values on the order itself. */
-export type OrderRecord = Received<Order> &
-  Received<{ ImgPath: string; GoodName: string; Price: number; Num: number; SpecName: string }>
-
-/** The order's first line, or an empty one when it has none. */
-export function firstOrderLine(order: OrderRecord): OrderLine {
-  const lines = order.OrderItemList
-  return Array.isArray(lines) && isRecord(lines[0]) ? lines[0] : {}
 }
 
 /** The one entry that pays an unpaid order again: the order's number with its first line. */
@@ -148,13 +115,3 @@ export function orderPageTotalCents(entries: OrderEntry[], rule: PriceRule): num
   return entriesTotalCents(entries, rule)
 }
 
-/** What each order state is called; every unknown state is a cancelled order. */
-export function orderStateText(state: unknown): string {
-  return ['待付款', '待发货', '待收货', '已完成'][orderState(state)] ?? '已取消'
-}
-
-/** The state code as a number (-1 for anything that is not one of 0 to 3). */
-export function orderState(state: unknown): number {
-  const n = state === '' || state === null ? NaN : Number(state)
-  return Number.isInteger(n) && n >= 0 && n <= 3 ? n : -1
-}
