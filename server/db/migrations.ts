@@ -1,7 +1,7 @@
 // Schema by migrations, one column per line. Column types are SQLite's (`integer`, `real`,
 // an auto-increment id); on PostgreSQL the migrations run through a plugin that gives each
 // the type that keeps its meaning there (db/portable.ts), so both databases read one text.
-import { Migrator, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import { createNameIndex } from './nameSearch'
 import { addForeignKeys } from './foreignKeys'
 import { isPostgres } from './dialect'
@@ -370,6 +370,15 @@ const chatMessages: Migration = {
   },
 }
 
+/** On PostgreSQL order numbers come from a sequence, which goes on from the counter. */
+const orderNumberSequence: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!isPostgres(db)) return
+    await sql`create sequence order_numbers`.execute(db)
+    await sql`select setval('order_numbers', (select value from counters where name = 'order_no') + 1, false)`.execute(db)
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
@@ -377,6 +386,7 @@ const migrations: Record<string, Migration> = {
   '004_limits_and_code_purposes': limitsAndCodePurposes,
   '005_chat_messages': chatMessages,
   '006_foreign_keys': { up: addForeignKeys },
+  '007_order_number_sequence': orderNumberSequence,
 }
 
 class InCodeProvider implements MigrationProvider {

@@ -2,9 +2,9 @@
 // taken atomically and returned on cancel, a paid order refunded when cancelled, rewards paid
 // on receipt.
 import crypto from 'node:crypto'
-import type { Selectable, Transaction } from 'kysely'
+import { sql, type Selectable, type Transaction } from 'kysely'
 import type { DB } from '../db'
-import { forUpdate, lockUser } from '../db/dialect'
+import { forUpdate, isPostgres, lockUser } from '../db/dialect'
 import type { Database, OrderTable } from '../db/schema'
 import type { User } from '../http/auth'
 import { notFound, refuse, forbidden } from '../http/errors'
@@ -23,10 +23,18 @@ export const STATE_CANCELLED = 4
 
 /** The next order number: the shop's date and time followed by a number drawn from a counter
  *  in the caller's transaction, so that placements in the same second never draw the same one. */
-export async function newOrderNo(db: DB | Trx, now = new Date()): Promise<string> {
+/** The next number of the order counter. PostgreSQL draws it from a sequence, which holds no
+ *  lock: the counter row would make every placement wait until the one before it commits.
+ *  SQLite writes one transaction at a time anyway, and keeps the numbers without gaps. */
+async function drawOrderNumber(db: DB | Trx): Promise<number> {
+  if (isPostgres(db)) return Number((await sql<{ n: number }>`select nextval('order_numbers') as n`.execute(db)).rows[0].n)
   const drawn = await db.updateTable('counters').set((eb) => ({ value: eb('value', '+', 1) }))
     .where('name', '=', 'order_no').returning('value').executeTakeFirstOrThrow()
-  return `KV${formatDateTime(now).replace(/\D/g, '')}${String(drawn.value).padStart(6, '0')}`
+  return drawn.value
+}
+
+export async function newOrderNo(db: DB | Trx, now = new Date()): Promise<string> {
+  return `KV${formatDateTime(now).replace(/\D/g, '')}${String(await drawOrderNumber(db)).padStart(6, '0')}`
 }
 
 export function newPackageId(): string {
