@@ -21,8 +21,6 @@ export const STATE_SHIPPED = 2
 export const STATE_RECEIVED = 3
 export const STATE_CANCELLED = 4
 
-/** The next order number: the shop's date and time followed by a number drawn from a counter
- *  in the caller's transaction, so that placements in the same second never draw the same one. */
 /** The next number of the order counter. PostgreSQL draws it from a sequence, which holds no
  *  lock: the counter row would make every placement wait until the one before it commits.
  *  SQLite writes one transaction at a time anyway, and keeps the numbers without gaps. */
@@ -33,6 +31,8 @@ async function drawOrderNumber(db: DB | Trx): Promise<number> {
   return drawn.value
 }
 
+/** The next order number: the shop's date and time followed by a number drawn in the caller's
+ *  transaction, so that placements in the same second never draw the same one. */
 export async function newOrderNo(db: DB | Trx, now = new Date()): Promise<string> {
   return `KV${formatDateTime(now).replace(/\D/g, '')}${String(await drawOrderNumber(db)).padStart(6, '0')}`
 }
