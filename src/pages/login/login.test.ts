@@ -202,6 +202,20 @@ describe('sign-in page: signing in', () => {
     expect(h.pages).toEqual(['pages/index/index'])
   })
 
+  it('shows "确认" busy while the sign-in is out and sends it once', async () => {
+    await open((h) => h.backend.hold('/app/login'))
+    await typePhone('13800000000')
+    await h.type('.code-input', '246810')
+    await h.tap('.agreement-box')
+    await h.tap('确认')
+    await h.tap('确认')
+    expect(h.find('.account-submit').attributes('aria-busy')).toBe('true')
+    h.backend.release('/app/login')
+    await h.flush()
+    expect(sent('/app/login')).toHaveLength(1)
+    expect(h.find('.account-submit').attributes('aria-busy')).toBe('false')
+  })
+
   it('sends an empty code as typed in code mode and the password in password mode', async () => {
     await open()
     await typePhone('13800000000')
