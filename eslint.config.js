@@ -2,6 +2,8 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
 
+const VANT_MESSAGES = { name: 'vant', importNames: ['showToast', 'showDialog', 'showLoadingToast', 'closeToast', 'showConfirmDialog'], message: 'Use common/util messages.' }
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'src/auto-imports.d.ts', 'src/components.d.ts', 'test-results/**', 'playwright-report/**', 'src/common/ssq.ts'] },
   pluginVue.configs['flat/recommended'],
@@ -54,7 +56,18 @@ export default defineConfigWithVueTs(
     rules: {
       // Pages reach the device only through the platform layer and common/util.
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location'],
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showLoadingToast', 'closeToast', 'showConfirmDialog'], message: 'Use common/util messages.' }] }],
+      'no-restricted-imports': ['error', { paths: [VANT_MESSAGES] }],
+    },
+  },
+  {
+    // Layers point one way: app/, components/ and pages use common/, never the reverse.
+    files: ['src/common/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [VANT_MESSAGES],
+        patterns: [{ group: ['@/app/*', '@/components/*', '@/pages/*', '../app/*', '../components/*', '../pages/*'], message: 'common/ imports nothing from app/, components/ or pages.' }],
+      }],
     },
   },
 )

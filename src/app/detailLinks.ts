@@ -1,4 +1,4 @@
-import { navigateTo } from './navigation'
+import { navigateTo } from '@/common/navigation'
 
 /** A record as the query value pages hand over: its JSON text, URI-component-encoded. */
 export function encodeItem(item: unknown): string {

@@ -1,7 +1,7 @@
 import type { App } from 'vue'
-import { formatRichText, prefixed } from './filters'
+import { formatRichText, prefixed } from '@/common/filters'
 import { vTap } from './tap'
-import { reLaunch } from './navigation'
+import { reLaunch } from '@/common/navigation'
 import { onSessionExpired } from '@/common/request'
 
 /**

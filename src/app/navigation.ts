@@ -1,32 +1,10 @@
 import { PageStack, type HistoryAdapter } from '@/platform/navigation'
+import { usePageStack } from '@/common/navigation'
 import { pageDefinition } from './pages'
-
-let stack: PageStack | null = null
 
 /** Creates the app's page stack (once per app start; tests make a fresh one each time). */
 export function createPageStack(history: HistoryAdapter | null): PageStack {
-  stack = new PageStack(pageDefinition, history)
+  const stack = new PageStack(pageDefinition, history)
+  usePageStack(stack)
   return stack
-}
-
-export function pageStack(): PageStack {
-  if (!stack) throw new Error('page stack not created')
-  return stack
-}
-
-// Navigation as the pages use it: urls are "/" + page path, with a query after "?".
-// A failed navigation is logged, never thrown at the screen.
-const quiet = (run: Promise<void>): void => {
-  run.catch((error) => console.error(error))
-}
-
-export const navigateTo = (url: string) => quiet(pageStack().navigateTo(url))
-export const redirectTo = (url: string) => quiet(pageStack().redirectTo(url))
-export const navigateBack = (delta = 1) => quiet(pageStack().navigateBack(delta))
-export const reLaunch = (url: string) => quiet(pageStack().reLaunch(url))
-export const switchTab = (url: string) => quiet(pageStack().switchTab(url))
-
-/** The pages now open, bottom first (paths). */
-export function currentPages(): string[] {
-  return pageStack().stack.map((page) => page.ctx.path)
 }

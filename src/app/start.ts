@@ -1,5 +1,5 @@
 import { entryPage, findPage } from './pages'
-import { pageStack } from './navigation'
+import { pageStack } from '@/common/navigation'
 import { parsePageUrl } from '@/platform/navigation'
 
 /**

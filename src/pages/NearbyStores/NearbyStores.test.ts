@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type Harness, type RecordedRequest } from '@/testing'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 
 let h: Harness
 afterEach(() => h?.unmount())

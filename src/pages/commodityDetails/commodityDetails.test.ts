@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type Harness, type MountOptions } from '@/testing'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 import { ImageUrl, shareUrl } from '@/common/settings'
 
 let h: Harness

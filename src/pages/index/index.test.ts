@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type Harness } from '@/testing'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 import { ImageUrl } from '@/common/settings'
 
 let h: Harness

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type Harness } from '@/testing'
-import { globalData } from '@/app/globalData'
+import { globalData } from '@/common/globalData'
 import { ImageUrl } from '@/common/settings'
 
 const MY = '/pages/my/my'

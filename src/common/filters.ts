@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { ImageUrl } from '@/common/settings'
+import { ImageUrl } from './settings'
 
 /** A server image path as an address: relative paths go below ImageUrl. */
 export function prefixed(value: unknown): string {

@@ -1,6 +1,6 @@
 import type { CartLine, Config, GoodsType, Received, StoreType, Unchecked } from '../../protocol'
-import type { AddressRecord } from '@/common/address'
-import type { OrderEntry } from '@/common/orderPricing'
+import type { AddressRecord } from './address'
+import type { OrderEntry } from './orderPricing'
 
 /** A cart line the cart keeps selected, with its selection flag. */
 export type SelectedCartLine = Received<CartLine> & { isActive?: boolean }
