@@ -1,0 +1,230 @@
+// `node --import tsx bench/databases.mjs` (also run by `npm run bench`): the backend's load
+// figures on SQLite, on PostgreSQL, and with two server instances on one PostgreSQL database,
+// side by side, each on a fresh seeded database with 10,000 extra goods. The PostgreSQL server
+// is the one BENCH_DATABASE_URL (or TEST_DATABASE_URL) names; a database of its own is made
+// there for the run and dropped after. Writes its section of bench/results.md.
+import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import pg from 'pg'
+import { sql } from 'kysely'
+import { openDatabase } from '../server/db/index.ts'
+import { isPostgres } from '../server/db/dialect.ts'
+
+const EXTRA_GOODS = 10_000
+const BENCH_NAME = '基准测试商品'
+const BUYERS = 32
+const SECONDS = Number(process.env.BENCH_SECONDS || 10)
+const SECTION = '## Backend on SQLite and PostgreSQL'
+// Sign-in limits off: the bench signs its buyers in from one address.
+const NO_LIMITS = Object.fromEntries(['SMS_PER_NUMBER_DAY', 'SMS_PER_ADDRESS_HOUR', 'SMS_PER_ADDRESS_DAY', 'SMS_PER_DAY',
+  'CODE_FAILS_PER_ADDRESS_HOUR', 'CODE_FAILS_PER_ADDRESS_DAY'].map((name) => [name, '0']))
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** One server process on the given data directory and database; resolves once it listens. */
+async function startInstance(dataDir, databaseUrl) {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    env: { ...process.env, ...NO_LIMITS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', DATABASE_POOL_SIZE: '10' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout.on('data', (chunk) => { log = (log + chunk).slice(-200_000) })
+  child.stderr.on('data', (chunk) => { log = (log + chunk).slice(-200_000) })
+  const deadline = Date.now() + 90_000
+  while (!log.includes('listening on')) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server did not start:\n${log}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    code: (phone) => [...log.matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].pop()?.[1],
+    stop: () => new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve()
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+    }),
+  }
+}
+
+/** Copies the ordinary goods (with their specs) until the catalogue has 10,000 more. */
+async function addExtraGoods(settings) {
+  const db = await openDatabase(settings)
+  try {
+    const templates = await db.selectFrom('goods').selectAll().where('use_type', '=', 0).orderBy('id').execute()
+    const specs = await db.selectFrom('goods_specs').selectAll().where('good_id', 'in', templates.map((t) => t.id)).orderBy('id').execute()
+    for (let start = 0; start < EXTRA_GOODS; start += 500) {
+      const batch = Array.from({ length: Math.min(500, EXTRA_GOODS - start) }, (_, k) => {
+        const { id: _id, ...template } = templates[(start + k) % templates.length]
+        return { ...template, name: `${BENCH_NAME}${String(start + k + 1).padStart(5, '0')} ${template.name}`, from: _id }
+      })
+      const ids = await db.insertInto('goods').values(batch.map(({ from: _f, ...row }) => row)).returning('id').execute()
+      const rows = batch.flatMap((g, k) => specs.filter((s) => s.good_id === g.from).map(({ id: _s, ...s }) => ({ ...s, good_id: ids[k].id })))
+      await db.insertInto('goods_specs').values(rows).execute()
+    }
+    const sample = await db.selectFrom('goods').select('id').where('name', 'like', `${BENCH_NAME}%`).orderBy('id').executeTakeFirstOrThrow()
+    // What the order placements buy: a goods of its own for each buyer, with enough stock
+    // and no purchase limit in the way.
+    const bought = await db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+      .select('goods_specs.id').where('goods.name', 'like', `${BENCH_NAME}%`).orderBy('goods_specs.id').limit(BUYERS).execute()
+    await db.updateTable('goods_specs').set({ stock: 1_000_000_000, pay_max_count: 9999 }).where('id', 'in', bought.map((b) => b.id)).execute()
+    // Fresh table statistics after the bulk load, as autovacuum would gather them in a while
+    // (SQLite's are refreshed when the server opens the file).
+    if (isPostgres(db)) await sql`analyze`.execute(db)
+    return { sampleId: sample.id, specIds: bought.map((b) => b.id) }
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function post(base, endpoint, body, token) {
+  const res = await fetch(`${base}/Api${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** Buyers signed in, each with a default address, for the order placements. */
+async function buyers(instance, specIds) {
+  const list = []
+  for (let i = 0; i < BUYERS; i++) {
+    const phone = `1391234${String(i).padStart(4, '0')}`
+    await post(instance.url, '/app/sendphonecode', { phone })
+    const login = await post(instance.url, '/app/login', { phone, loginType: 1, code: instance.code(phone) })
+    if (login.Status !== 1) throw new Error(`sign-in failed: ${login.Message}`)
+    const { token, user } = login.Result
+    await post(instance.url, '/app/addaddress', { mobile: phone, name: '压测', provice: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路1号', userId: user.UserId }, token)
+    const address = await fetch(`${instance.url}/Api/app/getDetault?UserId=${user.UserId}`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
+    list.push({ token, userId: user.UserId, addressId: address.Result.AddressId, specId: specIds[i] })
+  }
+  return list
+}
+
+async function cannon(urls, path, options = {}) {
+  const result = await autocannon({ url: urls.map((u) => u + path), connections: 64, duration: SECONDS, ...options })
+  const failed = result.non2xx + result.errors
+  return { rps: result.requests.average, p99: result.latency.p99, failed }
+}
+
+/** The four rows on one set-up: `instances` servers on one fresh, seeded database. */
+async function measure(label, { databaseUrl = '', instances = 1 }) {
+  console.log(`\n${label}: preparing...`)
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavendo-bench-db-'))
+  try {
+    const first = await startInstance(dataDir, databaseUrl)
+    await first.stop()
+    const { sampleId, specIds } = await addExtraGoods({ dataDir, databaseUrl })
+    const running = []
+    for (let i = 0; i < instances; i++) running.push(await startInstance(dataDir, databaseUrl))
+    try {
+      const urls = running.map((r) => r.url)
+      const people = await buyers(running[0], specIds)
+      const searchBody = JSON.stringify({ queryJson: { Name: '维生素' }, pagerInfo: { pageIndex: 1, pageSize: 10 } })
+      let n = 0
+      const rows = {
+        bare: await cannon(urls, '/Api/ping'),
+        search: await cannon(urls, '/Api/app/goodssearch', { method: 'POST', headers: { 'content-type': 'application/json' }, body: searchBody }),
+        details: await cannon(urls, `/Api/app/getgoodbyid?GoodId=${sampleId}`),
+        order: await cannon(urls, '/Api/app/submitgoodsorder', {
+          method: 'POST',
+          // Each placement by the next buyer, of the buyer's own goods: one buyer's placements, and
+          // those of one goods, take turns, which would set the pace rather than the server.
+          requests: [{
+            setupRequest: (req) => {
+              const b = people[n++ % people.length]
+              return {
+                ...req,
+                headers: { ...req.headers, 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
+                body: JSON.stringify({ payType: 0, addressId: b.addressId, goodsSpecList: [{ Key: b.specId, Value: 1 }], remarksList: [], userId: b.userId }),
+              }
+            },
+          }],
+        }),
+      }
+      for (const [name, r] of Object.entries(rows)) console.log(`  ${name}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.failed ? `, ${r.failed} failed` : ''}`)
+      return rows
+    } finally {
+      for (const r of running) await r.stop()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function onServer(url, statement) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+const figure = (r) => (r ? `${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.failed ? ` (${r.failed} failed)` : ''}` : 'not run')
+
+export async function benchDatabases() {
+  const columns = [['SQLite', await measure('SQLite', {})]]
+  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (server) {
+    const name = `kv_bench_${crypto.randomBytes(4).toString('hex')}`
+    const url = new URL(server)
+    url.pathname = `/${name}`
+    for (const [label, instances] of [['PostgreSQL', 1], ['PostgreSQL, two instances', 2]]) {
+      await onServer(server, `create database ${name} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8'`)
+      try {
+        columns.push([label, await measure(label, { databaseUrl: url.toString(), instances })])
+      } finally {
+        await onServer(server, `drop database if exists ${name} with (force)`)
+      }
+    }
+  } else {
+    console.log('\nPostgreSQL columns skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL server.')
+  }
+  const what = [
+    ['bare', 'Bare route (`/Api/ping`)'],
+    ['search', '`goodssearch` by name (10,000+ goods)'],
+    ['details', '`getgoodbyid`'],
+    ['order', 'Order placement (`submitgoodsorder`, 32 buyers)'],
+  ]
+  const table = [
+    `| Measure | ${columns.map(([label]) => label).join(' | ')} |`,
+    `| --- |${columns.map(() => ' --- |').join('')}`,
+    ...what.map(([key, label]) => `| ${label} | ${columns.map(([, rows]) => figure(rows[key])).join(' | ')} |`),
+  ].join('\n')
+  console.log('\n' + table)
+  const section = `${SECTION}\n\nRun on ${new Date().toISOString().slice(0, 10)} with \`node --import tsx bench/databases.mjs\`: 64 connections, ${SECONDS} s per row, ` +
+    'each set-up on a fresh seeded database with 10,000 extra goods; the server processes, the database and the load generator share the machine.\n\n' +
+    `${table}\n`
+  const file = 'bench/results.md'
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmark results\n'
+  const at = text.indexOf(SECTION)
+  let next
+  if (at >= 0) {
+    const end = text.indexOf('\n## ', at + SECTION.length)
+    next = text.slice(0, at) + section + (end >= 0 ? text.slice(end) : '')
+  } else {
+    // After the main table, before the notes.
+    const notes = text.indexOf('\n## ')
+    next = notes >= 0 ? `${text.slice(0, notes)}\n${section}${text.slice(notes)}` : `${text.trimEnd()}\n\n${section}`
+  }
+  writeFileSync(file, next)
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchDatabases()
