@@ -174,9 +174,15 @@ export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: 
   return db.transaction().execute(async (trx) => {
     const o = await ownOrder(trx, user, orderId)
     if (orderNo && orderNo !== o.order_no) refuse('订单号不匹配')
-    const res = await trx.updateTable('orders').set({ state: STATE_CANCELLED })
-      .where('id', '=', o.id).where('state', 'in', [STATE_UNPAID, STATE_PAID]).executeTakeFirst()
-    if (!Number(res.numUpdatedRows)) refuse(o.state === STATE_CANCELLED ? '订单已取消' : '订单已发货，不能取消')
+    // Whether it was paid is told by the update that cancels it, not by the read before: a
+    // payment settled in between must be refunded too.
+    const cancelFrom = async (state: number) => Number((await trx.updateTable('orders').set({ state: STATE_CANCELLED })
+      .where('id', '=', o.id).where('state', '=', state).executeTakeFirst()).numUpdatedRows) > 0
+    const wasPaid = await cancelFrom(STATE_PAID)
+    if (!wasPaid && !(await cancelFrom(STATE_UNPAID))) {
+      const now = await trx.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow()
+      refuse(now.state === STATE_CANCELLED ? '订单已取消' : now.state === STATE_PAID ? '订单状态已变化，请重试' : '订单已发货，不能取消')
+    }
     // Imported orders never took stock from the network's stores, so they give none back.
     const items = o.is_import ? [] : await trx.selectFrom('order_items').selectAll().where('order_id', '=', o.id).execute()
     for (const i of items) {
@@ -189,12 +195,13 @@ export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: 
       await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
         .where('id', '=', o.store_id).where('month_count', '>=', pieces).execute()
     }
-    if (o.state === STATE_PAID) await refunder.refund(trx, o)
-    if (o.state === STATE_PAID && o.saved_cents > 0 && o.user_id !== null) {
+    // The order as it was paid (its payment may be newer than the first read).
+    if (wasPaid) await refunder.refund(trx, await trx.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow())
+    if (wasPaid && o.saved_cents > 0 && o.user_id !== null) {
       await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', o.saved_cents) }))
         .where('id', '=', o.user_id).where('amount_saved_cents', '>=', o.saved_cents).execute()
     }
-    return o.state === STATE_PAID
+    return wasPaid
   })
 }
 
