@@ -1,4 +1,4 @@
-import type { BankCard } from '@/pages/MyCardBag/parts/bankCard'
+import type { BankCard } from '@/components/bankCard'
 import { PAYOUT_KIND, type PayoutKind } from '@/common/util'
 
 export const CARD_ICON = '/static/xhk-image.png'

@@ -1,5 +1,5 @@
 import { api, request, type EndpointReply, type Received } from '@/common/util'
-import type { BankCard as SentBankCard } from '../../../../protocol'
+import type { BankCard as SentBankCard } from '../../protocol'
 import { storedUser } from '@/composables/useUserRefresh'
 
 /** A bank card of the user, as the card list sends it (`cardType` 1: the first four digits may
