@@ -61,8 +61,12 @@ describe('home page load', () => {
     // None waits for another: all seven are out before any reply comes back.
     expect(h.backend.requests.map((r) => r.path)).toEqual(LOAD_PATHS)
     expect(h.backend.requests.every((r) => r.method === 'GET')).toBe(true)
+    // Till the replies are in, the blocks' shapes stand over the hidden blocks.
+    expect(h.findAll('.home-skeleton')).toHaveLength(1)
+    expect(h.find('.index-body').classes()).toContain('index-body-pending')
     for (const path of [...LOAD_PATHS].reverse()) h.backend.release(path)
     await h.flush()
+    expect(h.findAll('.home-skeleton')).toHaveLength(0)
 
     const text = h.text()
     expect(text).toContain('分类11')
