@@ -1,5 +1,4 @@
 // The embedded database: one SQLite file (WAL mode) in the data directory.
-import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
