@@ -100,8 +100,17 @@ describe('new address', () => {
     await fill({ name: '张三', phone: '13912345678', detail: '长安街1号', region: true })
     await h.tap('保存')
     await h.tap('保存')
+    expect(h.find('.entry-submit').attributes('aria-busy')).toBe('true')
     h.backend.release('/app/addaddress')
     await h.flush()
     expect(adds()).toHaveLength(1)
+  })
+
+  it('opens the region sheet from the keyboard on the region field', async () => {
+    await openForm()
+    await h.find('input[placeholder="请选择所在地区"]').trigger('keydown', { key: 'Enter' })
+    await h.flush()
+    await h.tap('.van-picker__confirm')
+    expect(regionField()).not.toBe('')
   })
 })
