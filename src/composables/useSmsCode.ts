@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { api, ok, request, showToast } from '@/common/util'
+import { api, call, showToast } from '@/common/util'
 import { useTimers } from './useTimers'
 
 /** A mainland mobile number: "1" and ten more digits. */
@@ -52,12 +52,10 @@ export function useSmsCode(phone: () => string, codeType?: SmsCodeType) {
     }
     sending = true
     try {
-      const res = await request(api.sendphonecode, codeType ? { phone: phone(), codeType } : { phone: phone() })
+      const res = await call(api.sendphonecode, codeType ? { phone: phone(), codeType } : { phone: phone() })
       if (!res) return
-      if (ok(res)) {
-        showToast('发送成功')
-        startCountDown()
-      } else showToast(res.Message)
+      showToast('发送成功')
+      startCountDown()
     } finally {
       sending = false
     }
