@@ -152,10 +152,14 @@ export default defineConfig({
       output: {
         // Vue and Vant's shared helpers form one chunk every page needs, so that a page using
         // only the helpers does not load (with its styles) whichever component they were first
-        // bundled with.
-        manualChunks(id: string) {
-          if (/node_modules\/(vant\/es\/(utils|composables)|@vant\/use|@vue\/[a-z-]+|vue)\//.test(id)) return 'vendor'
-          return undefined
+        // bundled with. Everything else the first screen loads (the shell and the home page) is
+        // one chunk with the entry, so that the first screen is three files, not one per module
+        // it shares with other pages.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /node_modules\/(vant\/es\/(utils|composables)|@vant\/use|@vue\/[a-z-]+|vue)\//, priority: 2 },
+            { name: 'index', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+          ],
         },
       },
     },

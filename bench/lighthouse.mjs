@@ -1,17 +1,27 @@
 // One Lighthouse run (mobile profile) on Debian's Chromium, with the privacy prompt already
 // accepted, as a returning user has it. `storage` adds further local-storage entries (a signed-in
-// session); `categories` picks what is scored (performance unless told).
+// session); `categories` picks what is scored (performance unless told). `visit` says what the
+// browser has before the run: 'page' (the page was opened once: its files are in the HTTP
+// cache), 'cold' (nothing but the storage entries, set on a bare address of the same site) or
+// 'service-worker' (the page was opened and its service worker has installed).
 import { chromium } from 'playwright'
 import { chromiumPath } from '../e2e/chromium.ts'
 
-export async function lighthouseReport(url, { categories = ['performance'], storage = {} } = {}) {
+export async function lighthouseReport(url, { categories = ['performance'], storage = {}, visit = 'page' } = {}) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const page = await browser.contexts()[0].newPage()
-    await page.goto(url)
+    await page.goto(visit === 'cold' ? new URL('/Api/ping', url).href : url)
+    if (visit === 'service-worker') {
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        const worker = registration.active
+        if (worker && worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', resolve))
+      })
+    }
     await page.evaluate((entries) => {
       localStorage.setItem('kavendo:platform:privacyAccepted', '1')
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)

@@ -1,9 +1,12 @@
-// `npm run bench`: builds, starts the backend on a fresh seeded database with 10,000 extra
-// goods, measures the client and the server, prints one table and writes bench/results.md.
+// `npm run bench`: builds the app and the bench's bare Vue + Vant home page, starts the backend
+// on a fresh seeded database with 10,000 extra goods, measures the client side by side with the
+// bare page and the busiest endpoints side by side with a minimal server, prints the tables and
+// writes bench/results.md.
 import { execSync } from 'node:child_process'
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
 import { chromium } from 'playwright'
@@ -11,7 +14,9 @@ import { firstScreenSize } from '../scripts/firstScreen.mjs'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer } from '../e2e/fixtures.ts'
 import { lighthouseReport } from './lighthouse.mjs'
+import { compareBackends } from './backend.mjs'
 import { measureUploadMemory } from './uploadMemory.ts'
+import { benchDatabases } from './databases.mjs'
 
 const EXTRA_GOODS = 10_000
 const BENCH_NAME = '基准测试商品'
@@ -48,14 +53,105 @@ function addExtraGoods(dataDir) {
   return { flashSaleId: flashSale?.id ?? 1, sampleId: sample.id }
 }
 
-async function lighthouseRun(url) {
-  const { audits, categories } = await lighthouseReport(url)
+/** Lighthouse rounds: each page measured in turn, so that both see the same machine state. */
+const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
+
+async function lighthouseRun(url, visit) {
+  const { audits, categories } = await lighthouseReport(url, { visit })
+  const requests = audits['network-requests']?.details?.items ?? []
   return {
     score: Math.round(categories.performance.score * 100),
     lcp: audits['largest-contentful-paint'].numericValue,
+    fcp: audits['first-contentful-paint'].numericValue,
     tbt: audits['total-blocking-time'].numericValue,
     cls: audits['cumulative-layout-shift'].numericValue,
+    requests: requests.length,
+    kb: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
   }
+}
+
+/** Writes .br and .gz beside the text files of a build, as the app's own build does. */
+function precompress(dir) {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) precompress(file)
+    else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(file).size >= 1024) {
+      const body = readFileSync(file)
+      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+      writeFileSync(file + '.br', brotliCompressSync(body))
+    }
+  }
+}
+
+/** The home page, cold, beside the bare page; and again for a returning user with the worker. */
+async function homeSideBySide(appUrl, baselineUrl) {
+  const runs = { baseline: [], app: [], returning: [] }
+  for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
+    runs.baseline.push(await lighthouseRun(baselineUrl, 'cold'))
+    runs.app.push(await lighthouseRun(appUrl, 'cold'))
+    runs.returning.push(await lighthouseRun(appUrl, 'service-worker'))
+    console.log(`Lighthouse round ${round + 1}: baseline ${runs.baseline[round].score}, Kavendo ${runs.app[round].score}, returning ${runs.returning[round].score}`)
+  }
+  const of = (list, key) => median(list.map((r) => r[key]))
+  const measures = [
+    ['Performance score', 'score', (v) => v.toFixed(0), true],
+    ['Largest contentful paint', 'lcp', (v) => `${Math.round(v)} ms`],
+    ['First contentful paint', 'fcp', (v) => `${Math.round(v)} ms`],
+    ['Total blocking time', 'tbt', (v) => `${Math.round(v)} ms`],
+    ['Cumulative layout shift', 'cls', (v) => v.toFixed(3)],
+    ['Requests', 'requests', (v) => v.toFixed(0)],
+    ['Transferred', 'kb', (v) => `${v.toFixed(0)} KB`],
+  ]
+  const lines = [
+    `Lighthouse 12, mobile profile (simulated throttling), ${LIGHTHOUSE_ROUNDS} rounds, each round the bare page, then Kavendo, then Kavendo again for a returning user; medians, and each run's score. Cold: a new browser profile with nothing but the privacy consent in local storage (set on a bare address of the site, so no file of the page is cached). Returning: the page was opened once before and its service worker has installed. The bare page is built by the bench from bench/baseline/ (Vite, Vue 3, Vant 4 on demand: search bar, banner carousel, six goods cards, tab bar) and reads the same banners and goods from the same server, showing their PNG pictures as the server lists them.`,
+    '',
+    '| Measure | Bare Vue + Vant page | Kavendo, cold | Kavendo ÷ bare | Kavendo, returning (service worker) |',
+    '| --- | --- | --- | --- | --- |',
+    ...measures.map(([what, key, show]) => {
+      const [b, a, r] = [of(runs.baseline, key), of(runs.app, key), of(runs.returning, key)]
+      return `| ${what} | ${show(b)} | ${show(a)} | ${b ? (a / b).toFixed(2) : '–'} | ${show(r)} |`
+    }),
+    `| Scores of the runs | ${runs.baseline.map((r) => r.score).join(', ')} | ${runs.app.map((r) => r.score).join(', ')} | | ${runs.returning.map((r) => r.score).join(', ')} |`,
+  ]
+  return { lines, app: { score: of(runs.app, 'score'), lcp: of(runs.app, 'lcp') }, baseline: { score: of(runs.baseline, 'score'), lcp: of(runs.baseline, 'lcp') }, returning: { lcp: of(runs.returning, 'lcp') } }
+}
+
+/**
+ * A new user's first start in real time on a throttled phone (4× CPU, Lighthouse's mobile
+ * network: 150 ms, 1.6 Mbit/s down): from the tap on "同意并接受" to the membership pop-up
+ * drawn. Each round a new browser profile with nothing cached.
+ */
+async function firstStart(browser, base, rounds = 5) {
+  const times = []
+  for (let i = 0; i < rounds; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(base + '/')
+    const accept = page.locator('.privacy-accept')
+    await accept.waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('load')
+    times.push(await accept.evaluate(async (button) => {
+      const start = performance.now()
+      button.click()
+      await new Promise((resolve) => {
+        const check = () => {
+          const card = document.querySelector('.member-popup')
+          if (card && card.getBoundingClientRect().height > 0) resolve()
+          else requestAnimationFrame(check)
+        }
+        check()
+      })
+      // Until the frame that shows it has been drawn.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      return performance.now() - start
+    }))
+    await context.close()
+  }
+  return { median: median(times), times }
 }
 
 /** Counts live timers in the page: timeouts until they run or are cleared, intervals until cleared. */
@@ -92,7 +188,8 @@ async function openApp(browser, url) {
   await context.addInitScript(timerCounter)
   const page = await context.newPage()
   await page.goto(url)
-  await page.locator('.page-host[data-page="pages/index/index"]').waitFor()
+  // The home tab is beneath any page an address opens.
+  await page.locator('.page-host[data-page="pages/index/index"]').waitFor({ state: 'attached' })
   return { context, page }
 }
 
@@ -203,32 +300,46 @@ async function cannon(options) {
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
 
+// Sections this script writes below the main table (others' sections stay as they are).
+const HOME_SECTION = '## Home page beside a bare Vue + Vant page'
+const BACKEND_SECTION = '## Busiest endpoints beside a minimal server'
+
 async function main() {
-  console.log('Building the client...')
-  execSync('npx vite build', { stdio: 'inherit' })
-  const size = firstScreenSize('dist')
+  // Builds of their own, so that the checkout's dist/ is left alone.
+  const work = mkdtempSync(join(tmpdir(), 'kavendo-bench-'))
+  const appDir = join(work, 'app')
+  const baselineDir = join(work, 'baseline')
+  console.log('Building the client and the bare page...')
+  execSync(`npx vite build --bypass-lock --outDir ${appDir} --emptyOutDir`, { stdio: 'inherit' })
+  execSync(`npx vite build --bypass-lock --config bench/baseline/vite.config.mjs --outDir ${baselineDir}`, { stdio: 'inherit' })
+  precompress(baselineDir)
+  const size = firstScreenSize(appDir)
 
   // The browser tests' server: seeded on its first start, then the extra goods while it is down.
+  // A second instance on the same database serves the bare page.
+  process.env.CLIENT_DIR = appDir
   const backend = await startServer()
   const base = backend.url
   await backend.stop()
   const { flashSaleId, sampleId } = addExtraGoods(backend.dataDir)
   await backend.start()
+  process.env.CLIENT_DIR = baselineDir
+  const baselineServer = await startServer(backend.dataDir)
+  const sections = {}
   try {
-    row('First screen JavaScript (gzip)', `${(size.js / 1024).toFixed(1)} KB`, 'budget 120 KB, aim 80 KB')
+    row('First screen JavaScript (gzip)', `${(size.js / 1024).toFixed(1)} KB`, 'under 80 KB')
     row('First screen CSS (gzip)', `${(size.css / 1024).toFixed(1)} KB`, '')
 
-    // Lighthouse varies from run to run: the median of three runs by score.
-    const runs = []
-    for (let i = 0; i < 3; i++) runs.push(await lighthouseRun(base + '/'))
-    const lh = runs.sort((a, b) => a.score - b.score)[1]
-    row('Lighthouse performance (mobile, median of 3)', `${lh.score} (runs: ${runs.map((r) => r.score).join(', ')})`, '95 or more')
-    row('Lighthouse LCP', `${Math.round(lh.lcp)} ms`, '')
-    row('Lighthouse TBT', `${Math.round(lh.tbt)} ms`, '')
-    row('Lighthouse CLS', lh.cls.toFixed(3), '')
+    const home = await homeSideBySide(base + '/', baselineServer.url + '/')
+    sections[HOME_SECTION] = home.lines
+    row(`Lighthouse performance, cold (median of ${LIGHTHOUSE_ROUNDS}), Kavendo / bare page`, `${home.app.score} / ${home.baseline.score} (${(home.app.score / home.baseline.score).toFixed(2)}×)`, 'at least 1.0×')
+    row('Lighthouse LCP, cold, Kavendo / bare page', `${Math.round(home.app.lcp)} / ${Math.round(home.baseline.lcp)} ms (${(home.app.lcp / home.baseline.lcp).toFixed(2)}×)`, 'at most 1.0×')
+    row('Lighthouse LCP, returning user with the service worker', `${Math.round(home.returning.lcp)} ms`, 'under 1 s')
 
     const browser = await chromium.launch({ executablePath: chromiumPath() })
     try {
+      const start = await firstStart(browser, base)
+      row('First start, "同意并接受" tapped → membership pop-up drawn (real time, 4× CPU, 150 ms / 1.6 Mbit/s; median of 5)', `${start.median.toFixed(0)} ms (runs: ${start.times.map((t) => t.toFixed(0)).join(', ')})`, 'under 200 ms')
       row('Goods card tap → details painted (median of 20, 4× CPU throttling)', `${(await pageSwitch(browser, base)).toFixed(0)} ms`, 'under 100 ms')
       const leak = await leaks(browser, base, flashSaleId)
       row('JS heap growth after 200 flash-sale details open/close', `${(leak.growth / 1024 / 1024).toFixed(2)} MB`, 'under 2 MB')
@@ -244,20 +355,23 @@ async function main() {
       await browser.close()
     }
 
-    const search = await cannon({
-      url: base + '/Api/app/goodssearch',
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ queryJson: { Name: '维生素' }, pagerInfo: { pageIndex: 1, pageSize: 10 } }),
-    })
-    const details = await cannon({ url: `${base}/Api/app/getgoodbyid?GoodId=${sampleId}` })
     const bare = await cannon({ url: base + '/Api/ping' })
     row('Backend bare route', `${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`, '')
-    row('Backend goodssearch by name (10,000+ goods)', `${Math.round(search.rps)} req/s, p99 ${search.p99} ms, ${(search.rps / bare.rps * 100).toFixed(0)}% of bare`, '')
-    row('Backend getgoodbyid', `${Math.round(details.rps)} req/s, p99 ${details.p99} ms, ${(details.rps / bare.rps * 100).toFixed(0)}% of bare`, '')
+    await baselineServer.stop()
+    const endpoints = await compareBackends(base, join(backend.dataDir, 'kavendo.sqlite'), sampleId)
+    sections[BACKEND_SECTION] = [
+      'Each endpoint on the app and on the bench\'s minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, 3 rounds of 5 s each, alternating; medians. Neither is asked for compression (the load generator sends no Accept-Encoding).',
+      '',
+      '| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal |',
+      '| --- | --- | --- | --- |',
+      ...endpoints.map((e) => `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app.rps)} req/s, mean ${e.app.latency.toFixed(2)} ms, p99 ${e.app.p99} ms | ${Math.round(e.bare.rps)} req/s, mean ${e.bare.latency.toFixed(2)} ms, p99 ${e.bare.p99} ms | ${(e.app.rps / e.bare.rps).toFixed(2)} |`),
+    ]
+    for (const e of endpoints) row(`Backend ${e.name} ÷ minimal server (req/s)`, `${Math.round(e.app.rps)} / ${Math.round(e.bare.rps)} (${(e.app.rps / e.bare.rps).toFixed(2)}×)`, 'at least 0.9×')
   } finally {
+    await baselineServer.stop()
     await backend.stop()
     rmSync(backend.dataDir, { recursive: true, force: true })
+    rmSync(work, { recursive: true, force: true })
   }
 
   // On a server of its own: its memory is read while nothing else runs on it.
@@ -271,10 +385,15 @@ async function main() {
   const table = ['| Measure | Figure | Aim |', '| --- | --- | --- |', ...results.map((r) => `| ${r.what} | ${r.figure} | ${r.aim} |`)].join('\n')
   console.log('\n' + table)
   const header = `# Benchmark results\n\nRun on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}.\nRe-run with \`npm run bench\`.\n\n`
-  // The notes after the table (what the figures led to) stay across runs.
+  // This run's sections follow the table; the other sections (notes, others' measurements) stay.
   const previous = existsSync('bench/results.md') ? readFileSync('bench/results.md', 'utf8') : ''
   const notesAt = previous.indexOf('\n## ')
-  writeFileSync('bench/results.md', header + table + '\n' + (notesAt >= 0 ? previous.slice(notesAt) : ''))
+  const kept = notesAt >= 0 ? previous.slice(notesAt + 1).split(/\n(?=## )/).filter((section) => !(section.split('\n')[0] in sections)) : []
+  const ours = Object.entries(sections).map(([heading, lines]) => [heading, '', ...lines].join('\n') + '\n')
+  writeFileSync('bench/results.md', header + table + '\n\n' + [...ours, ...kept].map((section) => section.replace(/\n*$/, '\n')).join('\n'))
+  for (const [heading, lines] of Object.entries(sections)) console.log(`\n${heading}\n\n${lines.join('\n')}`)
 }
 
 await main()
+// The backend on SQLite and PostgreSQL side by side: a section of its own in the results.
+await benchDatabases()
