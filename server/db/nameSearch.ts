@@ -18,7 +18,9 @@ const folded = (text: unknown) => sql`translate(${text}, ${sql.lit(UPPER)}, ${sq
 export async function createNameIndex(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) {
     await sql`create extension if not exists pg_trgm`.execute(db)
-    await sql`create index goods_name_trigrams on goods using gin (${folded(sql.ref('name'))} gin_trgm_ops)`.execute(db)
+    // Entries go straight into the index: a catalogue is searched far more often than written,
+    // and the pending list that would batch them is read through on every search until a vacuum.
+    await sql`create index goods_name_trigrams on goods using gin (${folded(sql.ref('name'))} gin_trgm_ops) with (fastupdate = off)`.execute(db)
     return
   }
   await sql`create virtual table ${sql.raw(INDEX)} using fts5(name, content='goods', content_rowid='id', tokenize='trigram')`.execute(db)
