@@ -70,4 +70,11 @@ export default defineConfigWithVueTs(
       }],
     },
   },
+  {
+    // Tools, browser tests and configs are linted without the types (after the
+    // type-aware setup, which would otherwise look for them in the projects).
+    files: ['**/*.{ts,mts,cts,vue}'],
+    ignores: ['src/**', 'server/**', 'protocol/**'],
+    languageOptions: { parserOptions: { projectService: false, project: null } },
+  },
 )
