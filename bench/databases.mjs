@@ -211,7 +211,11 @@ export async function benchDatabases() {
   console.log('\n' + table)
   const section = `${SECTION}\n\nRun on ${new Date().toISOString().slice(0, 10)} with \`node --import tsx bench/databases.mjs\`: 64 connections, ${SECONDS} s per row, ` +
     'each set-up on a fresh seeded database with 10,000 extra goods; the server processes, the database and the load generator share the machine.\n\n' +
-    `${table}\n`
+    `${table}\n\n` +
+    'An instance is one Node process, whose JavaScript runs on one core; a second instance on the same database ' +
+    'about doubles what one does while the database has room. With one instance, PostgreSQL\'s round trip to another ' +
+    'process per statement shows where a request runs several (`getgoodbyid` two, an order placement about twenty in ' +
+    'one transaction); SQLite answers inside the process but writes one transaction at a time, so it cannot add instances.\n'
   const file = 'bench/results.md'
   const text = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmark results\n'
   const at = text.indexOf(SECTION)
