@@ -19,7 +19,8 @@ const types = {
 }
 
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, application_name: 'kavendo' })
+  // Two at least: seeding on start holds one connection for its lock while it writes on another.
+  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types, application_name: 'kavendo' })
   // A connection that breaks while idle (a restarted server) is replaced on next use; without
   // a listener the pool's error event would end the process.
   pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message))
