@@ -43,7 +43,10 @@ async function tabTo(page: Page, selector: string, text?: string) {
 }
 
 test('a signed-in user buys a goods at once and pays with the keyboard alone', async ({ page, server }) => {
-  await signIn(page, server, '13800000000')
+  const { token, user } = await signIn(page, server, '13700000093')
+  const address = { userId: user.UserId, name: '李雷', mobile: '13912345678', provice: '浙江省', city: '杭州市', region: '上城区', detail: '解放路1号' }
+  const added = await page.request.post(server.url + '/Api/app/addaddress', { data: address, headers: { Authorization: 'Bearer ' + token } })
+  expect((await added.json()).Status).toBe(1)
   await openApp(page, server)
   await onPage(page, 'pages/index/index')
 
