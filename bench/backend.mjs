@@ -37,8 +37,15 @@ async function body(base, { path, ...options }) {
 }
 
 /** Measures each hot endpoint on the app (at `base`) and on the minimal server over `dbFile`. */
+/** The headers every reply of the app carries (not those of the connection or the moment). */
+async function serverHeaders(base) {
+  const res = await fetch(base + '/Api/ping')
+  const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'content-type', 'x-request-id', 'vary', 'content-encoding', 'transfer-encoding'])
+  return Object.fromEntries([...res.headers].filter(([name]) => !skip.has(name)))
+}
+
 export async function compareBackends(base, dbFile, sampleId) {
-  const minimal = await startMinimalServer(dbFile)
+  const minimal = await startMinimalServer(dbFile, await serverHeaders(base))
   try {
     const requests = hotRequests(sampleId)
     const rows = []

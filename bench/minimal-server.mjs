@@ -1,16 +1,19 @@
 // The bench's yardstick for the busiest endpoints: a bare Fastify + better-sqlite3 server that
 // runs the same statements on the same database file and shapes the same records, with no
-// query builder, no field readers and nothing else in the way. The bench checks that its
-// replies are byte-identical to the real server's before comparing their speeds.
+// query builder, no field readers and nothing else in the way. It sends the headers the real
+// server sends (given as JSON: the security policy and the rest), with a request id of the same
+// form, so that both put the same bytes on the wire; the bench checks that the bodies are
+// byte-identical before comparing their speeds.
 import Fastify from 'fastify'
 import Database from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
+import crypto from 'node:crypto'
 import { goodsRecordsOf } from '../server/services/goods.ts'
 
 const GOODS = `select "goods".*, (select "stores"."name" from "stores" where "stores"."id" = "goods"."store_id") as "store_name" from "goods"`
 const BY_NAME = `"goods"."use_type" in (?) and goods.id in (select rowid from goods_name_index where goods_name_index match ?) and goods.name like ? escape '\\'`
 
-async function serve(dbFile) {
+async function serve(dbFile, headers = {}) {
   const db = new Database(dbFile, { readonly: true })
   const count = db.prepare(`select count(*) as "n" from "goods" where ${BY_NAME}`)
   const page = db.prepare(`${GOODS} where ${BY_NAME} order by "goods"."id" limit ? offset ?`)
@@ -27,6 +30,12 @@ async function serve(dbFile) {
   const reply = (Result) => ({ Status: 1, Message: '成功', Result })
 
   const app = Fastify()
+  const fixed = Object.entries(headers)
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    for (const [name, value] of fixed) reply.header(name, value)
+    reply.header('x-request-id', crypto.randomUUID())
+    done(null, payload)
+  })
   // Only what the bench sends: an ordinary-goods search by a name of three or more characters.
   app.post('/Api/app/goodssearch', async (req) => {
     const name = req.body.queryJson.Name.trim()
@@ -49,9 +58,9 @@ async function serve(dbFile) {
 }
 
 /** Starts the server in a process of its own (not beside the load generator) on `dbFile`. */
-export async function startMinimalServer(dbFile) {
+export async function startMinimalServer(dbFile, headers = {}) {
   const { spawn } = await import('node:child_process')
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), dbFile], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), dbFile, JSON.stringify(headers)], { stdio: ['ignore', 'pipe', 'inherit'] })
   const url = await new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (chunk) => {
@@ -70,4 +79,4 @@ export async function startMinimalServer(dbFile) {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await serve(process.argv[2])
+if (process.argv[1] === fileURLToPath(import.meta.url)) await serve(process.argv[2], JSON.parse(process.argv[3] || '{}'))

@@ -316,7 +316,9 @@ async function main() {
   const size = firstScreenSize(appDir)
 
   // The browser tests' server: seeded on its first start, then the extra goods while it is down.
-  // A second instance on the same database serves the bare page.
+  // A second instance on the same database serves the bare page. Their request log is off (two
+  // lines a request would fill this process, which also runs the load generator, with text).
+  process.env.LOG_LEVEL ??= 'warn'
   process.env.CLIENT_DIR = appDir
   const backend = await startServer()
   const base = backend.url
