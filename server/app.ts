@@ -9,6 +9,8 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyCompress from '@fastify/compress'
 import { readSettings, type Settings } from './config'
 import { openDatabase } from './db'
+import { exclusively } from './db/dialect'
+import { databaseRefusal } from './db/errors'
 import { loadSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
@@ -89,7 +91,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tokens: new Tokens(db, secrets.tokenKey, settings.tokenTtlDays),
     limits,
   }
-  if (opts.seed !== false) await seedIfEmpty(ctx)
+  // Instances that start together on one empty database seed it once.
+  if (opts.seed !== false) await exclusively(db, 'seed', () => seedIfEmpty(ctx))
 
   const pictures = pictureVariants(MEDIA_DIR)
   const app = Fastify({
@@ -109,10 +112,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send({ Status: 0, Message: err.message, Result: null })
-    // Two requests that raced for the same unique value: the second one is told so.
-    if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) {
-      return reply.code(409).send({ Status: 0, Message: '数据已存在或已变更，请刷新后重试', Result: null })
-    }
+    // Two requests that raced for the same unique value or lock: the second one is told so.
+    const refusal = databaseRefusal(err)
+    if (refusal) return reply.code(refusal[0]).send({ Status: 0, Message: refusal[1], Result: null })
     if (err.statusCode && err.statusCode < 500 || err.code?.startsWith('FST_')) {
       const [code, message] = frameworkMessage(err)
       return reply.code(code).send({ Status: 0, Message: message, Result: null })
