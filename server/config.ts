@@ -15,6 +15,10 @@ export interface Settings {
   port: number
   host: string
   dataDir: string
+  /** `postgres://…` runs on PostgreSQL; empty keeps SQLite in the data directory. */
+  databaseUrl: string
+  /** Connections one server instance keeps open to PostgreSQL. */
+  databasePoolSize: number
   tokenTtlDays: number
   /** Referral reward paid to the inviter on a received order, in per mille of the order amount. */
   referralPermille: number
@@ -147,6 +151,8 @@ export function readSettings(): Settings {
     port,
     host: process.env.HOST || '0.0.0.0',
     dataDir: path.resolve(process.env.DATA_DIR || './data'),
+    databaseUrl: (process.env.DATABASE_URL ?? '').trim(),
+    databasePoolSize: intSetting('DATABASE_POOL_SIZE', 10) || 10,
     tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
     referralPermille: intSetting('REFERRAL_PERMILLE', 50),
     distributionPermille: intSetting('DISTRIBUTION_PERMILLE', 20),
