@@ -4,20 +4,17 @@ import { Reply } from '../http/context'
 import { optStr, reqStr } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
-import { yuan } from '../services/money'
-import { nowText } from '../services/time'
-
-export async function settingsMap(ctx: Ctx): Promise<Map<string, string>> {
-  const rows = await ctx.db.selectFrom('settings').selectAll().execute()
-  return new Map(rows.map((r) => [r.key, r.value]))
-}
+import {
+  agreementByCode, agreementRecord, benefitRecord, lectureRecord, lecturesPage, memberBenefits, memberPackages, packageRecord,
+  recordPosition, settingsMap,
+} from '../services/content'
 
 export function contentRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
 
   api.open('searchcfg', async () => {
-    const s = await settingsMap(ctx)
-    const get = (k: string) => s.get(k) ?? ''
+    const settings = await settingsMap(db)
+    const get = (key: string) => settings.get(key) ?? ''
     const url = get('ImportedDrugUrl')
     return {
       HeadLine: get('HeadLine'),
@@ -36,34 +33,24 @@ export function contentRoutes(api: Api, ctx: Ctx) {
 
   api.open('GetAgreementInfo', async ({ f }) => {
     const code = reqStr(f, 'Code', '协议编号', 40)
-    const row = await db.selectFrom('agreements').selectAll().where('code', '=', code).executeTakeFirst()
-    if (!row) return notFound('协议不存在')
-    return { Code: row.code, Name: row.name, Agreement: row.html }
+    const agreement = await agreementByCode(db, code)
+    if (!agreement) return notFound('协议不存在')
+    return agreementRecord(agreement)
   })
 
   api.open('healthiecturehallsearch', async ({ f }) => {
     const page = readPage(f, 10)
-    const count = await db.selectFrom('lectures').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await db.selectFrom('lectures').selectAll().orderBy('sort').orderBy('id')
-      .limit(page.pageSize).offset(page.offset).execute()
-    return paged(page, rows.map((r) => ({
-      HealthyId: r.id, Title: r.title, SubTitle: r.sub_title, HealthyContent: r.content, ImgPath: r.img_path, VideoPath: r.video_path,
-    })), Number(count.n))
+    const { lectures, count } = await lecturesPage(db, page)
+    return paged(page, lectures.map(lectureRecord), count)
   })
 
   // Old headline and banner endpoints that no screen calls: answered from the same records.
-  api.open('headlinesearch', async () => [{ HeadLine: (await settingsMap(ctx)).get('HeadLine') ?? '' }])
-  api.open('picturerotationsearch', async () => JSON.parse((await settingsMap(ctx)).get('PictureRotation') || '[]'))
+  api.open('headlinesearch', async () => [{ HeadLine: (await settingsMap(db)).get('HeadLine') ?? '' }])
+  api.open('picturerotationsearch', async () => JSON.parse((await settingsMap(db)).get('PictureRotation') || '[]'))
 
-  api.open('huiyuanqysearchlist', async () => {
-    const rows = await db.selectFrom('benefits').selectAll().orderBy('sort').orderBy('id').execute()
-    return rows.map((r) => ({ QyId: r.id, QyPic: r.pic, QyName: r.name, QyContent: r.content }))
-  })
+  api.open('huiyuanqysearchlist', async () => (await memberBenefits(db)).map(benefitRecord))
 
-  api.open('mealssearchlist', async () => {
-    const rows = await db.selectFrom('meals').selectAll().orderBy('sort').orderBy('id').execute()
-    return rows.map((r) => ({ MealId: r.id, Name: r.name, Explain: r.explain, Price: yuan(r.price_cents) }))
-  })
+  api.open('mealssearchlist', async () => (await memberPackages(db)).map(packageRecord))
 
   // The home page reports the position whether or not anybody is signed in; a stale token
   // only makes the report anonymous rather than sending the visitor to the sign-in page.
@@ -73,9 +60,7 @@ export function contentRoutes(api: Api, ctx: Ctx) {
     if (!user) await ctx.limits.counters.take(ctx.limits.rules.positionReports(req.ip))
     const location = optStr(f, 'location', '位置', 60)
     if (location && !/^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/.test(location)) return refuse('位置格式不正确')
-    await db.insertInto('position_reports').values({
-      user_id: user?.id ?? null, location, address_info: optStr(f, 'addressInfo', '地址', 300), created_at: nowText(),
-    }).execute()
+    await recordPosition(db, { userId: user?.id ?? null, location, addressInfo: optStr(f, 'addressInfo', '地址', 300) })
     return new Reply(null, '上报成功')
   })
 }
