@@ -16,13 +16,13 @@ function refundText(state: number | null, cents: number | null): string {
 
 /** The latest 200 orders (of one state, if given), one line each, newest first. */
 export async function orderListing(db: DB, state?: number): Promise<string[]> {
-  let q = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id').leftJoin('refunds', 'refunds.order_id', 'orders.id')
+  let query = db.selectFrom('orders').leftJoin('users', 'users.id', 'orders.user_id').leftJoin('refunds', 'refunds.order_id', 'orders.id')
     .select(['orders.order_no', 'orders.state', 'orders.order_money_cents', 'orders.created_at', 'orders.logistics_no', 'orders.is_import',
       'orders.import_phone', 'users.phone', 'refunds.state as refund_state', 'refunds.amount_cents as refund_cents'])
-  if (state !== undefined) q = q.where('orders.state', '=', state)
-  const rows = await q.orderBy('orders.id', 'desc').limit(200).execute()
-  return rows.map((r) => [r.order_no, STATES[r.state] ?? String(r.state), `￥${yuan(r.order_money_cents).toFixed(2)}`,
-    refundText(r.refund_state, r.refund_cents), r.is_import ? `imported for ${r.import_phone}` : r.phone ?? '', r.created_at, r.logistics_no,
+  if (state !== undefined) query = query.where('orders.state', '=', state)
+  const rows = await query.orderBy('orders.id', 'desc').limit(200).execute()
+  return rows.map((order) => [order.order_no, STATES[order.state] ?? String(order.state), `￥${yuan(order.order_money_cents).toFixed(2)}`,
+    refundText(order.refund_state, order.refund_cents), order.is_import ? `imported for ${order.import_phone}` : order.phone ?? '', order.created_at, order.logistics_no,
   ].filter(Boolean).join('  '))
 }
 
@@ -53,20 +53,20 @@ export async function createImportedOrders(db: DB, phone: string, count: number)
   const user = await db.selectFrom('users').select(['id']).where('phone', '=', phone).executeTakeFirst()
   const made: string[] = []
   for (let i = 0; i < count; i++) {
-    const g = goods[(Date.now() + i * 7) % goods.length]
+    const item = goods[(Date.now() + i * 7) % goods.length]
     const num = 1 + (i % 2)
     await db.transaction().execute(async (trx) => {
-      const o = await trx.insertInto('orders').values({
-        order_no: await newOrderNo(trx), package_id: newPackageId(), user_id: user?.id ?? null, store_id: g.store_id, address_id: null,
+      const order = await trx.insertInto('orders').values({
+        order_no: await newOrderNo(trx), package_id: newPackageId(), user_id: user?.id ?? null, store_id: item.store_id, address_id: null,
         user_name: '进口药品收货人', mobile: phone, provice: '上海', city: '上海市', region: '浦东新区', detail: '外高桥保税区进口药品仓',
-        order_money_cents: g.price_cents * num, saved_cents: 0, state: STATE_UNPAID, pay_type: -1, pay_time: '', logistics_no: '', deliver_time: '',
+        order_money_cents: item.price_cents * num, saved_cents: 0, state: STATE_UNPAID, pay_type: -1, pay_time: '', logistics_no: '', deliver_time: '',
         is_import: 1, import_phone: phone, created_at: nowText(),
       }).returning(['id', 'order_no']).executeTakeFirstOrThrow()
       await trx.insertInto('order_items').values({
-        order_id: o.id, good_id: g.id, spec_id: g.specId, good_name: `进口·${g.name}`, good_img_path: g.img_path, spec_name: g.spec_name,
-        spec_price_cents: g.price_cents, good_num: num, good_money_cents: g.price_cents * num,
+        order_id: order.id, good_id: item.id, spec_id: item.specId, good_name: `进口·${item.name}`, good_img_path: item.img_path, spec_name: item.spec_name,
+        spec_price_cents: item.price_cents, good_num: num, good_money_cents: item.price_cents * num,
       }).execute()
-      made.push(o.order_no)
+      made.push(order.order_no)
     })
   }
   return made

@@ -29,8 +29,8 @@ export function cleanMessage(raw: unknown): string | null {
   return text
 }
 
-const shown = (r: { id: number; from_staff: number; body: string; created_at: string }): ChatMessage =>
-  ({ id: r.id, fromStaff: r.from_staff === 1, text: r.body, time: r.created_at })
+const shown = (message: { id: number; from_staff: number; body: string; created_at: string }): ChatMessage =>
+  ({ id: message.id, fromStaff: message.from_staff === 1, text: message.body, time: message.created_at })
 
 export async function addMessage(db: DB, userId: number, fromStaff: boolean, text: string): Promise<ChatMessage> {
   const row = await db.insertInto('chat_messages')
@@ -41,10 +41,10 @@ export async function addMessage(db: DB, userId: number, fromStaff: boolean, tex
 
 /** One shopper's messages, oldest first: those after `afterId`, or the newest ones. */
 export async function messagesOf(db: DB, userId: number, afterId = 0): Promise<ChatMessage[]> {
-  const q = db.selectFrom('chat_messages').select(['id', 'from_staff', 'body', 'created_at']).where('user_id', '=', userId)
+  const query = db.selectFrom('chat_messages').select(['id', 'from_staff', 'body', 'created_at']).where('user_id', '=', userId)
   const rows = afterId > 0
-    ? await q.where('id', '>', afterId).orderBy('id').limit(PAGE).execute()
-    : (await q.orderBy('id', 'desc').limit(PAGE).execute()).reverse()
+    ? await query.where('id', '>', afterId).orderBy('id').limit(PAGE).execute()
+    : (await query.orderBy('id', 'desc').limit(PAGE).execute()).reverse()
   return rows.map(shown)
 }
 
@@ -56,13 +56,13 @@ export async function conversations(db: DB): Promise<Conversation[]> {
   if (heads.length === 0) return []
   const last = await db.selectFrom('chat_messages').leftJoin('users', 'users.id', 'chat_messages.user_id')
     .select(['chat_messages.id', 'chat_messages.user_id', 'chat_messages.from_staff', 'chat_messages.body', 'chat_messages.created_at', 'users.phone', 'users.user_nick'])
-    .where('chat_messages.id', 'in', heads.map((h) => Number(h.last_id))).execute()
-  const counts = new Map(heads.map((h) => [h.user_id, Number(h.messages)]))
+    .where('chat_messages.id', 'in', heads.map((head) => Number(head.last_id))).execute()
+  const counts = new Map(heads.map((head) => [head.user_id, Number(head.messages)]))
   return last
-    .map((r) => ({
-      userId: r.user_id, phone: r.phone ?? '', nick: r.user_nick ?? '', messages: counts.get(r.user_id) ?? 0,
-      lastText: r.body, lastTime: r.created_at, waiting: r.from_staff === 0, lastId: r.id,
+    .map((message) => ({
+      userId: message.user_id, phone: message.phone ?? '', nick: message.user_nick ?? '', messages: counts.get(message.user_id) ?? 0,
+      lastText: message.body, lastTime: message.created_at, waiting: message.from_staff === 0, lastId: message.id,
     }))
-    .sort((a, b) => Number(b.waiting) - Number(a.waiting) || b.lastId - a.lastId)
-    .map(({ lastId: _id, ...c }) => c)
+    .sort((one, other) => Number(other.waiting) - Number(one.waiting) || other.lastId - one.lastId)
+    .map(({ lastId: _id, ...conversation }) => conversation)
 }

@@ -9,25 +9,25 @@ import { refuse } from '../http/errors'
 
 export const CANCEL_BLOCK_DAYS = 15
 
-export async function userRecord(db: DB, u: User) {
+export async function userRecord(db: DB, user: User) {
   const invited = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('parent_id', '=', u.id).executeTakeFirstOrThrow()
+    .where('parent_id', '=', user.id).executeTakeFirstOrThrow()
   return {
-    UserId: u.id,
-    UserType: u.user_type,
-    Phone: u.phone,
-    UserNick: u.user_nick,
-    HeadImg: u.head_img,
-    InvitationCode: u.invitation_code,
+    UserId: user.id,
+    UserType: user.user_type,
+    Phone: user.phone,
+    UserNick: user.user_nick,
+    HeadImg: user.head_img,
+    InvitationCode: user.invitation_code,
     InvitedNum: Number(invited.n),
-    Balance: yuan(u.balance_cents),
-    Recommend: yuan(u.recommend_cents),
-    Distribution: yuan(u.distribution_cents),
-    AmountSaved: yuan(u.amount_saved_cents),
-    OpenId: u.open_id,
-    Ali_UId: u.ali_uid,
-    ParentUserId: u.parent_id,
-    CreateDate: u.created_at,
+    Balance: yuan(user.balance_cents),
+    Recommend: yuan(user.recommend_cents),
+    Distribution: yuan(user.distribution_cents),
+    AmountSaved: yuan(user.amount_saved_cents),
+    OpenId: user.open_id,
+    Ali_UId: user.ali_uid,
+    ParentUserId: user.parent_id,
+    CreateDate: user.created_at,
   }
 }
 
@@ -37,8 +37,8 @@ export function maskedPhone(phone: string): string {
 }
 
 /** What anybody may learn about another user: enough for an invitation scan. */
-export function publicUserRecord(u: User) {
-  return { UserId: u.id, UserNick: u.user_nick, InvitationCode: u.invitation_code }
+export function publicUserRecord(user: User) {
+  return { UserId: user.id, UserNick: user.user_nick, InvitationCode: user.invitation_code }
 }
 
 export async function loadUser(db: DB, id: number): Promise<User | undefined> {
@@ -48,12 +48,12 @@ export async function loadUser(db: DB, id: number): Promise<User | undefined> {
 /** The account that owns a number now. A cancelled account blocks the number for 15 days;
  *  after that it gives the number up, so that the number starts afresh. */
 export async function activeUserByPhone(db: DB, phone: string, now = new Date()): Promise<User | undefined> {
-  const u = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
-  if (!u || !u.cancelled_at) return u
+  const user = await db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+  if (!user || !user.cancelled_at) return user
   // The time was written on the shop's clock; read as the host's, it would be hours off.
-  const until = addDays(parseDateTime(u.cancelled_at) ?? new Date(0), CANCEL_BLOCK_DAYS)
+  const until = addDays(parseDateTime(user.cancelled_at) ?? new Date(0), CANCEL_BLOCK_DAYS)
   if (until > now) refuse(`该账号已注销，${CANCEL_BLOCK_DAYS}天内不可登录`, 403)
-  await db.updateTable('users').set({ phone: `cancelled:${u.id}:${phone}` }).where('id', '=', u.id).execute()
+  await db.updateTable('users').set({ phone: `cancelled:${user.id}:${phone}` }).where('id', '=', user.id).execute()
   return undefined
 }
 
