@@ -18,30 +18,30 @@ export interface Rule { name: string; subject: string; max: number; windowMs: nu
 const rule = (name: string, subject: string, max: number, windowMs: number): Rule => ({ name, subject, max, windowMs })
 
 /** The rules of each guarded action, built from the settings. */
-export function limitRules(l: LimitSettings) {
+export function limitRules(limits: LimitSettings) {
   return {
     smsByAddress: (address: string) => [
-      rule('sms-address-hour', address, l.smsPerAddressHour, HOUR),
-      rule('sms-address-day', address, l.smsPerAddressDay, DAY),
+      rule('sms-address-hour', address, limits.smsPerAddressHour, HOUR),
+      rule('sms-address-day', address, limits.smsPerAddressDay, DAY),
     ],
     smsByNumber: (phone: string) => [
-      rule('sms-number-day', phone, l.smsPerNumberDay, DAY),
-      rule('sms-all-day', '*', l.smsPerDay, DAY),
+      rule('sms-number-day', phone, limits.smsPerNumberDay, DAY),
+      rule('sms-all-day', '*', limits.smsPerDay, DAY),
     ],
     codeChecks: (address: string) => [
-      rule('code-address-hour', address, l.codeFailsPerAddressHour, HOUR),
-      rule('code-address-day', address, l.codeFailsPerAddressDay, DAY),
+      rule('code-address-hour', address, limits.codeFailsPerAddressHour, HOUR),
+      rule('code-address-day', address, limits.codeFailsPerAddressDay, DAY),
     ],
     // Keyed by the number typed, so an unknown number is treated exactly as a known one.
     passwordChecks: (phone: string, address: string) => [
-      rule('password-account-15min', phone, l.passwordFailsPerAccount15Min, 15 * MINUTE),
-      rule('password-account-day', phone, l.passwordFailsPerAccountDay, DAY),
-      rule('password-address-hour', address, l.passwordFailsPerAddressHour, HOUR),
-      rule('password-address-day', address, l.passwordFailsPerAddressDay, DAY),
+      rule('password-account-15min', phone, limits.passwordFailsPerAccount15Min, 15 * MINUTE),
+      rule('password-account-day', phone, limits.passwordFailsPerAccountDay, DAY),
+      rule('password-address-hour', address, limits.passwordFailsPerAddressHour, HOUR),
+      rule('password-address-day', address, limits.passwordFailsPerAddressDay, DAY),
     ],
-    uploads: (address: string) => [rule('upload-address-hour', address, l.uploadsPerAddressHour, HOUR)],
-    positionReports: (address: string) => [rule('position-address-hour', address, l.positionReportsPerAddressHour, HOUR)],
-    chatMessages: (userId: number) => [rule('chat-user-hour', String(userId), l.chatMessagesPerUserHour, HOUR)],
+    uploads: (address: string) => [rule('upload-address-hour', address, limits.uploadsPerAddressHour, HOUR)],
+    positionReports: (address: string) => [rule('position-address-hour', address, limits.positionReportsPerAddressHour, HOUR)],
+    chatMessages: (userId: number) => [rule('chat-user-hour', String(userId), limits.chatMessagesPerUserHour, HOUR)],
   }
 }
 
@@ -54,21 +54,21 @@ export class LimitCounters {
 
   constructor(private db: DB) {}
 
-  private key(r: Rule, now: number): { key: string; expiresAt: number } {
-    if (r.windowMs === DAY) {
+  private key(limit: Rule, now: number): { key: string; expiresAt: number } {
+    if (limit.windowMs === DAY) {
       // A day's limit runs from the shop's midnight to the next, not by the UTC date.
       const today = new Date(now)
       const nextMidnight = parseDateTime(todayAt('00:00:00', 1, today))
-      return { key: `${r.name}:${r.subject}:${formatDate(today)}`, expiresAt: nextMidnight ? nextMidnight.getTime() : now + DAY }
+      return { key: `${limit.name}:${limit.subject}:${formatDate(today)}`, expiresAt: nextMidnight ? nextMidnight.getTime() : now + DAY }
     }
-    const window = Math.floor(now / r.windowMs)
-    return { key: `${r.name}:${r.subject}:${window}`, expiresAt: (window + 1) * r.windowMs }
+    const window = Math.floor(now / limit.windowMs)
+    return { key: `${limit.name}:${limit.subject}:${window}`, expiresAt: (window + 1) * limit.windowMs }
   }
 
-  /** Adds `n` to a counter and returns its new figure. */
-  private async add(key: string, n: number, expiresAt: number): Promise<number> {
-    const row = await this.db.insertInto('limit_counters').values({ key, hits: n, expires_at: expiresAt })
-      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', n) })))
+  /** Adds `count` to a counter and returns its new figure. */
+  private async add(key: string, count: number, expiresAt: number): Promise<number> {
+    const row = await this.db.insertInto('limit_counters').values({ key, hits: count, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', count) })))
       .returning('hits').executeTakeFirstOrThrow()
     return Number(row.hits)
   }
@@ -76,18 +76,18 @@ export class LimitCounters {
   /** Counts one event against each rule; refuses with 429 when any of them is past its limit. */
   async take(rules: Rule[], now = Date.now()): Promise<void> {
     await this.clean(now)
-    for (const r of rules) {
-      if (r.max <= 0) continue
-      const { key, expiresAt } = this.key(r, now)
-      if ((await this.add(key, 1, expiresAt)) > r.max) refuse(TOO_OFTEN, 429)
+    for (const limit of rules) {
+      if (limit.max <= 0) continue
+      const { key, expiresAt } = this.key(limit, now)
+      if ((await this.add(key, 1, expiresAt)) > limit.max) refuse(TOO_OFTEN, 429)
     }
   }
 
   /** Takes back an event that turned out well (a right password or code counts against nobody). */
   async giveBack(rules: Rule[], now = Date.now()): Promise<void> {
-    for (const r of rules) {
-      if (r.max <= 0) continue
-      const { key } = this.key(r, now)
+    for (const limit of rules) {
+      if (limit.max <= 0) continue
+      const { key } = this.key(limit, now)
       await this.db.updateTable('limit_counters').set((eb) => ({ hits: eb('hits', '-', 1) }))
         .where('key', '=', key).where('hits', '>', 0).execute()
     }

@@ -10,14 +10,15 @@ export interface Secrets { tokenKey: string; smsKey: string; paymentKey: string 
 function readSecrets(file: string): Partial<Secrets> | null {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Secrets>
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null
-    if (e instanceof SyntaxError) return {}
-    throw e
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
+    if (error instanceof SyntaxError) return {}
+    throw error
   }
 }
 
-const complete = (s: Partial<Secrets> | null): s is Secrets => Boolean(s?.tokenKey && s.smsKey && s.paymentKey)
+const complete = (secrets: Partial<Secrets> | null): secrets is Secrets =>
+  Boolean(secrets?.tokenKey && secrets.smsKey && secrets.paymentKey)
 
 export function loadSecrets(dataDir: string): Secrets {
   const file = path.join(dataDir, 'secrets.json')
@@ -37,8 +38,8 @@ export function loadSecrets(dataDir: string): Secrets {
   try {
     if (found === null) fs.linkSync(aside, file)
     else fs.renameSync(aside, file)
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
   } finally {
     fs.rmSync(aside, { force: true })
   }
@@ -51,14 +52,14 @@ export function hmac(key: string, text: string): string {
   return crypto.createHmac('sha256', key).update(text).digest('hex')
 }
 
-export function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
+export function safeEqual(one: string, other: string): boolean {
+  const oneBytes = Buffer.from(one)
+  const otherBytes = Buffer.from(other)
+  return oneBytes.length === otherBytes.length && crypto.timingSafeEqual(oneBytes, otherBytes)
 }
 
-export function randomDigits(n: number): string {
-  let s = ''
-  for (let i = 0; i < n; i++) s += crypto.randomInt(10)
-  return s
+export function randomDigits(count: number): string {
+  let digits = ''
+  for (let i = 0; i < count; i++) digits += crypto.randomInt(10)
+  return digits
 }

@@ -2,39 +2,39 @@
 // host runs in. Dates travel as text "YYYY-MM-DD HH:MM:SS", the form every screen reads.
 import { shopTimeZone } from '../config'
 
-const pad = (n: number) => String(n).padStart(2, '0')
+const pad = (value: number) => String(value).padStart(2, '0')
 
 interface WallClock { year: number; month: number; day: number; hour: number; minute: number; second: number }
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
 function formatterOf(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
+  let formatter = formatters.get(zone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
       timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
     })
-    formatters.set(zone, f)
+    formatters.set(zone, formatter)
   }
-  return f
+  return formatter
 }
 
 /** The shop's wall clock at a moment. */
-export function wallClock(d: Date, zone = shopTimeZone()): WallClock {
+export function wallClock(moment: Date, zone = shopTimeZone()): WallClock {
   const parts: Record<string, number> = {}
-  for (const p of formatterOf(zone).formatToParts(d)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
+  for (const part of formatterOf(zone).formatToParts(moment)) if (part.type !== 'literal') parts[part.type] = Number(part.value)
   return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
 }
 
-const dateText = (c: Pick<WallClock, 'year' | 'month' | 'day'>) => `${c.year}-${pad(c.month)}-${pad(c.day)}`
+const dateText = (clock: Pick<WallClock, 'year' | 'month' | 'day'>) => `${clock.year}-${pad(clock.month)}-${pad(clock.day)}`
 
-export function formatDateTime(d: Date): string {
-  const c = wallClock(d)
-  return `${dateText(c)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
+export function formatDateTime(moment: Date): string {
+  const clock = wallClock(moment)
+  return `${dateText(clock)} ${pad(clock.hour)}:${pad(clock.minute)}:${pad(clock.second)}`
 }
 
-export function formatDate(d: Date): string {
-  return dateText(wallClock(d))
+export function formatDate(moment: Date): string {
+  return dateText(wallClock(moment))
 }
 
 export function nowText(): string {
@@ -42,40 +42,40 @@ export function nowText(): string {
 }
 
 /** "HH:MM" of a moment. */
-export function timeOfDay(d: Date): string {
-  const c = wallClock(d)
-  return `${pad(c.hour)}:${pad(c.minute)}`
+export function timeOfDay(moment: Date): string {
+  const clock = wallClock(moment)
+  return `${pad(clock.hour)}:${pad(clock.minute)}`
 }
 
 /** Today's date (or a day offset from it) at a time of day "HH:MM[:SS]". */
 export function todayAt(time: string, dayOffset = 0, base = new Date()): string {
-  const c = wallClock(base)
+  const clock = wallClock(base)
   // Calendar arithmetic on the date alone: UTC has no gaps, so day + offset is exact.
-  const day = new Date(Date.UTC(c.year, c.month - 1, c.day + dayOffset))
-  const t = time.length === 5 ? `${time}:00` : time
-  return `${dateText({ year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() })} ${t}`
+  const day = new Date(Date.UTC(clock.year, clock.month - 1, clock.day + dayOffset))
+  const withSeconds = time.length === 5 ? `${time}:00` : time
+  return `${dateText({ year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() })} ${withSeconds}`
 }
 
-export function addDays(d: Date, days: number): Date {
-  return new Date(d.getTime() + days * 86_400_000)
+export function addDays(moment: Date, days: number): Date {
+  return new Date(moment.getTime() + days * 86_400_000)
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/
 
 /** The moment that a text of the shop's clock names; null for a text of another form. */
 export function parseDateTime(text: string, zone = shopTimeZone()): Date | null {
-  const m = DATE_TIME.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
-  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s)
+  const match = DATE_TIME.exec(text.trim())
+  if (!match) return null
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
   // The zone's offset at a moment is its wall clock read as UTC minus the moment; one
   // correction settles it except within a clock change, where the later reading holds.
-  const offsetAt = (t: number) => {
-    const c = wallClock(new Date(t), zone)
-    return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - t
+  const offsetAt = (instant: number) => {
+    const clock = wallClock(new Date(instant), zone)
+    return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second) - instant
   }
-  let t = asUtc - offsetAt(asUtc)
-  const again = asUtc - offsetAt(t)
-  if (again !== t) t = again
-  return new Date(t)
+  let instant = asUtc - offsetAt(asUtc)
+  const again = asUtc - offsetAt(instant)
+  if (again !== instant) instant = again
+  return new Date(instant)
 }
