@@ -27,8 +27,8 @@ export const SALE_SLOTS = ['00:00', '08:00', '10:00', '12:00', '14:00', '16:00',
 
 /** The slot running now ("HH:MM" start), or null after the last start. */
 export function runningSlot(now = new Date()): string | null {
-  const t = timeOfDay(now)
-  for (let i = SALE_SLOTS.length - 2; i >= 0; i--) if (SALE_SLOTS[i] <= t) return SALE_SLOTS[i]
+  const timeNow = timeOfDay(now)
+  for (let i = SALE_SLOTS.length - 2; i >= 0; i--) if (SALE_SLOTS[i] <= timeNow) return SALE_SLOTS[i]
   return null
 }
 
@@ -37,40 +37,40 @@ function slotEnd(start: string): string | null {
   return i >= 0 && i + 1 < SALE_SLOTS.length ? SALE_SLOTS[i + 1] : null
 }
 
-export function seckillEnd(g: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): string {
-  if (g.use_type === USE_SLOT_SALE && g.seckill_slot) {
-    const end = slotEnd(g.seckill_slot)
+export function seckillEnd(goods: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): string {
+  if (goods.use_type === USE_SLOT_SALE && goods.seckill_slot) {
+    const end = slotEnd(goods.seckill_slot)
     return end ? todayAt(end, 0, now) : ''
   }
-  if (g.use_type === USE_DAY_SALE) return todayAt('23:59:59', g.seckill_days ?? 0, now)
+  if (goods.use_type === USE_DAY_SALE) return todayAt('23:59:59', goods.seckill_days ?? 0, now)
   return ''
 }
 
 /** Whether the flash-sale price applies at this moment. */
-export function saleRunning(g: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): boolean {
-  const end = seckillEnd(g, now)
+export function saleRunning(goods: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): boolean {
+  const end = seckillEnd(goods, now)
   if (!end) return false
-  const t = formatDateTime(now)
-  if (g.use_type === USE_SLOT_SALE) return g.seckill_slot !== null && todayAt(g.seckill_slot, 0, now) <= t && t < end
-  return t < end
+  const nowAt = formatDateTime(now)
+  if (goods.use_type === USE_SLOT_SALE) return goods.seckill_slot !== null && todayAt(goods.seckill_slot, 0, now) <= nowAt && nowAt < end
+  return nowAt < end
 }
 
-function specRecord(s: SpecRow) {
+function specRecord(spec: SpecRow) {
   return {
-    GoodsSpecId: s.id,
-    GoodId: s.good_id,
-    SpecName: s.spec_name,
-    Price: yuan(s.price_cents),
-    VipPrice: yuan(s.vip_price_cents),
-    Stock: s.stock,
-    PayMaxCount: s.pay_max_count,
+    GoodsSpecId: spec.id,
+    GoodId: spec.good_id,
+    SpecName: spec.spec_name,
+    Price: yuan(spec.price_cents),
+    VipPrice: yuan(spec.vip_price_cents),
+    Stock: spec.stock,
+    PayMaxCount: spec.pay_max_count,
   }
 }
 
 function parsePictures(text: string): { url: string }[] {
   try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? (v as { url: string }[]) : []
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? (parsed as { url: string }[]) : []
   } catch {
     return []
   }
@@ -79,36 +79,36 @@ function parsePictures(text: string): { url: string }[] {
 /** Groups spec rows (in id order) by their goods. */
 export function specsByGoods(specs: SpecRow[]): Map<number, SpecRow[]> {
   const specsOf = new Map<number, SpecRow[]>()
-  for (const s of specs) {
-    const own = specsOf.get(s.good_id)
-    if (own) own.push(s)
-    else specsOf.set(s.good_id, [s])
+  for (const spec of specs) {
+    const own = specsOf.get(spec.good_id)
+    if (own) own.push(spec)
+    else specsOf.set(spec.good_id, [spec])
   }
   return specsOf
 }
 
 /** One goods record as the screens read it, from its row and its specs in id order. */
-export function goodsRecord(g: ListedGoods, own: SpecRow[], now: Date) {
+export function goodsRecord(goods: ListedGoods, own: SpecRow[], now: Date) {
   const first = own[0]
-  const stock = own.reduce((n, s) => n + s.stock, 0)
+  const stock = own.reduce((sum, spec) => sum + spec.stock, 0)
   return {
-    GoodId: g.id,
-    Name: g.name,
-    ImgPath: g.img_path,
+    GoodId: goods.id,
+    Name: goods.name,
+    ImgPath: goods.img_path,
     Price: first ? yuan(first.price_cents) : 0,
     VipPrice: first ? yuan(first.vip_price_cents) : 0,
-    MonthCount: g.month_count,
-    Describe: g.describe,
+    MonthCount: goods.month_count,
+    Describe: goods.describe,
     Stock: stock,
-    Parameter: g.parameter,
-    RotatePictures: JSON.stringify(parsePictures(g.rotate_pictures)),
-    GoodUseType: g.use_type,
-    GoodTypeId: g.type_id,
-    SeckillEnd: seckillEnd(g, now),
+    Parameter: goods.parameter,
+    RotatePictures: JSON.stringify(parsePictures(goods.rotate_pictures)),
+    GoodUseType: goods.use_type,
+    GoodTypeId: goods.type_id,
+    SeckillEnd: seckillEnd(goods, now),
     // Flash-sale stock: what is left plus what has been sold against it.
-    TotalStock: stock + g.month_count,
-    StoreId: g.store_id,
-    StoreName: g.store_name ?? '',
+    TotalStock: stock + goods.month_count,
+    StoreId: goods.store_id,
+    StoreName: goods.store_name ?? '',
     goodsspeclist: own.map(specRecord),
   }
 }
@@ -116,7 +116,7 @@ export function goodsRecord(g: ListedGoods, own: SpecRow[], now: Date) {
 /** Goods records with their specs, from rows and the spec rows of those goods. */
 export function goodsRecordsOf(rows: ListedGoods[], specs: SpecRow[], now = new Date()) {
   const specsOf = specsByGoods(specs)
-  return rows.map((g) => goodsRecord(g, specsOf.get(g.id) ?? [], now))
+  return rows.map((goods) => goodsRecord(goods, specsOf.get(goods.id) ?? [], now))
 }
 
 // The specs of a list of goods: one compiled statement per list length.
@@ -136,5 +136,5 @@ function specsOf(db: DB, ids: number[]): Promise<SpecRow[]> {
 
 export async function goodsRecords(db: DB, rows: ListedGoods[]) {
   if (rows.length === 0) return []
-  return goodsRecordsOf(rows, await specsOf(db, rows.map((r) => r.id)))
+  return goodsRecordsOf(rows, await specsOf(db, rows.map((row) => row.id)))
 }
