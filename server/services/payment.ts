@@ -19,11 +19,11 @@ export const SANDBOX_WX_PARTNER_ID = '1900000109'
 export type Provider = 'alipay' | 'wxpay'
 
 function alipayCanonical(params: Record<string, string>): string {
-  return Object.keys(params).filter((k) => k !== 'sign' && params[k] !== '').sort().map((k) => `${k}=${params[k]}`).join('&')
+  return Object.keys(params).filter((name) => name !== 'sign' && params[name] !== '').sort().map((name) => `${name}=${params[name]}`).join('&')
 }
 
-function wxCanonical(p: Record<string, string>): string {
-  return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((k) => `${k}=${p[k] ?? ''}`).join('&')
+function wxCanonical(params: Record<string, string>): string {
+  return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'].map((name) => `${name}=${params[name] ?? ''}`).join('&')
 }
 
 export const REFUND_IN_PROGRESS = 0
@@ -37,18 +37,18 @@ export class PaymentSandbox implements Refunder {
    *  be that amount, or no payment opens. */
   async start(user: User, orders: OrderRow[], payType: number, shownCents: number | null = null) {
     if (orders.length === 0) return notFound('订单不存在')
-    for (const o of orders) {
-      if (o.state !== STATE_UNPAID) refuse('订单已支付或已取消')
+    for (const order of orders) {
+      if (order.state !== STATE_UNPAID) refuse('订单已支付或已取消')
     }
     const provider: Provider = payType === 0 ? 'alipay' : 'wxpay'
-    const amount = orders.reduce((n, o) => n + o.order_money_cents, 0)
+    const amount = orders.reduce((sum, order) => sum + order.order_money_cents, 0)
     if (amount <= 0) refuse('订单金额不正确')
     if (shownCents !== null && shownCents !== amount) refuse(`订单金额为￥${(amount / 100).toFixed(2)}，与页面显示不符，请刷新后重试`)
     const tradeNo = `T${Date.now()}${crypto.randomBytes(5).toString('hex')}`
     const subject = orders.length === 1 ? `Kavendo订单${orders[0].order_no}` : `Kavendo订单（${orders.length}笔）`
     await this.db.transaction().execute(async (trx) => {
       await trx.insertInto('payments').values({ trade_no: tradeNo, user_id: user.id, provider, amount_cents: amount, subject, state: 0, created_at: nowText() }).execute()
-      await trx.insertInto('payment_orders').values(orders.map((o) => ({ trade_no: tradeNo, order_id: o.id }))).execute()
+      await trx.insertInto('payment_orders').values(orders.map((order) => ({ trade_no: tradeNo, order_id: order.id }))).execute()
     })
     const yuanText = (amount / 100).toFixed(2)
     if (provider === 'alipay') {
@@ -62,15 +62,20 @@ export class PaymentSandbox implements Refunder {
         version: '1.0',
       }
       params.sign = hmac(this.key, alipayCanonical(params))
-      return Object.keys(params).map((k) => `${k}=${encodeURIComponent(params[k])}`).join('&')
+      return Object.keys(params).map((name) => `${name}=${encodeURIComponent(params[name])}`).join('&')
     }
-    const p: Record<string, string> = {
+    const params: Record<string, string> = {
       appid: SANDBOX_WX_APP_ID, partnerid: SANDBOX_WX_PARTNER_ID, prepayid: tradeNo, package: 'Sign=WXPay',
       noncestr: crypto.randomBytes(16).toString('hex'), timestamp: String(Math.floor(Date.now() / 1000)),
     }
-    const sign = hmac(this.key, wxCanonical(p)).toUpperCase()
+    const sign = hmac(this.key, wxCanonical(params)).toUpperCase()
     // The client builds the WeChat record from the Result inside Result.
-    return { Result: { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, package: p.package, nonceStr: p.noncestr, timeStamp: p.timestamp, sign } }
+    return {
+      Result: {
+        appId: params.appid, partnerId: params.partnerid, prepayId: params.prepayid, package: params.package,
+        nonceStr: params.noncestr, timeStamp: params.timestamp, sign,
+      },
+    }
   }
 
   /** Checks the signature of what the client handed to payment; returns the trade number. */
@@ -78,7 +83,7 @@ export class PaymentSandbox implements Refunder {
     if (provider === 'alipay') {
       if (typeof orderInfo !== 'string' || orderInfo.length > 4000) return refuse('支付参数不正确')
       const params: Record<string, string> = {}
-      for (const [k, v] of new URLSearchParams(orderInfo.replace(/\+/g, '%2B'))) params[k] = v
+      for (const [name, value] of new URLSearchParams(orderInfo.replace(/\+/g, '%2B'))) params[name] = value
       if (!params.sign || !safeEqual(params.sign, hmac(this.key, alipayCanonical(params)))) refuse('支付签名校验失败')
       let biz: unknown
       try { biz = JSON.parse(params.biz_content) } catch { biz = null }
@@ -87,13 +92,13 @@ export class PaymentSandbox implements Refunder {
     }
     if (provider === 'wxpay') {
       if (!isRecord(orderInfo)) return refuse('支付参数不正确')
-      const p: Record<string, string> = {}
-      for (const k of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']) {
-        const v = orderInfo[k]
-        p[k] = typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+      const params: Record<string, string> = {}
+      for (const name of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']) {
+        const value = orderInfo[name]
+        params[name] = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
       }
-      if (!p.sign || !safeEqual(p.sign.toUpperCase(), hmac(this.key, wxCanonical(p)).toUpperCase())) refuse('支付签名校验失败')
-      return { provider, tradeNo: p.prepayid }
+      if (!params.sign || !safeEqual(params.sign.toUpperCase(), hmac(this.key, wxCanonical(params)).toUpperCase())) refuse('支付签名校验失败')
+      return { provider, tradeNo: params.prepayid }
     }
     return refuse('不支持的支付方式')
   }
@@ -106,28 +111,29 @@ export class PaymentSandbox implements Refunder {
   }
 
   async preview(user: User, provider: unknown, orderInfo: unknown) {
-    const v = this.verify(provider, orderInfo)
-    const pay = await this.payment(user, v.provider, v.tradeNo)
+    const verified = this.verify(provider, orderInfo)
+    const pay = await this.payment(user, verified.provider, verified.tradeNo)
     return { amount: pay.amount_cents / 100, subject: pay.subject, paid: pay.state === 1 }
   }
 
   /** Settles a payment: every order it covers must still be unpaid, or nothing changes. */
   async settle(user: User, provider: unknown, orderInfo: unknown): Promise<void> {
-    const v = this.verify(provider, orderInfo)
-    const pay = await this.payment(user, v.provider, v.tradeNo)
+    const verified = this.verify(provider, orderInfo)
+    const pay = await this.payment(user, verified.provider, verified.tradeNo)
     await this.db.transaction().execute(async (trx) => {
       const done = await trx.updateTable('payments').set({ state: 1 }).where('trade_no', '=', pay.trade_no).where('state', '=', 0).executeTakeFirst()
       if (!Number(done.numUpdatedRows)) refuse('该订单已支付')
       const links = await trx.selectFrom('payment_orders').select('order_id').where('trade_no', '=', pay.trade_no).execute()
-      const ids = links.map((l) => l.order_id)
+      const ids = links.map((link) => link.order_id)
       const now = nowText()
-      const res = await trx.updateTable('orders').set({ state: STATE_PAID, pay_type: v.provider === 'alipay' ? 0 : 1, pay_time: now })
+      const res = await trx.updateTable('orders').set({ state: STATE_PAID, pay_type: verified.provider === 'alipay' ? 0 : 1, pay_time: now })
         .where('id', 'in', ids).where('state', '=', STATE_UNPAID).executeTakeFirst()
       if (Number(res.numUpdatedRows) !== ids.length) refuse('订单已支付或已取消')
       const saved = await trx.selectFrom('orders').select(['user_id', 'saved_cents']).where('id', 'in', ids).execute()
-      for (const s of saved) {
-        if (s.user_id !== null && s.saved_cents > 0) {
-          await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '+', s.saved_cents) })).where('id', '=', s.user_id).execute()
+      for (const order of saved) {
+        if (order.user_id !== null && order.saved_cents > 0) {
+          await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '+', order.saved_cents) }))
+            .where('id', '=', order.user_id).execute()
         }
       }
     })
