@@ -28,6 +28,8 @@ export function hotRequests(sampleId) {
       body: JSON.stringify({ queryJson: { Name: '维生素' }, pagerInfo: { pageIndex: 1, pageSize: 10 } }),
     },
     getgoodbyid: { path: `/Api/app/getgoodbyid?GoodId=${sampleId}`, method: 'GET' },
+    // No query at all: what every request costs before its endpoint runs.
+    ping: { path: '/Api/ping', method: 'GET' },
   }
 }
 

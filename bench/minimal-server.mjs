@@ -48,6 +48,7 @@ async function serve(dbFile, headers = {}) {
     const data = goodsRecordsOf(rows, specs(rows.map((r) => r.id)))
     return reply({ data, pager: { pageIndex, pageSize, dataCount: n, totalPage: Math.ceil(n / pageSize) } })
   })
+  app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))
   app.get('/Api/app/getgoodbyid', async (req) => {
     const row = byId.get(Number(req.query.GoodId))
     return reply(goodsRecordsOf([row], specs([row.id]))[0])

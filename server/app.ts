@@ -107,7 +107,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   contexts.set(app, ctx)
   securityHeaders(app, settings.publicOrigin)
   // The request id goes back, so that a report about a reply can be found in the log.
-  app.addHook('onRequest', async (req, reply) => { reply.header('X-Request-Id', req.id) })
+  // Every request passes here: a hook that waits for nothing.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('X-Request-Id', req.id)
+    done()
+  })
   app.addHook('onClose', async () => { await db.destroy() })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

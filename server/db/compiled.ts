@@ -3,11 +3,22 @@
 // the compiled text is the same for every request of one shape. Values are marked by slots
 // while the query is built; a run puts the request's values where the slots were. The compiled
 // text comes from the database's own dialect, so this works on any database the builder speaks.
+// Where the database is an embedded one that can answer a read at once (SQLite), a read runs
+// directly on its prepared statement, skipping the builder's connection queue.
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
 
 /** What runs a compiled query: the database or a transaction. */
 interface Executor {
   executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>
+}
+
+/** Runs a read now, or answers null when it cannot (the caller then takes the usual way). */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | null
+const directReads = new WeakMap<object, DirectRead>()
+
+/** Lets reads on `db` run directly (the embedded database registers itself). */
+export function allowDirectReads(db: object, read: DirectRead): void {
+  directReads.set(db, read)
 }
 
 class Slot {
@@ -26,16 +37,17 @@ export type Runner<Row> = (values: Record<string, unknown> | unknown[]) => Promi
 export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Runner<Row> {
   const compiled: CompiledQuery<Row> = build().compile()
   const slots = compiled.parameters.map((p) => (p instanceof Slot ? p.name : null))
-  if (!slots.some((name) => name !== null)) {
-    return async () => (await db.executeQuery<Row>(compiled)).rows
-  }
+  const direct = compiled.query.kind === 'SelectQueryNode' ? directReads.get(db) : undefined
+  const hasSlots = slots.some((name) => name !== null)
   return async (values) => {
-    const parameters = compiled.parameters.map((p, i) => {
+    const parameters = !hasSlots ? compiled.parameters : compiled.parameters.map((p, i) => {
       const name = slots[i]
       if (name === null) return p
       if (!(name in values)) throw new Error(`no value for ${name}`)
       return (values as Record<string, unknown>)[name]
     })
+    const rows = direct?.(compiled.sql, parameters)
+    if (rows) return rows as Row[]
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
   }
 }

@@ -44,13 +44,28 @@ function indexable(term: string): boolean {
   return [...term].length >= 3 && !term.includes('\u0000')
 }
 
+/** The values of a name search: the LIKE pattern, and the index phrase when the index can
+ *  find the term (null: the LIKE test alone). */
+export interface NameTerms { pattern: string; phrase: string | null }
+
+export function nameTerms(term: string, useIndex = true): NameTerms {
+  // A quoted phrase: the term's own quotes are doubled, nothing else in it is syntax.
+  const phrase = useIndex && indexable(term) ? `"${term.replace(/"/g, '""')}"` : null
+  return { pattern: likePattern(term), phrase }
+}
+
+/** The condition for given terms; `withIndex` says whether the phrase takes part, so that a
+ *  query can be built once with stand-ins for the values. */
+export function nameCondition(db: AnyDb, pattern: unknown, phrase: unknown, withIndex: boolean): Expression<SqlBool> {
+  // The same expression as the index's, so that the planner can use it.
+  if (isPostgres(db)) return sql<SqlBool>`${folded(sql.ref('goods.name'))} like ${folded(pattern)} escape '\\'`
+  const like = sql<SqlBool>`goods.name like ${pattern} escape '\\'`
+  if (!withIndex) return like
+  return sql<SqlBool>`goods.id in (select rowid from ${sql.raw(INDEX)} where ${sql.raw(INDEX)} match ${phrase}) and ${like}`
+}
+
 /** `goods.name` contains `term` literally (LIKE wildcards in it match themselves). */
 export function nameContains(db: AnyDb, term: string, useIndex = true): Expression<SqlBool> {
-  // The same expression as the index's, so that the planner can use it.
-  if (isPostgres(db)) return sql<SqlBool>`${folded(sql.ref('goods.name'))} like ${folded(likePattern(term))} escape '\\'`
-  const like = sql<SqlBool>`goods.name like ${likePattern(term)} escape '\\'`
-  if (!useIndex || !indexable(term)) return like
-  // A quoted phrase: the term's own quotes are doubled, nothing else in it is syntax.
-  const phrase = `"${term.replace(/"/g, '""')}"`
-  return sql<SqlBool>`goods.id in (select rowid from ${sql.raw(INDEX)} where ${sql.raw(INDEX)} match ${phrase}) and ${like}`
+  const { pattern, phrase } = nameTerms(term, useIndex)
+  return nameCondition(db, pattern, phrase, phrase !== null)
 }

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from './schema'
 import { reusingStatements } from './statements'
+import { allowDirectReads } from './compiled'
 import { privateDatabaseFile, privateDirectory } from './privateFiles'
 
 export const SQLITE_FILE = 'kavendo.sqlite'
@@ -32,6 +33,11 @@ export function openSqlite(dataDir: string): { db: Kysely<Database>; afterMigrat
     clearInterval(refresh)
     optimize()
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file, beforeClose) }) })
+  const statements = reusingStatements(file, beforeClose)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  // A read outside a transaction runs at once on the one connection; while a transaction is
+  // open on it, the read waits its turn in the builder's queue instead (it would see the
+  // transaction's uncommitted rows).
+  allowDirectReads(db, (sql, parameters) => (file.open && !file.inTransaction ? statements.prepare(sql).all(parameters as unknown[]) : null))
   return { db, afterMigrations: () => void file.pragma('optimize=0x10002') }
 }

@@ -42,10 +42,15 @@ export function contentSecurityPolicy(publicOrigin: string, nonce?: string): str
 }
 
 export function securityHeaders(app: FastifyInstance, publicOrigin: string): void {
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(publicOrigin, nonces.get(reply)))
+  // Every reply carries it: the policy of a reply without a nonce is written once, and the hook
+  // does not wait for anything.
+  const policy = contentSecurityPolicy(publicOrigin)
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    const nonce = nonces.get(reply)
+    reply.header('Content-Security-Policy', nonce ? contentSecurityPolicy(publicOrigin, nonce) : policy)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'SAMEORIGIN')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    done(null, payload)
   })
 }
