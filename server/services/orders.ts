@@ -55,7 +55,7 @@ export async function isNewCustomer(db: DB | Trx, userId: number): Promise<boole
  *  unseen. */
 export async function placeOrders(db: DB, user: User, addressId: number, lines: OrderLineRequest[], shownCents: number | null = null): Promise<string> {
   const merged = new Map<number, number>()
-  for (const l of lines) merged.set(l.specId, (merged.get(l.specId) ?? 0) + l.num)
+  for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
   return db.transaction().execute(async (trx) => {
     // One submission of a buyer at a time, so that two at once cannot both be the first order
     // (new-user goods) or both take the same cart lines.
@@ -94,7 +94,7 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
       group.money += unit * num
       if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
     }
-    const total = [...byStore.values()].reduce((n, g) => n + g.money, 0)
+    const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
     if (shownCents !== null && shownCents !== total) refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
     const packageId = newPackageId()
     const now = nowText()
@@ -105,8 +105,8 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
         detail: address.detail, order_money_cents: group.money, saved_cents: group.saved, state: STATE_UNPAID, pay_type: -1,
         pay_time: '', logistics_no: '', deliver_time: '', is_import: 0, import_phone: '', created_at: now,
       }).returning('id').executeTakeFirstOrThrow()
-      await trx.insertInto('order_items').values(group.items.map((i) => ({ ...i, order_id: order.id }))).execute()
-      const pieces = group.items.reduce((n, i) => n + i.good_num, 0)
+      await trx.insertInto('order_items').values(group.items.map((item) => ({ ...item, order_id: order.id }))).execute()
+      const pieces = group.items.reduce((sum, item) => sum + item.good_num, 0)
       await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '+', pieces) })).where('id', '=', storeId).execute()
     }
     // What was ordered leaves the cart: a line of no more than that goes, a bigger one shrinks.
@@ -120,47 +120,47 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
 }
 
 /** Whether the caller may see and act on an order: their own, or an imported order for their number. */
-export function ownsOrder(user: User, o: OrderRow): boolean {
-  return o.user_id === user.id || (o.is_import === 1 && o.import_phone === user.phone)
+export function ownsOrder(user: User, order: OrderRow): boolean {
+  return order.user_id === user.id || (order.is_import === 1 && order.import_phone === user.phone)
 }
 
 /** The caller's order; inside a transaction its row stays locked until the end, so that what
  *  is decided on its state (a refund, the rewards) holds against a payment at the same time. */
 export async function ownOrder(db: DB | Trx, user: User, orderId: number): Promise<OrderRow> {
-  const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId)
-    .$call(db.isTransaction ? forUpdate(db) : (q) => q).executeTakeFirst()
-  if (!o) return notFound('订单不存在')
-  if (!ownsOrder(user, o)) return forbidden('无权操作该订单')
-  return o
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId)
+    .$call(db.isTransaction ? forUpdate(db) : (query) => query).executeTakeFirst()
+  if (!order) return notFound('订单不存在')
+  if (!ownsOrder(user, order)) return forbidden('无权操作该订单')
+  return order
 }
 
 export async function orderRecords(db: DB, rows: OrderRow[]) {
   if (rows.length === 0) return []
-  const ids = rows.map((o) => o.id)
+  const ids = rows.map((order) => order.id)
   const items = await db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
-  const cancelled = rows.filter((o) => o.state === STATE_CANCELLED).map((o) => o.id)
+  const cancelled = rows.filter((order) => order.state === STATE_CANCELLED).map((order) => order.id)
   const refunds = cancelled.length === 0 ? [] : await db.selectFrom('refunds').selectAll().where('order_id', 'in', cancelled).execute()
-  const refundOf = new Map(refunds.map((r) => [r.order_id, r]))
-  const stores = await db.selectFrom('stores').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((o) => o.store_id))]).execute()
-  const storeName = new Map(stores.map((s) => [s.id, s.name]))
-  return rows.map((o) => ({
-    OrderId: o.id, OrderNo: o.order_no, PackageId: o.package_id, OrderState: o.state, CreateDate: o.created_at,
-    StoreId: o.store_id, StoreName: storeName.get(o.store_id) ?? '', AddressId: o.address_id,
-    OrderMoney: yuan(o.order_money_cents), LogisticsNo: o.logistics_no,
-    UserName: o.user_name, Mobile: o.mobile, Provice: o.provice, City: o.city, Region: o.region, Detail: o.detail,
-    PayType: o.pay_type, PayTime: o.pay_time, DeliverTime: o.deliver_time, IsImport: o.is_import,
-    ...refundFields(refundOf.get(o.id)),
-    OrderItemList: items.filter((i) => i.order_id === o.id).map((i) => ({
-      OrderItemId: i.id, GoodId: i.good_id, GoodsSpecId: i.spec_id, GoodImgPath: i.good_img_path, GoodName: i.good_name,
-      SpecName: i.spec_name, SpecPrice: yuan(i.spec_price_cents), GoodNum: i.good_num, GoodMoney: yuan(i.good_money_cents),
+  const refundOf = new Map(refunds.map((refund) => [refund.order_id, refund]))
+  const stores = await db.selectFrom('stores').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((order) => order.store_id))]).execute()
+  const storeName = new Map(stores.map((store) => [store.id, store.name]))
+  return rows.map((order) => ({
+    OrderId: order.id, OrderNo: order.order_no, PackageId: order.package_id, OrderState: order.state, CreateDate: order.created_at,
+    StoreId: order.store_id, StoreName: storeName.get(order.store_id) ?? '', AddressId: order.address_id,
+    OrderMoney: yuan(order.order_money_cents), LogisticsNo: order.logistics_no,
+    UserName: order.user_name, Mobile: order.mobile, Provice: order.provice, City: order.city, Region: order.region, Detail: order.detail,
+    PayType: order.pay_type, PayTime: order.pay_time, DeliverTime: order.deliver_time, IsImport: order.is_import,
+    ...refundFields(refundOf.get(order.id)),
+    OrderItemList: items.filter((item) => item.order_id === order.id).map((item) => ({
+      OrderItemId: item.id, GoodId: item.good_id, GoodsSpecId: item.spec_id, GoodImgPath: item.good_img_path, GoodName: item.good_name,
+      SpecName: item.spec_name, SpecPrice: yuan(item.spec_price_cents), GoodNum: item.good_num, GoodMoney: yuan(item.good_money_cents),
     })),
   }))
 }
 
 /** What a cancelled order's record says of its refund: only an order that was paid has one. */
-function refundFields(r: Selectable<Database['refunds']> | undefined) {
-  if (!r) return {}
-  return { RefundNo: r.refund_no, RefundMoney: yuan(r.amount_cents), RefundState: r.state, RefundTime: r.done_at || r.created_at }
+function refundFields(refund: Selectable<Database['refunds']> | undefined) {
+  if (!refund) return {}
+  return { RefundNo: refund.refund_no, RefundMoney: yuan(refund.amount_cents), RefundState: refund.state, RefundTime: refund.done_at || refund.created_at }
 }
 
 /** Pays a cancelled order's money back, in the transaction that cancels it. */
@@ -172,34 +172,34 @@ export interface Refunder {
  *  is refunded in the same transaction, so that a cancel either does all of it or nothing. */
 export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: string, refunder: Refunder): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const o = await ownOrder(trx, user, orderId)
-    if (orderNo && orderNo !== o.order_no) refuse('订单号不匹配')
+    const order = await ownOrder(trx, user, orderId)
+    if (orderNo && orderNo !== order.order_no) refuse('订单号不匹配')
     // Whether it was paid is told by the update that cancels it, not by the read before: a
     // payment settled in between must be refunded too.
     const cancelFrom = async (state: number) => Number((await trx.updateTable('orders').set({ state: STATE_CANCELLED })
-      .where('id', '=', o.id).where('state', '=', state).executeTakeFirst()).numUpdatedRows) > 0
+      .where('id', '=', order.id).where('state', '=', state).executeTakeFirst()).numUpdatedRows) > 0
     const wasPaid = await cancelFrom(STATE_PAID)
     if (!wasPaid && !(await cancelFrom(STATE_UNPAID))) {
-      const now = await trx.selectFrom('orders').select('state').where('id', '=', o.id).executeTakeFirstOrThrow()
+      const now = await trx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
       refuse(now.state === STATE_CANCELLED ? '订单已取消' : now.state === STATE_PAID ? '订单状态已变化，请重试' : '订单已发货，不能取消')
     }
     // Imported orders never took stock from the network's stores, so they give none back.
-    const items = o.is_import ? [] : await trx.selectFrom('order_items').selectAll().where('order_id', '=', o.id).execute()
-    for (const i of items) {
-      await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', i.good_num) })).where('id', '=', i.spec_id).execute()
-      await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '-', i.good_num) }))
-        .where('id', '=', i.good_id).where('month_count', '>=', i.good_num).execute()
+    const items = order.is_import ? [] : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute()
+    for (const item of items) {
+      await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', item.good_num) })).where('id', '=', item.spec_id).execute()
+      await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '-', item.good_num) }))
+        .where('id', '=', item.good_id).where('month_count', '>=', item.good_num).execute()
     }
-    const pieces = items.reduce((n, i) => n + i.good_num, 0)
+    const pieces = items.reduce((sum, item) => sum + item.good_num, 0)
     if (pieces > 0) {
       await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
-        .where('id', '=', o.store_id).where('month_count', '>=', pieces).execute()
+        .where('id', '=', order.store_id).where('month_count', '>=', pieces).execute()
     }
     // The order as it was paid (its payment may be newer than the first read).
-    if (wasPaid) await refunder.refund(trx, await trx.selectFrom('orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow())
-    if (wasPaid && o.saved_cents > 0 && o.user_id !== null) {
-      await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', o.saved_cents) }))
-        .where('id', '=', o.user_id).where('amount_saved_cents', '>=', o.saved_cents).execute()
+    if (wasPaid) await refunder.refund(trx, await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow())
+    if (wasPaid && order.saved_cents > 0 && order.user_id !== null) {
+      await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', order.saved_cents) }))
+        .where('id', '=', order.user_id).where('amount_saved_cents', '>=', order.saved_cents).execute()
     }
     return wasPaid
   })
@@ -209,27 +209,27 @@ export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: 
  *  inviter's inviter the distribution commission. */
 export async function confirmReceipt(db: DB, user: User, orderId: number, permille: { referral: number; distribution: number }): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const o = await ownOrder(trx, user, orderId)
+    const order = await ownOrder(trx, user, orderId)
     const res = await trx.updateTable('orders').set({ state: STATE_RECEIVED })
-      .where('id', '=', o.id).where('state', '=', STATE_SHIPPED).executeTakeFirst()
-    if (!Number(res.numUpdatedRows)) refuse(o.state === STATE_RECEIVED ? '订单已确认收货' : '订单尚未发货')
-    if (o.user_id === null) return
-    const buyer = await trx.selectFrom('users').select(['id', 'parent_id']).where('id', '=', o.user_id).executeTakeFirstOrThrow()
+      .where('id', '=', order.id).where('state', '=', STATE_SHIPPED).executeTakeFirst()
+    if (!Number(res.numUpdatedRows)) refuse(order.state === STATE_RECEIVED ? '订单已确认收货' : '订单尚未发货')
+    if (order.user_id === null) return
+    const buyer = await trx.selectFrom('users').select(['id', 'parent_id']).where('id', '=', order.user_id).executeTakeFirstOrThrow()
     const now = nowText()
     const pay = async (to: number, cents: number, kind: 'recommend_cents' | 'distribution_cents', label: string) => {
       if (cents <= 0) return
       await trx.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), [kind]: eb(kind, '+', cents) }))
         .where('id', '=', to).execute()
       await trx.insertInto('wallet_entries').values({
-        user_id: to, kind: 4, level_name: `${label}（订单${o.order_no}）`, money_cents: cents, from_user_id: buyer.id,
-        order_id: o.id, card_number: '', created_at: now,
+        user_id: to, kind: 4, level_name: `${label}（订单${order.order_no}）`, money_cents: cents, from_user_id: buyer.id,
+        order_id: order.id, card_number: '', created_at: now,
       }).execute()
     }
     if (buyer.parent_id === null) return
-    await pay(buyer.parent_id, Math.floor((o.order_money_cents * permille.referral) / 1000), 'recommend_cents', '推荐奖励')
+    await pay(buyer.parent_id, Math.floor((order.order_money_cents * permille.referral) / 1000), 'recommend_cents', '推荐奖励')
     const parent = await trx.selectFrom('users').select('parent_id').where('id', '=', buyer.parent_id).executeTakeFirst()
     if (parent?.parent_id != null) {
-      await pay(parent.parent_id, Math.floor((o.order_money_cents * permille.distribution) / 1000), 'distribution_cents', '分销佣金')
+      await pay(parent.parent_id, Math.floor((order.order_money_cents * permille.distribution) / 1000), 'distribution_cents', '分销佣金')
     }
   })
 }
