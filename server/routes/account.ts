@@ -8,8 +8,10 @@ import { Tokens } from '../http/auth'
 import { hashPassword, verifyPassword } from '../services/password'
 import { CODE_PURPOSES, type CodePurpose } from '../services/sms'
 import type { DB } from '../db'
-import { activeUserByPhone, bindParent, createUser, loadUser, publicUserRecord, userRecord, CANCEL_BLOCK_DAYS } from '../services/users'
-import { nowText } from '../services/time'
+import {
+  activeUserByPhone, bindParent, cancelAccount, createUser, inviterByCode, loadUser, publicUserRecord, registerUser, setPassword,
+  updateProfile, userRecord, CANCEL_BLOCK_DAYS,
+} from '../services/users'
 
 const UPLOADED_IMAGE = /^\/upload\/[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/
 
@@ -19,20 +21,20 @@ function checkPassword(pwd: string): string {
 }
 
 /** The codes a client may ask for by `codeType`; without one it asks for a sign-in code. */
-const REQUESTABLE: readonly CodePurpose[] = CODE_PURPOSES.filter((p) => p !== 'alipay')
+const REQUESTABLE: readonly CodePurpose[] = CODE_PURPOSES.filter((purpose) => purpose !== 'alipay')
 
 function codePurpose(f: Fields): CodePurpose {
-  const v = optStr(f, 'codeType', '验证码类型', 20).trim() || 'login'
-  return REQUESTABLE.includes(v as CodePurpose) ? (v as CodePurpose) : refuse('验证码类型不正确')
+  const codeType = optStr(f, 'codeType', '验证码类型', 20).trim() || 'login'
+  return REQUESTABLE.includes(codeType as CodePurpose) ? (codeType as CodePurpose) : refuse('验证码类型不正确')
 }
 
 /** A number that an account holds, also one blocked for a while after its account was closed. */
 async function numberTaken(db: DB, phone: string): Promise<boolean> {
   try {
     return (await activeUserByPhone(db, phone)) !== undefined
-  } catch (e) {
-    if (e instanceof ApiError) return true
-    throw e
+  } catch (error) {
+    if (error instanceof ApiError) return true
+    throw error
   }
 }
 
@@ -77,8 +79,8 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       if (!user || !user.password_hash || !right) refuse('手机号或密码错误')
       await ctx.limits.counters.giveBack(checks)
     }
-    const token = await ctx.tokens.issue(user!.id)
-    return new Reply({ token, user: await userRecord(db, user!) }, '登录成功')
+    const token = await ctx.tokens.issue(user.id)
+    return new Reply({ token, user: await userRecord(db, user) }, '登录成功')
   })
 
   api.open('register', async ({ f, req }) => {
@@ -90,18 +92,13 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     if (await activeUserByPhone(db, phone)) refuse('该手机号已注册，请直接登录')
     let parentId: number | null = null
     if (invitation) {
-      const inviter = await db.selectFrom('users').select(['id', 'cancelled_at']).where('invitation_code', '=', invitation).executeTakeFirst()
+      const inviter = await inviterByCode(db, invitation)
       if (!inviter || inviter.cancelled_at) refuse('邀请码不存在')
-      parentId = inviter!.id
+      parentId = inviter.id
     }
     await ctx.sms.verify(phone, 'register', code, req.ip)
     const passwordHash = await hashPassword(password)
-    await db.transaction().execute(async (trx) => {
-      // The number may have been taken between the check and now.
-      const taken = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
-      if (taken) refuse('该手机号已注册，请直接登录')
-      await createUser(trx, { phone, nick: username, passwordHash, parentId })
-    })
+    await registerUser(db, { phone, nick: username, passwordHash, parentId })
     return new Reply(null, '注册成功')
   })
 
@@ -111,8 +108,8 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     const user = await activeUserByPhone(db, phone)
     if (!user) refuse('该手机号尚未注册')
     await ctx.sms.verify(phone, 'reset', optStr(f, 'code', '验证码', 10).trim(), req.ip)
-    await db.updateTable('users').set({ password_hash: await hashPassword(pwd) }).where('id', '=', user!.id).execute()
-    await ctx.tokens.revokeAll(user!.id)
+    await setPassword(db, user.id, await hashPassword(pwd))
+    await ctx.tokens.revokeAll(user.id)
     return new Reply(null, '设置新密码成功')
   })
 
@@ -143,12 +140,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       if (!code) refuse('请输入验证码')
       await ctx.sms.verify(phone, 'phone', code, req.ip)
     }
-    await db.updateTable('users').set({
-      user_nick: nick,
-      phone,
-      head_img: headImg,
-      ...(pwd ? { password_hash: await hashPassword(pwd) } : {}),
-    }).where('id', '=', user.id).execute()
+    await updateProfile(db, user.id, { nick, phone, headImg, ...(pwd ? { passwordHash: await hashPassword(pwd) } : {}) })
     // A new password ends every other session; the one that changed it goes on.
     if (pwd) await ctx.tokens.revokeOthers(user.id, Tokens.bearer(req.headers.authorization))
     return new Reply(null, '修改成功')
@@ -166,7 +158,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.user('canceluser', async ({ user }) => {
-    await db.updateTable('users').set({ cancelled_at: nowText() }).where('id', '=', user.id).execute()
+    await cancelAccount(db, user.id)
     await ctx.tokens.revokeAll(user.id)
     return new Reply(null, `账号已注销，${CANCEL_BLOCK_DAYS}天内不可登录`)
   })

@@ -106,3 +106,41 @@ export async function bindParent(db: DB, userId: number, parentId: number): Prom
     if (!Number(res.numUpdatedRows)) refuse('您已绑定过邀请人')
   })
 }
+
+/** The account an invitation code belongs to, cancelled or not. */
+export async function inviterByCode(db: DB, invitationCode: string): Promise<Pick<User, 'id' | 'cancelled_at'> | undefined> {
+  return db.selectFrom('users').select(['id', 'cancelled_at']).where('invitation_code', '=', invitationCode).executeTakeFirst()
+}
+
+/** Opens an account for a number that none holds; a number taken meanwhile is refused. */
+export async function registerUser(
+  db: DB, values: { phone: string; nick: string; passwordHash: string; parentId: number | null },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // The number may have been taken between the caller's check and now.
+    const taken = await trx.selectFrom('users').select('id').where('phone', '=', values.phone).executeTakeFirst()
+    if (taken) refuse('该手机号已注册，请直接登录')
+    await createUser(trx, values)
+  })
+}
+
+export async function setPassword(db: DB, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/** What the profile page changes; the password hash only when a new password was given. */
+export interface ProfileValues { nick: string; phone: string; headImg: string; passwordHash?: string }
+
+export async function updateProfile(db: DB, userId: number, values: ProfileValues): Promise<void> {
+  await db.updateTable('users').set({
+    user_nick: values.nick,
+    phone: values.phone,
+    head_img: values.headImg,
+    ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),
+  }).where('id', '=', userId).execute()
+}
+
+/** Closes an account: the number stays blocked for `CANCEL_BLOCK_DAYS` days. */
+export async function cancelAccount(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ cancelled_at: nowText() }).where('id', '=', userId).execute()
+}
