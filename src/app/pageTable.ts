@@ -1,5 +1,7 @@
 // The registry's data alone (no views), so that tools and browser tests can read it.
 
+import { ACCENT_TEXT } from '../styles/colours'
+
 export interface TitleBarButton {
   text: string
   color: string
@@ -31,8 +33,8 @@ const rows: Row[] = [
   ['pages/HealthLectureHallDetails/HealthLectureHallDetails', '健康讲堂'],
   ['pages/myOrder/myOrder', '我的订单'],
   ['pages/InvitationCode/InvitationCode', '邀请码'],
-  ['pages/AddressManagement/AddressManagement', '地址管理', { button: { text: '新增', color: '#4F5CE0' } }],
-  ['pages/EditAddress/EditAddress', '编辑地址', { button: { text: '删除', color: '#4F5CE0' } }],
+  ['pages/AddressManagement/AddressManagement', '地址管理', { button: { text: '新增', color: ACCENT_TEXT } }],
+  ['pages/EditAddress/EditAddress', '编辑地址', { button: { text: '删除', color: ACCENT_TEXT } }],
   ['pages/NewAddress/NewAddress', '添加地址'],
   ['pages/MembershipBenefits/MembershipBenefits', '会员福利', { titleBarBackground: '#1A1A2C', titleBarText: 'white' }],
   ['pages/SubmitInformation/SubmitInformation', '提交信息'],

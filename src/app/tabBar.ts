@@ -1,3 +1,5 @@
+import { ACCENT_TEXT, TEXT_MUTED } from '../styles/colours'
+
 export interface TabItem {
   pagePath: string
   text: string
@@ -6,8 +8,8 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#6B6B6B',
-  selectedColor: '#4F5CE0',
+  color: TEXT_MUTED,
+  selectedColor: ACCENT_TEXT,
   backgroundColor: '#FFFFFF',
   fontSize: 10,
   height: 50,

@@ -1,5 +1,6 @@
 import type { ModalOptions, UiService } from '../types'
 import { openOverlay } from '../navigation/overlays'
+import { ACCENT } from '../../styles/colours'
 
 type Vant = typeof import('./vantUi')
 let vant: Promise<Vant> | null = null
@@ -31,7 +32,7 @@ async function showModal({ title, content = '', showCancel = true, confirmText =
           showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          confirmButtonColor: confirmColor ?? '#7A86FF',
+          confirmButtonColor: confirmColor ?? ACCENT,
           cancelButtonColor: cancelColor,
           closeOnPopstate: false,
         }).then(
