@@ -148,6 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   orderRoutes(api, ctx, payments)
   memberRoutes(api, ctx)
   walletRoutes(api, ctx)
+  api.complete()
   uploadRoutes(app, ctx)
   geocodeRoutes(app, ctx)
   if (settings.sandbox) sandboxRoutes(app, ctx, payments)
