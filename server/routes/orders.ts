@@ -4,15 +4,18 @@ import { ownUserId, Reply } from '../http/context'
 import { isRecord, optId, optInt, optStr, reqId, reqInt, reqStr, sub } from '../http/fields'
 import { forbidden, refuse } from '../http/errors'
 import { paged, readPage, readSort } from '../http/paging'
-import { cancelOrder, confirmReceipt, ownOrder, orderRecords, ownsOrder, placeOrders } from '../services/orders'
+import {
+  cancelOrder, confirmReceipt, importedOrdersOf, orderByNumber, orderRecords, ordersOfPackage, ordersOfUser, ownOrder, ownsOrder,
+  placeOrders,
+} from '../services/orders'
 import type { PaymentSandbox } from '../services/payment'
 import { parseYuan } from '../services/money'
 
 /** The total the order page showed (`orderMoney`, yuan), when the caller sends it. */
 function shownMoney(f: Record<string, unknown>): number | null {
-  const v = f.orderMoney
-  if (v === undefined || v === null || v === '') return null
-  return parseYuan(v) ?? refuse('订单金额格式不正确')
+  const shown = f.orderMoney
+  if (shown === undefined || shown === null || shown === '') return null
+  return parseYuan(shown) ?? refuse('订单金额格式不正确')
 }
 
 export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
@@ -25,9 +28,9 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     const list = f.goodsSpecList
     if (!Array.isArray(list) || list.length === 0) refuse('请选择商品')
     if ((list as unknown[]).length > 100) refuse('一次下单的商品过多')
-    const lines = (list as unknown[]).map((e) => {
-      if (!isRecord(e)) return refuse('商品列表格式不正确')
-      return { specId: reqId(e, 'Key', '规格编号'), num: reqInt(e, 'Value', '购买数量', 1, 9999) }
+    const lines = (list as unknown[]).map((entry) => {
+      if (!isRecord(entry)) return refuse('商品列表格式不正确')
+      return { specId: reqId(entry, 'Key', '规格编号'), num: reqInt(entry, 'Value', '购买数量', 1, 9999) }
     })
     const packageId = await placeOrders(db, user, addressId, lines, shownMoney(f))
     return new Reply(packageId, '下单成功')
@@ -37,8 +40,8 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     ownUserId(call, 'userId', 'UserId')
     const packageId = reqStr(call.f, 'packageId', '订单包编号', 64)
     const payType = reqInt(call.f, 'payType', '支付方式', 0, 1)
-    const orders = await db.selectFrom('orders').selectAll().where('package_id', '=', packageId).execute()
-    if (orders.some((o) => !ownsOrder(call.user, o))) forbidden('无权支付该订单')
+    const orders = await ordersOfPackage(db, packageId)
+    if (orders.some((order) => !ownsOrder(call.user, order))) forbidden('无权支付该订单')
     return payments.start(call.user, orders, payType, shownMoney(call.f))
   })
 
@@ -46,7 +49,7 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     ownUserId(call, 'userId', 'UserId')
     const orderNo = reqStr(call.f, 'orderNo', '订单号', 64)
     const payType = reqInt(call.f, 'payType', '支付方式', 0, 1)
-    const order = await db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+    const order = await orderByNumber(db, orderNo)
     if (order && !ownsOrder(call.user, order)) forbidden('无权支付该订单')
     return payments.start(call.user, order ? [order] : [], payType, shownMoney(call.f))
   })
@@ -65,32 +68,26 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
   })
 
   api.user('ordersearch', async (call) => {
-    const q = sub(call.f, 'queryJson')
-    ownUserId({ ...call, f: q }, 'UserId', 'userId')
+    const filters = sub(call.f, 'queryJson')
+    ownUserId({ ...call, f: filters }, 'UserId', 'userId')
     const page = readPage(call.f)
     const sort = readSort(call.f, 'sortFiled', ['createDate'])
-    const dir = sort.descending ? 'desc' : 'asc'
-    const state = optInt(q, 'OrderState', '订单状态', 0, 9)
-    let query = db.selectFrom('orders').where('user_id', '=', call.user.id).where('is_import', '=', 0)
-    if (state !== null) query = query.where('state', '=', state)
-    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await query.selectAll().orderBy('created_at', dir).orderBy('id', dir).limit(page.pageSize).offset(page.offset).execute()
-    return paged(page, await orderRecords(db, rows), Number(count.n))
+    const state = optInt(filters, 'OrderState', '订单状态', 0, 9)
+    const { rows, count } = await ordersOfUser(db, call.user.id, state, sort.descending, page)
+    return paged(page, await orderRecords(db, rows), count)
   })
 
   api.user('ordersearchbyorderid', async ({ f, user }) => {
-    const o = await ownOrder(db, user, reqId(f, 'OrderId', '订单编号'))
-    return (await orderRecords(db, [o]))[0]
+    const order = await ownOrder(db, user, reqId(f, 'OrderId', '订单编号'))
+    return (await orderRecords(db, [order]))[0]
   })
 
   api.user('importordersearch', async (call) => {
-    const q = sub(call.f, 'queryJson')
-    const phone = optStr(q, 'Phone', '手机号码', 20).trim()
+    const filters = sub(call.f, 'queryJson')
+    const phone = optStr(filters, 'Phone', '手机号码', 20).trim()
     if (phone && phone !== call.user.phone) forbidden('只能查询本人手机号的订单')
     const page = readPage(call.f)
-    const query = db.selectFrom('orders').where('is_import', '=', 1).where('import_phone', '=', call.user.phone)
-    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute()
-    return paged(page, await orderRecords(db, rows), Number(count.n))
+    const { rows, count } = await importedOrdersOf(db, call.user.phone, page)
+    return paged(page, await orderRecords(db, rows), count)
   })
 }

@@ -7,6 +7,7 @@ import type { DB } from '../db'
 import { forUpdate, isPostgres, lockUser } from '../db/dialect'
 import type { Database, OrderTable } from '../db/schema'
 import type { User } from '../http/auth'
+import type { Page } from '../http/paging'
 import { notFound, refuse, forbidden } from '../http/errors'
 import { yuan } from './money'
 import { nowText, formatDateTime } from './time'
@@ -132,6 +133,38 @@ export async function ownOrder(db: DB | Trx, user: User, orderId: number): Promi
   if (!order) return notFound('订单不存在')
   if (!ownsOrder(user, order)) return forbidden('无权操作该订单')
   return order
+}
+
+/** The orders placed together under one package id. */
+export async function ordersOfPackage(db: DB, packageId: string): Promise<OrderRow[]> {
+  return db.selectFrom('orders').selectAll().where('package_id', '=', packageId).execute()
+}
+
+export async function orderByNumber(db: DB, orderNo: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+}
+
+/** One page of a user's own orders (of one state, when given) by the time they were placed,
+ *  and how many there are. */
+export async function ordersOfUser(
+  db: DB, userId: number, state: number | null, descending: boolean, page: Page,
+): Promise<{ rows: OrderRow[]; count: number }> {
+  const direction = descending ? 'desc' : 'asc'
+  let query = db.selectFrom('orders').where('user_id', '=', userId).where('is_import', '=', 0)
+  if (state !== null) query = query.where('state', '=', state)
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await query.selectAll().orderBy('created_at', direction).orderBy('id', direction)
+    .limit(page.pageSize).offset(page.offset).execute()
+  return { rows, count: Number(count.n) }
+}
+
+/** One page of the imported orders for a mobile number, newest first, and how many there are. */
+export async function importedOrdersOf(db: DB, phone: string, page: Page): Promise<{ rows: OrderRow[]; count: number }> {
+  const query = db.selectFrom('orders').where('is_import', '=', 1).where('import_phone', '=', phone)
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .limit(page.pageSize).offset(page.offset).execute()
+  return { rows, count: Number(count.n) }
 }
 
 export async function orderRecords(db: DB, rows: OrderRow[]) {
