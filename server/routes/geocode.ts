@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../http/context'
 import { fieldsOf } from '../http/fields'
-import { coordinate, distanceMetres } from '../services/geo'
+import { coordinate, nearestCity } from '../services/geo'
 
 export function geocodeRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/Api/amap/v3/geocode/regeo', async (req) => {
@@ -13,10 +13,8 @@ export function geocodeRoutes(app: FastifyInstance, ctx: Ctx) {
     if (lon === null || lat === null || Number.isNaN(lon) || Number.isNaN(lat)) {
       return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
     }
-    const cities = await ctx.db.selectFrom('cities').selectAll().execute()
-    if (cities.length === 0) return { status: '0', info: 'NO_DATA', infocode: '30001' }
-    const near = cities.reduce((best, c) =>
-      distanceMetres(lon, lat, c.lon, c.lat) < distanceMetres(lon, lat, best.lon, best.lat) ? c : best)
+    const near = await nearestCity(ctx.db, lon, lat)
+    if (!near) return { status: '0', info: 'NO_DATA', infocode: '30001' }
     // Municipalities carry their name as province and leave city empty in AMap's replies;
     // the client shows the city, so the name is given there too.
     return {
