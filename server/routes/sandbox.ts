@@ -10,7 +10,7 @@ import { ApiError, forbidden, notFound, refuse } from '../http/errors'
 import { PaymentSandbox } from '../services/payment'
 import { SMS_NOT_CONFIGURED } from '../services/sms'
 import { loadUser, maskedPhone } from '../services/users'
-import { nowText } from '../services/time'
+import { issueAlipayCode, redeemAlipayCode, wechatGrantOf } from '../services/grants'
 import { alipayConsentPage, alipayResultPage } from './pages'
 import { scriptNonce } from '../http/headers'
 
@@ -73,17 +73,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
   // WeChat sign-in: grants the caller an open id that only the caller may bind.
   app.post('/Api/sandbox/wechat/authorize', async (req) => {
     const user = await caller(req)
-    let grant = await db.selectFrom('wechat_grants').selectAll().where('user_id', '=', user.id).executeTakeFirst()
-    if (!grant) {
-      grant = {
-        open_id: `o${crypto.randomBytes(14).toString('base64url')}`,
-        user_id: user.id,
-        union_id: `u${crypto.randomBytes(14).toString('base64url')}`,
-        nickname: `微信用户${user.phone.slice(-4)}`,
-        created_at: nowText(),
-      }
-      await db.insertInto('wechat_grants').values(grant).execute()
-    }
+    const grant = await wechatGrantOf(db, user)
     return envelope({ code: crypto.randomBytes(16).toString('hex'), openid: grant.open_id, unionid: grant.union_id, nickname: grant.nickname })
   })
 
@@ -111,10 +101,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     const user = await loadUser(db, reqId(f, 'customer_id', '用户编号'))
     if (!user || user.cancelled_at) return notFound('用户不存在')
     await ctx.sms.verify(user.phone, 'alipay', reqStr(f, 'code', '验证码', 10).trim(), req.ip)
-    const authCode = crypto.randomBytes(16).toString('hex')
-    // The sandbox Alipay account of a number stays the same across authorisations.
-    const aliUid = `2088${BigInt(`0x${crypto.createHash('sha256').update(`alipay:${user.phone}`).digest('hex').slice(0, 12)}`).toString().padStart(12, '0').slice(0, 12)}`
-    await db.insertInto('alipay_grants').values({ auth_code: authCode, user_id: user.id, ali_uid: aliUid, expires_at: Date.now() + 10 * 60_000, used: 0 }).execute()
+    const authCode = await issueAlipayCode(db, user)
     // Like Alipay, only the registered return address receives the code.
     const target = returnAddress(req, optStr(f, 'redirect_uri', '回调地址', 1000))
     target.searchParams.set('customer_id', String(user.id))
@@ -138,19 +125,12 @@ export function alipayReturnRoutes(app: FastifyInstance, ctx: Ctx) {
     try {
       const userId = reqId(f, 'customer_id', '用户编号')
       const code = reqStr(f, 'auth_code', '授权码', 64)
-      await db.transaction().execute(async (trx) => {
-        const grant = await trx.selectFrom('alipay_grants').selectAll().where('auth_code', '=', code).executeTakeFirst()
-        if (!grant || grant.user_id !== userId || grant.used || Number(grant.expires_at) < Date.now()) refuse('授权码无效或已过期')
-        // The code is used up by the statement that checks it is unused: two returns at once bind once.
-        const used = await trx.updateTable('alipay_grants').set({ used: 1 }).where('auth_code', '=', code).where('used', '=', 0).executeTakeFirst()
-        if (!Number(used.numUpdatedRows)) refuse('授权码无效或已过期')
-        await trx.updateTable('users').set({ ali_uid: grant.ali_uid }).where('id', '=', userId).execute()
-      })
+      await redeemAlipayCode(db, userId, code)
       return alipayResultPage(true, '支付宝授权成功，请返回Kavendo')
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e
-      reply.code(e.statusCode)
-      return alipayResultPage(false, e.message)
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error
+      reply.code(error.statusCode)
+      return alipayResultPage(false, error.message)
     }
   }
   app.get('/Api/app/alipayauthreturn', authReturn)
