@@ -18,8 +18,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx) {
   const site = ctx.settings.chat
 
   app.get('/cps/chat', async (req, reply) => {
-    const q = req.query as Record<string, unknown>
-    const text = (k: string) => (typeof q[k] === 'string' ? (q[k]) : '')
+    const query = req.query as Record<string, unknown>
+    const text = (name: string) => (typeof query[name] === 'string' ? (query[name]) : '')
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
     if (text('siteId') !== site.siteId || text('userId') !== site.userId || !safeEqual(text('siteToken'), site.siteToken)) {
       return reply.code(404).send(notFoundPage('客服页面不存在'))

@@ -1,10 +1,10 @@
 // Small server-made HTML pages: the agreement pages, the imported-drug page and the pages of
 // the Alipay authorisation sandbox.
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const esc = (text: string) => text.replace(/[&<>"']/g, (special) => `&#${special.charCodeAt(0)};`)
 
 /** A value written into an inline script: `<` is escaped so that the text cannot close the
  *  script element, whatever the address it came from holds. */
-const scriptValue = (v: string) => JSON.stringify(v).replace(/</g, '\\u003c')
+const scriptValue = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c')
 
 /** A page; its one inline script, if any, carries the nonce that the reply's policy names. */
 function page(title: string, body: string, script = '', nonce = ''): string {
@@ -38,8 +38,8 @@ export function alipayResultPage(ok: boolean, message: string): string {
 
 /** Stand-in for Alipay's consent page: the account holder confirms with an SMS code. */
 export function alipayConsentPage(redirect: string, nonce: string): string {
-  const m = /customer_id=(\d+)/.exec(redirect)
-  const customer = m ? m[1] : ''
+  const match = /customer_id=(\d+)/.exec(redirect)
+  const customer = match ? match[1] : ''
   const body = `<h1>支付宝授权（沙箱）</h1>
 <p>Kavendo 申请获取你的支付宝账户信息（用户ID），用于提现收款。</p>
 <p class="muted" id="who">${customer ? '点击“获取验证码”，向账号绑定的手机号发送验证码。' : '授权地址缺少用户信息，无法授权。'}</p>

@@ -27,7 +27,7 @@ export function pictureVariants(mediaDir: string): PictureVariants {
     if (!found) continue
     const list = widths.get(found[1]) ?? []
     list.push(Number(found[2]))
-    widths.set(found[1], list.sort((a, b) => a - b))
+    widths.set(found[1], list.sort((one, other) => one - other))
   }
   return {
     rewrite(req) {
@@ -36,7 +36,7 @@ export function pictureVariants(mediaDir: string): PictureVariants {
       const asked = ASKED.exec(url)
       const available = asked && widths.get(asked[1])
       if (!available || !/image\/webp/.test(req.headers.accept ?? '')) return url
-      const width = available.find((w) => w >= Number(asked[2])) ?? available[available.length - 1]
+      const width = available.find((candidate) => candidate >= Number(asked[2])) ?? available[available.length - 1]
       return `${VARIANTS_PREFIX}${asked[1]}.w${width}.webp`
     },
     async register(app) {

@@ -60,9 +60,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       const name = `${id}.${kind}`
       await fsp.rename(temp, path.join(ctx.uploadDir, name))
       return { name, size }
-    } catch (e) {
+    } catch (error) {
       await fsp.rm(temp, { force: true })
-      throw e
+      throw error
     }
   }
 
@@ -80,13 +80,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
         }
         stored = await store(part)
       }
-    } catch (e) {
+    } catch (error) {
       // A later part broke the form: the picture already written goes too.
       if (stored) {
         await fsp.rm(path.join(ctx.uploadDir, stored.name), { force: true })
         await ctx.limits.counters.subtract(STORED_BYTES, stored.size)
       }
-      throw e
+      throw error
     }
     if (!stored) return refuse('请选择要上传的图片')
     return envelope([{ shortPath: `/upload/${stored.name}`, fileName: stored.name, size: stored.size }], '上传成功')
