@@ -39,10 +39,10 @@ export class Tokens {
 
   /** The bearer text of an Authorization header, or '' when there is none. */
   static bearer(header: string | string[] | undefined): string {
-    const h = Array.isArray(header) ? header[0] : header
-    if (!h) return ''
-    const m = /^Bearer\s*(.*)$/i.exec(h.trim())
-    return m ? m[1].trim() : ''
+    const text = Array.isArray(header) ? header[0] : header
+    if (!text) return ''
+    const match = /^Bearer\s*(.*)$/i.exec(text.trim())
+    return match ? match[1].trim() : ''
   }
 
   /** The caller, null without a token; throws 401 for a token that is unknown or expired. */

@@ -69,22 +69,22 @@ export function registerApi(app: FastifyInstance, ctx: Ctx) {
   }
   return {
     /** No sign-in needed; a token, if any, is not looked at. */
-    open<K extends EndpointName>(name: K, h: Handler<Call, K>) {
-      add(name, (req) => h({ f: fieldsOf(req), body: req.body, req }))
+    open<K extends EndpointName>(name: K, handler: Handler<Call, K>) {
+      add(name, (req) => handler({ f: fieldsOf(req), body: req.body, req }))
     },
     /** Signed-in callers only: no or a bad token gets HTTP 401. */
-    user<K extends EndpointName>(name: K, h: Handler<UserCall, K>) {
+    user<K extends EndpointName>(name: K, handler: Handler<UserCall, K>) {
       add(name, async (req) => {
         const user = await ctx.tokens.caller(req.headers.authorization)
         if (!user) throw new ApiError('请先登录', 401)
-        return h({ f: fieldsOf(req), body: req.body, req, user })
+        return handler({ f: fieldsOf(req), body: req.body, req, user })
       })
     },
     /** Works without a token; a token that is given must be valid. */
-    maybeUser<K extends EndpointName>(name: K, h: Handler<MaybeUserCall, K>) {
+    maybeUser<K extends EndpointName>(name: K, handler: Handler<MaybeUserCall, K>) {
       add(name, async (req) => {
         const user = await ctx.tokens.caller(req.headers.authorization)
-        return h({ f: fieldsOf(req), body: req.body, req, user })
+        return handler({ f: fieldsOf(req), body: req.body, req, user })
       })
     },
     /** Throws when an endpoint of the table has no handler: the server would answer 404. */
@@ -100,8 +100,8 @@ export type Api = ReturnType<typeof registerApi>
 /** A user id sent in a request must be the caller's own (an absent one means the caller). */
 export function ownUserId(call: UserCall, ...names: string[]): void {
   for (const name of names) {
-    const v = call.f[name]
-    if (v === undefined || v === null || v === '') continue
-    if (String(v).trim() !== String(call.user.id)) throw new ApiError('无权操作其他用户的数据', 403)
+    const value = call.f[name]
+    if (value === undefined || value === null || value === '') continue
+    if (String(value).trim() !== String(call.user.id)) throw new ApiError('无权操作其他用户的数据', 403)
   }
 }

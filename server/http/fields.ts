@@ -6,8 +6,8 @@ import { parseYuan } from '../services/money'
 
 export type Fields = Record<string, unknown>
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**
@@ -20,79 +20,79 @@ export function fieldsOf(req: { method: string; query: unknown; body: unknown })
   return isRecord(req.body) ? { ...req.body } : {}
 }
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
 }
 
-export function optId(f: Fields, name: string, label: string): number | null {
-  const v = f[name]
-  if (!present(v)) return null
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) && Number(v) > 0) return Number(v)
+export function optId(fields: Fields, name: string, label: string): number | null {
+  const value = fields[name]
+  if (!present(value)) return null
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value)
   return refuse(`${label}格式不正确`)
 }
 
-export function reqId(f: Fields, name: string, label: string): number {
-  const v = optId(f, name, label)
-  return v === null ? refuse(`缺少${label}`) : v
+export function reqId(fields: Fields, name: string, label: string): number {
+  const value = optId(fields, name, label)
+  return value === null ? refuse(`缺少${label}`) : value
 }
 
-export function optInt(f: Fields, name: string, label: string, min: number, max: number): number | null {
-  const v = f[name]
-  if (!present(v)) return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < min || n > max) return refuse(`${label}不正确`)
-  return n
+export function optInt(fields: Fields, name: string, label: string, min: number, max: number): number | null {
+  const value = fields[name]
+  if (!present(value)) return null
+  const parsed = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,9}$/.test(value.trim()) ? Number(value) : NaN
+  if (!Number.isInteger(parsed) || parsed < min || parsed > max) return refuse(`${label}不正确`)
+  return parsed
 }
 
-export function reqInt(f: Fields, name: string, label: string, min: number, max: number): number {
-  const v = optInt(f, name, label, min, max)
-  return v === null ? refuse(`缺少${label}`) : v
+export function reqInt(fields: Fields, name: string, label: string, min: number, max: number): number {
+  const value = optInt(fields, name, label, min, max)
+  return value === null ? refuse(`缺少${label}`) : value
 }
 
-export function optStr(f: Fields, name: string, label: string, max = 200): string {
-  const v = f[name]
-  if (v === undefined || v === null) return ''
-  if (typeof v === 'number') return String(v)
-  if (typeof v !== 'string') return refuse(`${label}格式不正确`)
-  if (v.length > max) return refuse(`${label}过长`)
-  return v
+export function optStr(fields: Fields, name: string, label: string, max = 200): string {
+  const value = fields[name]
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'number') return String(value)
+  if (typeof value !== 'string') return refuse(`${label}格式不正确`)
+  if (value.length > max) return refuse(`${label}过长`)
+  return value
 }
 
-export function reqStr(f: Fields, name: string, label: string, max = 200): string {
-  const v = optStr(f, name, label, max)
-  if (v.trim() === '') return refuse(`请输入${label}`)
-  return v
+export function reqStr(fields: Fields, name: string, label: string, max = 200): string {
+  const value = optStr(fields, name, label, max)
+  if (value.trim() === '') return refuse(`请输入${label}`)
+  return value
 }
 
-export function reqMoney(f: Fields, name: string, label: string): number {
-  const v = f[name]
-  if (!present(v)) return refuse(`请输入${label}`)
-  const cents = parseYuan(v)
+export function reqMoney(fields: Fields, name: string, label: string): number {
+  const value = fields[name]
+  if (!present(value)) return refuse(`请输入${label}`)
+  const cents = parseYuan(value)
   if (cents === null) return refuse(`${label}格式不正确`)
   return cents
 }
 
 export const PHONE = /^1[0-9]{10}$/
 
-export function reqPhone(f: Fields, name: string): string {
-  const v = optStr(f, name, '手机号码', 20).trim()
-  if (!PHONE.test(v)) return refuse('请输入正确的手机号码')
-  return v
+export function reqPhone(fields: Fields, name: string): string {
+  const value = optStr(fields, name, '手机号码', 20).trim()
+  if (!PHONE.test(value)) return refuse('请输入正确的手机号码')
+  return value
 }
 
 /** The nested object of a paged query (`queryJson`, `pagerInfo`), or an empty one. */
-export function sub(f: Fields, name: string): Fields {
-  const v = f[name]
-  if (!present(v)) return {}
-  if (typeof v === 'string') {
+export function sub(fields: Fields, name: string): Fields {
+  const value = fields[name]
+  if (!present(value)) return {}
+  if (typeof value === 'string') {
     // GET callers may send the nested record as JSON text.
     try {
-      const parsed: unknown = JSON.parse(v)
+      const parsed: unknown = JSON.parse(value)
       if (isRecord(parsed)) return parsed
     } catch { /* falls through to the refusal */ }
   }
-  if (isRecord(v)) return v
+  if (isRecord(value)) return value
   return refuse(`${name}格式不正确`)
 }
 
@@ -101,8 +101,8 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 
 /** A search term: trimmed text without control characters, which would otherwise reach the
  *  database's pattern matching (a NUL there matched every row). */
-export function searchTerm(f: Fields, name: string, max = 50): string {
-  const v = optStr(f, name, '搜索内容', max)
-  if (CONTROL.test(v)) return refuse('搜索内容不能包含控制字符')
-  return v.trim()
+export function searchTerm(fields: Fields, name: string, max = 50): string {
+  const value = optStr(fields, name, '搜索内容', max)
+  if (CONTROL.test(value)) return refuse('搜索内容不能包含控制字符')
+  return value.trim()
 }

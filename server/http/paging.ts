@@ -4,10 +4,10 @@ import { refuse } from './errors'
 
 export interface Page { pageIndex: number; pageSize: number; offset: number }
 
-export function readPage(f: Fields, defaultSize = 15): Page {
-  const p = sub(f, 'pagerInfo')
-  const pageIndex = optInt(p, 'pageIndex', '页码', 1, 1_000_000) ?? 1
-  const pageSize = optInt(p, 'pageSize', '每页条数', 1, 100) ?? defaultSize
+export function readPage(fields: Fields, defaultSize = 15): Page {
+  const pager = sub(fields, 'pagerInfo')
+  const pageIndex = optInt(pager, 'pageIndex', '页码', 1, 1_000_000) ?? 1
+  const pageSize = optInt(pager, 'pageSize', '每页条数', 1, 100) ?? defaultSize
   return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize }
 }
 
@@ -32,10 +32,10 @@ export interface Sort { field: string | null; descending: boolean }
 
 /** The `sortInfo` of a paged query. The order list names its key `sortFiled` and the cart
  *  `sortField`; each list reads the key its screen sends. Only the fields a list knows sort. */
-export function readSort(f: Fields, key: 'sortField' | 'sortFiled', known: string[]): Sort {
-  const s = sub(f, 'sortInfo')
-  const field = optStr(s, key, '排序字段', 40).trim()
-  const order = optStr(s, 'sortOrder', '排序方式', 20).trim()
+export function readSort(fields: Fields, key: 'sortField' | 'sortFiled', known: string[]): Sort {
+  const sort = sub(fields, 'sortInfo')
+  const field = optStr(sort, key, '排序字段', 40).trim()
+  const order = optStr(sort, 'sortOrder', '排序方式', 20).trim()
   if (field && !known.includes(field)) return refuse('排序字段不正确')
   if (order && order !== 'ascend' && order !== 'descend') return refuse('排序方式不正确')
   return { field: field || null, descending: order !== 'ascend' }
