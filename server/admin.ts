@@ -24,9 +24,9 @@ The database is the one in DATA_DIR (default ./data), or DATABASE_URL's.`
 
 /** The shopper a staff command names: a UserId or an 11-digit mobile number. */
 async function shopperOf(db: DB, who: string): Promise<{ id: number; phone: string } | undefined> {
-  const q = db.selectFrom('users').select(['id', 'phone'])
-  if (/^1\d{10}$/.test(who)) return q.where('phone', '=', who).executeTakeFirst()
-  return /^\d{1,12}$/.test(who) ? q.where('id', '=', Number(who)).executeTakeFirst() : undefined
+  const query = db.selectFrom('users').select(['id', 'phone'])
+  if (/^1\d{10}$/.test(who)) return query.where('phone', '=', who).executeTakeFirst()
+  return /^\d{1,12}$/.test(who) ? query.where('id', '=', Number(who)).executeTakeFirst() : undefined
 }
 
 const oneLine = (text: string, max = 40) => {
@@ -38,8 +38,9 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
   if (who === undefined) {
     const list = await conversations(db)
     if (list.length === 0) console.log('No conversations.')
-    for (const c of list) {
-      console.log(`#${c.userId}  ${c.phone}  ${c.waiting ? 'WAITING ' : 'answered'}  ${c.messages} messages  ${c.lastTime}  ${oneLine(c.lastText)}`)
+    for (const conversation of list) {
+      const { userId, phone, waiting, messages, lastTime, lastText } = conversation
+      console.log(`#${userId}  ${phone}  ${waiting ? 'WAITING ' : 'answered'}  ${messages} messages  ${lastTime}  ${oneLine(lastText)}`)
     }
     return 0
   }
@@ -48,7 +49,7 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
   if (words.length === 0) {
     const messages = await messagesOf(db, shopper.id)
     if (messages.length === 0) console.log(`No messages with #${shopper.id} ${shopper.phone}.`)
-    for (const m of messages) console.log(`${m.time}  ${m.fromStaff ? 'staff  ' : 'shopper'}  ${m.text.replace(/\n/g, '\n                              ')}`)
+    for (const message of messages) console.log(`${message.time}  ${message.fromStaff ? 'staff  ' : 'shopper'}  ${message.text.replace(/\n/g, '\n                              ')}`)
     return 0
   }
   const text = cleanMessage(words.join(' '))
@@ -69,8 +70,8 @@ async function backupCommand(file: string | undefined): Promise<number> {
       console.log(`Backed up ${done.tables} tables (${done.bytes} bytes) to ${done.file}.`)
     }
     return 0
-  } catch (e) {
-    return fail(`Backup failed: ${(e as Error).message}`)
+  } catch (error) {
+    return fail(`Backup failed: ${(error as Error).message}`)
   }
 }
 
@@ -108,7 +109,7 @@ async function main(args: string[]): Promise<number> {
           .select(['member_applications.id', 'member_applications.name', 'member_applications.mobile', 'member_applications.state', 'member_applications.created_at', 'meals.name as meal'])
           .orderBy('member_applications.id', 'desc').execute()
         if (rows.length === 0) console.log('No applications.')
-        for (const r of rows) console.log(`#${r.id}  ${r.state ? 'approved' : 'waiting'}  ${r.name}  ${r.mobile}  ${r.meal}  ${r.created_at}`)
+        for (const row of rows) console.log(`#${row.id}  ${row.state ? 'approved' : 'waiting'}  ${row.name}  ${row.mobile}  ${row.meal}  ${row.created_at}`)
         return 0
       }
       case 'approve': {

@@ -11,12 +11,12 @@ const root = path.resolve(fileURLToPath(new URL('..', import.meta.url)))
 // CLIENT_DIR serves an already built client from elsewhere (and skips the build).
 const dist = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : path.join(root, 'dist')
 
-function newestChange(p: string): number {
-  if (!fs.existsSync(p)) return 0
-  const st = fs.statSync(p)
-  if (!st.isDirectory()) return st.mtimeMs
-  let newest = st.mtimeMs
-  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestChange(path.join(p, name)))
+function newestChange(file: string): number {
+  if (!fs.existsSync(file)) return 0
+  const stat = fs.statSync(file)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const name of fs.readdirSync(file)) newest = Math.max(newest, newestChange(path.join(file, name)))
   return newest
 }
 

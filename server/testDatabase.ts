@@ -32,8 +32,8 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   // trigram index sees Chinese characters as letters.
   try {
     await onServer(base, `create database ${name} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8'`)
-  } catch (e) {
-    if (!/locale/i.test((e as Error).message)) throw e
+  } catch (error) {
+    if (!/locale/i.test((error as Error).message)) throw error
     await onServer(base, `create database ${name} template template0 encoding 'UTF8'`)
   }
   const url = new URL(base)

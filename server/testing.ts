@@ -48,17 +48,17 @@ export async function startTestServer(settings: TestSettings = {}): Promise<Test
       ...settings,
       limits: { ...NO_LIMITS, ...settings.limits },
     },
-  }).catch(async (e: unknown) => {
+  }).catch(async (error: unknown) => {
     await database?.drop()
-    throw e
+    throw error
   })
   const answer = (res: { statusCode: number; body: string }): Answer => ({ status: res.statusCode, body: JSON.parse(res.body) as Envelope })
   const server: TestServer = {
     app, dataDir, codes, db: contextOf(app).db,
     async get(endpoint, query = {}, token) {
-      const q: Record<string, string> = {}
-      for (const [k, v] of Object.entries(query)) q[k] = String(v)
-      return answer(await app.inject({ method: 'GET', url: `/Api${endpoint}`, query: q, headers: auth(token) }))
+      const texts: Record<string, string> = {}
+      for (const [name, value] of Object.entries(query)) texts[name] = String(value)
+      return answer(await app.inject({ method: 'GET', url: `/Api${endpoint}`, query: texts, headers: auth(token) }))
     },
     async post(endpoint, body = {}, token) {
       return answer(await app.inject({ method: 'POST', url: `/Api${endpoint}`, payload: body as object, headers: auth(token) }))

@@ -103,5 +103,5 @@ const FIRST_PICTURES = [
  *  the catalogue has one (assets-src/seed/goods.mjs draws them from this list). */
 export const PICTURED_PRODUCTS: string[] = [...new Set([
   ...FIRST_PICTURES,
-  ...[...CATEGORIES.flatMap((c) => c.goods), ...NEW_USER_GOODS, ...SLOT_SALE_GOODS, ...DAY_SALE_GOODS].map(productOf),
+  ...[...CATEGORIES.flatMap((category) => category.goods), ...NEW_USER_GOODS, ...SLOT_SALE_GOODS, ...DAY_SALE_GOODS].map(productOf),
 ])]

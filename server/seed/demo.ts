@@ -39,8 +39,8 @@ export async function seedDemoAccount(ctx: Ctx): Promise<void> {
   const packageId = await placeOrders(db, buyer, address.id, [{ specId: spec.id, num: 2 }])
   const orders = await db.updateTable('orders').set({ state: STATE_PAID, pay_type: 0, pay_time: nowText() })
     .where('package_id', '=', packageId).where('state', '=', STATE_UNPAID).returning(['id', 'order_no']).execute()
-  for (const o of orders) {
-    await shipOrder(db, o.order_no, `QF${o.id}000${Date.now() % 100000}`)
-    await confirmReceipt(db, buyer, o.id, { referral: settings.referralPermille, distribution: settings.distributionPermille })
+  for (const order of orders) {
+    await shipOrder(db, order.order_no, `QF${order.id}000${Date.now() % 100000}`)
+    await confirmReceipt(db, buyer, order.id, { referral: settings.referralPermille, distribution: settings.distributionPermille })
   }
 }

@@ -9,29 +9,29 @@ import { BENEFITS, CATEGORIES, CITIES, DAY_SALE_GOODS, LECTURES, MEALS, NEW_USER
 import { AGREEMENTS, ABOUT_ME } from './texts'
 import { seedDemoAccount } from './demo'
 
-const two = (n: number) => String(n).padStart(2, '0')
-const pic = (kind: string, n: number) => `/upload/${kind}-${two(n)}.png`
+const two = (number: number) => String(number).padStart(2, '0')
+const pic = (kind: string, number: number) => `/upload/${kind}-${two(number)}.png`
 
 /** The picture of a goods: the one that shows its product. */
 export function goodsPicture(name: string): string {
-  const n = PICTURED_PRODUCTS.indexOf(productOf(name))
-  if (n < 0) throw new Error(`no picture shows the product of ${name}`)
-  return pic('goods', n + 1)
+  const index = PICTURED_PRODUCTS.indexOf(productOf(name))
+  if (index < 0) throw new Error(`no picture shows the product of ${name}`)
+  return pic('goods', index + 1)
 }
 
 /** The shelf that lists a goods' product, else `fallback` (the promotions' own products). */
 function shelfOf(name: string, fallback: string): number {
   const product = productOf(name)
-  const listed = CATEGORIES.findIndex((c) => c.goods.includes(product))
-  return listed >= 0 ? listed : CATEGORIES.findIndex((c) => c.name === fallback)
+  const listed = CATEGORIES.findIndex((category) => category.goods.includes(product))
+  return listed >= 0 ? listed : CATEGORIES.findIndex((category) => category.name === fallback)
 }
 
 /** A small deterministic generator, so every fresh demo has the same numbers. */
 function rng(seed: number) {
-  let s = seed
-  return (n: number) => {
-    s = (s * 1103515245 + 12345) & 0x7fffffff
-    return s % n
+  let state = seed
+  return (below: number) => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff
+    return state % below
   }
 }
 
@@ -62,23 +62,23 @@ async function seed(ctx: Ctx) {
   const rand = rng(20240601)
   await ctx.db.transaction().execute(async (db) => {
     const cityIds: number[] = []
-    for (const c of CITIES) cityIds.push((await db.insertInto('cities').values(c).returning('id').executeTakeFirstOrThrow()).id)
+    for (const city of CITIES) cityIds.push((await db.insertInto('cities').values(city).returning('id').executeTakeFirstOrThrow()).id)
     const typeIds: number[] = []
     for (const [i, name] of STORE_TYPES.entries()) typeIds.push((await db.insertInto('store_types').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
     const storeIds: number[] = []
-    for (const [i, s] of STORES.entries()) {
-      const c = CITIES[s.city]
-      const type = s.name.includes('24小时') ? 3 : s.name.includes('中医') || s.name.includes('国药') ? 2 : i % 4 === 0 ? 1 : 0
+    for (const [i, store] of STORES.entries()) {
+      const city = CITIES[store.city]
+      const type = store.name.includes('24小时') ? 3 : store.name.includes('中医') || store.name.includes('国药') ? 2 : i % 4 === 0 ? 1 : 0
       const row = await db.insertInto('stores').values({
-        name: s.name, type_id: typeIds[type], city_id: cityIds[s.city], img_path: pic('store', i + 1),
-        rating: Math.round((4.3 + rand(7) / 10) * 10) / 10, month_count: 0, address: s.address,
-        open_time: s.hours[0], close_time: s.hours[1], phone: `${c.citycode}-${6000_0000 + rand(3999_9999)}`.slice(0, 13),
-        lon: Math.round((c.lon + s.dLon) * 1e6) / 1e6, lat: Math.round((c.lat + s.dLat) * 1e6) / 1e6,
+        name: store.name, type_id: typeIds[type], city_id: cityIds[store.city], img_path: pic('store', i + 1),
+        rating: Math.round((4.3 + rand(7) / 10) * 10) / 10, month_count: 0, address: store.address,
+        open_time: store.hours[0], close_time: store.hours[1], phone: `${city.citycode}-${6000_0000 + rand(3999_9999)}`.slice(0, 13),
+        lon: Math.round((city.lon + store.dLon) * 1e6) / 1e6, lat: Math.round((city.lat + store.dLat) * 1e6) / 1e6,
       }).returning('id').executeTakeFirstOrThrow()
       storeIds.push(row.id)
     }
     const catIds: number[] = []
-    for (const [i, c] of CATEGORIES.entries()) catIds.push((await db.insertInto('goods_types').values({ name: c.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
+    for (const [i, category] of CATEGORIES.entries()) catIds.push((await db.insertInto('goods_types').values({ name: category.name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
 
     // The generator's low bits repeat after a few steps, so a plain rand(stores) would put every
     // goods in the same handful of stores; pick the store by higher bits to fill them all.
@@ -87,7 +87,7 @@ async function seed(ctx: Ctx) {
       const img = goodsPicture(name)
       const base = 900 + rand(90) * 100 + (rand(2) ? 50 : 0) // 9.00 .. 98.50 yuan
       const sold = useType === USE_ORDINARY ? rand(900) : rand(60)
-      const g = await db.insertInto('goods').values({
+      const goods = await db.insertInto('goods').values({
         store_id: anyStore(), type_id: catIds[typeIndex], name, img_path: img,
         describe: `${name}，正品保障，药师审核后由门店发货。`,
         parameter: `规格见选项；批准文号：国药准字H${20000000 + rand(9999999)}；有效期：24个月`,
@@ -100,13 +100,13 @@ async function seed(ctx: Ctx) {
         // Member price about 88%; a flash-sale or new-user price is the deeper cut.
         const promo = useType === USE_ORDINARY ? Math.round(price * 0.88) : Math.round(price * 0.6)
         await db.insertInto('goods_specs').values({
-          good_id: g.id, spec_name: spec, price_cents: price, vip_price_cents: promo,
+          good_id: goods.id, spec_name: spec, price_cents: price, vip_price_cents: promo,
           stock: useType === USE_ORDINARY ? 50 + rand(450) : 20 + rand(80),
           pay_max_count: useType === USE_ORDINARY ? 5 + rand(6) : 1 + rand(3),
         }).execute()
       }
     }
-    for (const [ci, c] of CATEGORIES.entries()) for (const name of c.goods) await addGoods(name, ci, USE_ORDINARY)
+    for (const [ci, category] of CATEGORIES.entries()) for (const name of category.goods) await addGoods(name, ci, USE_ORDINARY)
     for (const name of NEW_USER_GOODS) await addGoods(name, shelfOf(name, '医疗器械'), USE_NEW_USER)
     const slots = SALE_SLOTS.slice(0, -1)
     for (const [i, name] of SLOT_SALE_GOODS.entries()) await addGoods(name, shelfOf(name, '滋补保健'), USE_SLOT_SALE, { slot: slots[i % slots.length] })
@@ -120,7 +120,7 @@ async function seed(ctx: Ctx) {
 
     const settings: Record<string, string> = {
       HeadLine: 'Kavendo健康头条：春季流感高发，全场感冒药会员价再享9折',
-      PictureRotation: JSON.stringify([1, 2, 3, 4].map((n) => ({ url: `/upload/banner-${n}.png` }))),
+      PictureRotation: JSON.stringify([1, 2, 3, 4].map((number) => ({ url: `/upload/banner-${number}.png` }))),
       YsTxt: '每日整点开抢',
       FKTxt: '女性健康好物',
       ImportedDrugPic: '/upload/imported-drugs.png',

@@ -4,7 +4,7 @@ export const ABOUT_ME = `<p><img src="/Api/upload/member-banner.png" alt="Kavend
 <p>下单后由距离您最近的合作门店发货，药师审核每一张订单，让买药更安心、更便捷。</p>
 <p>客服电话：400-800-6688（每日 8:00-22:00）</p>`
 
-const section = (title: string, items: string[]) => `<h3>${title}</h3>${items.map((t) => `<p>${t}</p>`).join('')}`
+const section = (title: string, items: string[]) => `<h3>${title}</h3>${items.map((item) => `<p>${item}</p>`).join('')}`
 
 export const AGREEMENTS = [
   {
