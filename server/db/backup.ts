@@ -28,9 +28,9 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Sql
     // After the first step (which only counts the pages) every page is copied in one step: a
     // copy in several steps starts over whenever the server writes in between.
     await db.backup(partial, { progress: () => 0x7fffffff })
-  } catch (e) {
+  } catch (error) {
     fs.rmSync(partial, { force: true })
-    throw e
+    throw error
   } finally {
     db.close()
   }
@@ -40,10 +40,10 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Sql
     const check = copy.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(`The copy failed its check: ${String(check)}`)
     tables = (copy.prepare("select count(*) as n from sqlite_schema where type = 'table'").get() as { n: number }).n
-  } catch (e) {
+  } catch (error) {
     copy.close()
     fs.rmSync(partial, { force: true })
-    throw e
+    throw error
   }
   copy.close()
   fs.renameSync(partial, file)

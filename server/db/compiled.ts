@@ -36,13 +36,13 @@ export type Runner<Row> = (values: Record<string, unknown> | unknown[]) => Promi
 /** Compiles the query `build` makes (with slots for its values) and returns its runner. */
 export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Runner<Row> {
   const compiled: CompiledQuery<Row> = build().compile()
-  const slots = compiled.parameters.map((p) => (p instanceof Slot ? p.name : null))
+  const slots = compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.name : null))
   const direct = compiled.query.kind === 'SelectQueryNode' ? directReads.get(db) : undefined
   const hasSlots = slots.some((name) => name !== null)
   return async (values) => {
-    const parameters = !hasSlots ? compiled.parameters : compiled.parameters.map((p, i) => {
+    const parameters = !hasSlots ? compiled.parameters : compiled.parameters.map((parameter, i) => {
       const name = slots[i]
-      if (name === null) return p
+      if (name === null) return parameter
       if (!(name in values)) throw new Error(`no value for ${name}`)
       return (values as Record<string, unknown>)[name]
     })

@@ -58,28 +58,28 @@ const keyOf = (parent: string) => (parent === 'payments' ? 'trade_no' : 'id')
  */
 async function settleDanglingReferences(db: Kysely<unknown>): Promise<void> {
   const problems: string[] = []
-  for (const r of references) {
-    const dangling = sql`${sql.ref(r.column)} is not null and not exists
-      (select 1 from ${sql.table(r.parent)} p where p.${sql.ref(keyOf(r.parent))} = ${sql.table(r.table)}.${sql.ref(r.column)})`
-    if (r.onDelete === 'cascade') await sql`delete from ${sql.table(r.table)} where ${dangling}`.execute(db)
-    else if (r.onDelete === 'set null') await sql`update ${sql.table(r.table)} set ${sql.ref(r.column)} = null where ${dangling}`.execute(db)
+  for (const reference of references) {
+    const dangling = sql`${sql.ref(reference.column)} is not null and not exists
+      (select 1 from ${sql.table(reference.parent)} p where p.${sql.ref(keyOf(reference.parent))} = ${sql.table(reference.table)}.${sql.ref(reference.column)})`
+    if (reference.onDelete === 'cascade') await sql`delete from ${sql.table(reference.table)} where ${dangling}`.execute(db)
+    else if (reference.onDelete === 'set null') await sql`update ${sql.table(reference.table)} set ${sql.ref(reference.column)} = null where ${dangling}`.execute(db)
     else {
-      const rows = await sql<{ v: unknown }>`select ${sql.ref(r.column)} as v from ${sql.table(r.table)} where ${dangling} limit 5`.execute(db)
-      if (rows.rows.length) problems.push(`${r.table}.${r.column} names missing ${r.parent} ${rows.rows.map((x) => String(x.v)).join(', ')}`)
+      const rows = await sql<{ v: unknown }>`select ${sql.ref(reference.column)} as v from ${sql.table(reference.table)} where ${dangling} limit 5`.execute(db)
+      if (rows.rows.length) problems.push(`${reference.table}.${reference.column} names missing ${reference.parent} ${rows.rows.map((row) => String(row.v)).join(', ')}`)
     }
   }
   if (problems.length) throw new Error(`rows refer to rows that do not exist; mend them and start again: ${problems.join('; ')}`)
 }
 
-const constraintName = (r: Reference) => `${r.table}_${r.column}_fk`
+const constraintName = (reference: Reference) => `${reference.table}_${reference.column}_fk`
 
 async function addOnPostgres(db: Kysely<unknown>): Promise<void> {
-  for (const r of references) {
-    await db.schema.alterTable(r.table)
-      .addForeignKeyConstraint(constraintName(r), [r.column], r.parent, [keyOf(r.parent)], (c) => c.onDelete(r.onDelete))
+  for (const reference of references) {
+    await db.schema.alterTable(reference.table)
+      .addForeignKeyConstraint(constraintName(reference), [reference.column], reference.parent, [keyOf(reference.parent)], (constraint) => constraint.onDelete(reference.onDelete))
       .execute()
     // PostgreSQL does not index a referencing column by itself; deleting a parent looks it up.
-    await sql`create index if not exists ${sql.id(`${r.table}_${r.column}_ref`)} on ${sql.table(r.table)} (${sql.ref(r.column)})`.execute(db)
+    await sql`create index if not exists ${sql.id(`${reference.table}_${reference.column}_ref`)} on ${sql.table(reference.table)} (${sql.ref(reference.column)})`.execute(db)
   }
 }
 
@@ -87,17 +87,17 @@ interface SchemaRow { type: string; name: string; sql: string | null }
 
 /** The CREATE TABLE text with the table's references appended as table constraints. */
 function withConstraints(createSql: string, table: string, into: string): string {
-  const own = references.filter((r) => r.table === table)
+  const own = references.filter((reference) => reference.table === table)
   const head = /^create table\s+("?)(\w+)\1\s*\(/i
   if (!head.test(createSql) || !/\)\s*$/.test(createSql)) throw new Error(`unexpected definition of table ${table}`)
-  const clauses = own.map((r) => `constraint "${constraintName(r)}" foreign key ("${r.column}") references "${r.parent}" ("${keyOf(r.parent)}") on delete ${r.onDelete}`)
+  const clauses = own.map((reference) => `constraint "${constraintName(reference)}" foreign key ("${reference.column}") references "${reference.parent}" ("${keyOf(reference.parent)}") on delete ${reference.onDelete}`)
   return createSql.replace(head, `create table "${into}" (`).replace(/\)\s*$/, `, ${clauses.join(', ')})`)
 }
 
 /** SQLite's way to change a table's constraints: a new table, the rows copied, the old one
  *  dropped and the new one renamed; indexes and triggers are made again from their text. */
 async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
-  const tables = [...new Set(references.map((r) => r.table))]
+  const tables = [...new Set(references.map((reference) => reference.table))]
   await sql`pragma foreign_keys = off`.execute(db)
   try {
     await sql`begin immediate`.execute(db)
@@ -105,16 +105,16 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
       await settleDanglingReferences(db)
       for (const table of tables) {
         const schema = await sql<SchemaRow>`select type, name, sql from sqlite_master where tbl_name = ${table}`.execute(db)
-        const definition = schema.rows.find((r) => r.type === 'table')?.sql
+        const definition = schema.rows.find((row) => row.type === 'table')?.sql
         if (!definition) throw new Error(`table ${table} is missing`)
-        const dependents = schema.rows.filter((r) => (r.type === 'index' || r.type === 'trigger') && r.sql)
+        const dependents = schema.rows.filter((row) => (row.type === 'index' || row.type === 'trigger') && row.sql)
         const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db).catch(() => ({ rows: [] }))
         const into = `${table}__rebuilt`
         await sql.raw(withConstraints(definition, table, into)).execute(db)
         await sql`insert into ${sql.table(into)} select * from ${sql.table(table)}`.execute(db)
         await sql`drop table ${sql.table(table)}`.execute(db)
         await sql`alter table ${sql.table(into)} rename to ${sql.table(table)}`.execute(db)
-        for (const d of dependents) await sql.raw(d.sql!).execute(db)
+        for (const dependent of dependents) await sql.raw(dependent.sql!).execute(db)
         // Ids of deleted rows stay unused, as before the rebuild.
         const seq = sequence.rows[0]?.seq
         if (seq !== undefined) {
@@ -125,9 +125,9 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
       const broken = await sql`pragma foreign_key_check`.execute(db)
       if (broken.rows.length) throw new Error(`foreign key check failed: ${JSON.stringify(broken.rows.slice(0, 5))}`)
       await sql`commit`.execute(db)
-    } catch (e) {
+    } catch (error) {
       await sql`rollback`.execute(db)
-      throw e
+      throw error
     }
   } finally {
     await sql`pragma foreign_keys = on`.execute(db)

@@ -38,9 +38,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   const db = sqlite ? sqlite.db : openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE)
   try {
     await migrate(db as unknown as Kysely<unknown>)
-  } catch (e) {
+  } catch (error) {
     await db.destroy()
-    throw e
+    throw error
   }
   sqlite?.afterMigrations()
   return db

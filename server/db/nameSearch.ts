@@ -36,7 +36,7 @@ export async function createNameIndex(db: Kysely<unknown>): Promise<void> {
 
 /** Escapes LIKE wildcards so that the term matches literally (used with ESCAPE '\'). */
 function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return `%${term.replace(/[\\%_]/g, (wildcard) => `\\${wildcard}`)}%`
 }
 
 /** Whether the index can find a term: trigrams need three characters (code points). */

@@ -30,8 +30,8 @@ export function openPostgres(url: string, poolSize: number): Kysely<Database> {
 /** The server and database a URL names, without its credentials (for logs). */
 export function postgresLabel(url: string): string {
   try {
-    const u = new URL(url)
-    return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`
+    const parsed = new URL(url)
+    return `PostgreSQL ${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`
   } catch {
     return 'PostgreSQL'
   }

@@ -10,7 +10,7 @@ export function privateDirectory(dir: string): void {
 
 export function privateDatabaseFile(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600))
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
-    if (fs.existsSync(f)) fs.chmodSync(f, 0o600)
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(part)) fs.chmodSync(part, 0o600)
   }
 }

@@ -22,9 +22,9 @@ export function openSqlite(dataDir: string): { db: Kysely<Database>; afterMigrat
   const optimize = () => {
     try {
       file.pragma('optimize')
-    } catch (e) {
+    } catch (error) {
       // Statistics are an aid only: a busy database keeps the ones it has.
-      console.warn('Refreshing the table statistics failed:', (e as Error).message)
+      console.warn('Refreshing the table statistics failed:', (error as Error).message)
     }
   }
   const refresh = setInterval(optimize, 3_600_000)
