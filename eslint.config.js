@@ -1,11 +1,28 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
+import skipFormatting from 'eslint-config-prettier/flat'
 
-const VANT_MESSAGES = { name: 'vant', importNames: ['showToast', 'showDialog', 'showLoadingToast', 'closeToast', 'showConfirmDialog'], message: 'Use common/util messages.' }
+const VANT_MESSAGES = {
+  name: 'vant',
+  importNames: ['showToast', 'showDialog', 'showLoadingToast', 'closeToast', 'showConfirmDialog'],
+  message: 'Use common/util messages.',
+}
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'src/auto-imports.d.ts', 'src/components.d.ts', 'test-results/**', 'playwright-report/**', 'src/common/ssq.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'public/**',
+      'src/auto-imports.d.ts',
+      'src/components.d.ts',
+      'test-results/**',
+      'playwright-report/**',
+      'src/common/ssq.ts',
+    ],
+  },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
@@ -13,7 +30,11 @@ export default defineConfigWithVueTs(
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'protocol/**/*.ts'],
     extends: [vueTsConfigs.recommendedTypeChecked],
     languageOptions: {
-      parserOptions: { projectService: false, project: ['./tsconfig.json', './tsconfig.server.json'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: false,
+        project: ['./tsconfig.json', './tsconfig.server.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       // Route handlers, platform services and fakes are async by their interface, awaiting or not.
@@ -64,10 +85,18 @@ export default defineConfigWithVueTs(
     files: ['src/common/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [VANT_MESSAGES],
-        patterns: [{ group: ['@/app/*', '@/components/*', '@/pages/*', '../app/*', '../components/*', '../pages/*'], message: 'common/ imports nothing from app/, components/ or pages.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [VANT_MESSAGES],
+          patterns: [
+            {
+              group: ['@/app/*', '@/components/*', '@/pages/*', '../app/*', '../components/*', '../pages/*'],
+              message: 'common/ imports nothing from app/, components/ or pages.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -77,4 +106,20 @@ export default defineConfigWithVueTs(
     ignores: ['src/**', 'server/**', 'protocol/**'],
     languageOptions: { parserOptions: { projectService: false, project: null } },
   },
+  {
+    // Routes read fields, call a service and map its reply; queries live in server/services.
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction)$/]',
+          message: 'Queries belong in server/services; a route calls a service.',
+        },
+      ],
+    },
+  },
+  // Layout is Prettier's (npm run lint checks it); no lint rule argues with it.
+  skipFormatting,
 )

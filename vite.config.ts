@@ -48,15 +48,17 @@ const rpxUnits = {
 // (each test server gets a database of its own there); without one that run is skipped.
 function postgresServerTests() {
   if (process.env.TEST_DATABASE_URL) {
-    return [{
-      test: {
-        name: 'server-pg',
-        include: ['server/**/*.test.ts'],
-        environment: 'node',
-        testTimeout: 30000,
-        env: { KAVENDO_TEST_DATABASE: 'postgres' },
+    return [
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          env: { KAVENDO_TEST_DATABASE: 'postgres' },
+        },
       },
-    }]
+    ]
   }
   // The config is read more than once per run; the notice is given once.
   const flags = globalThis as { postgresNoticeGiven?: boolean }
@@ -143,7 +145,9 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { proxy: { '/Api': 'http://localhost:8080', '/Html': 'http://localhost:8080', '/cps': 'http://localhost:8080' } },
+  server: {
+    proxy: { '/Api': 'http://localhost:8080', '/Html': 'http://localhost:8080', '/cps': 'http://localhost:8080' },
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
@@ -157,7 +161,11 @@ export default defineConfig({
         // it shares with other pages.
         codeSplitting: {
           groups: [
-            { name: 'vendor', test: /node_modules\/(vant\/es\/(utils|composables)|@vant\/use|@vue\/[a-z-]+|vue)\//, priority: 2 },
+            {
+              name: 'vendor',
+              test: /node_modules\/(vant\/es\/(utils|composables)|@vant\/use|@vue\/[a-z-]+|vue)\//,
+              priority: 2,
+            },
             { name: 'index', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
           ],
         },
@@ -182,7 +190,12 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node', testTimeout: 30000 },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+        },
       },
       ...postgresServerTests(),
     ],

@@ -38,7 +38,11 @@ export function renderSvg(svg, outPath, { quality = '70-95', scale = 1 } = {}) {
   writeFileSync(outPath, png)
   if (PNGQUANT) {
     try {
-      execFileSync('pngquant', ['--force', '--skip-if-larger', '--strip', '--quality', quality, '--output', outPath, outPath], { stdio: 'ignore' })
+      execFileSync(
+        'pngquant',
+        ['--force', '--skip-if-larger', '--strip', '--quality', quality, '--output', outPath, outPath],
+        { stdio: 'ignore' },
+      )
     } catch {
       // exit 98/99: quantising would not help or lose too much; the plain PNG stays
     }

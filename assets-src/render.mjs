@@ -9,7 +9,9 @@ const here = dirname(fileURLToPath(import.meta.url))
 const srcDir = join(here, 'static')
 const outDir = join(here, '..', 'public', 'static')
 
-const names = readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort()
+const names = readdirSync(srcDir)
+  .filter((f) => f.endsWith('.svg'))
+  .sort()
 for (const file of names) {
   renderSvg(readFileSync(join(srcDir, file), 'utf8'), join(outDir, file.replace(/\.svg$/, '.png')))
 }

@@ -28,8 +28,11 @@ LECTURES.forEach((l, i) => put(`lecture-${pad(i + 1)}.png`, lectureSvg(l)))
 BENEFITS.forEach((b, i) => put(`benefit-${pad(i + 1)}.png`, benefitSvg(b)))
 
 // the categories' pictures: the app's ten category glyphs at 120 px, in the seed's shelf order
-const appIcon = (n) => readFileSync(join(here, 'static', `category-icon-${n}.svg`), 'utf8')
-  .replace('width="96" height="96"', 'width="120" height="120"')
+const appIcon = (n) =>
+  readFileSync(join(here, 'static', `category-icon-${n}.svg`), 'utf8').replace(
+    'width="96" height="96"',
+    'width="120" height="120"',
+  )
 for (let n = 1; n <= 10; n++) put(`category-${pad(n)}.png`, appIcon(n))
 
 put('ys-pic.png', channelSvg('ws'))
@@ -49,11 +52,39 @@ LECTURES.forEach((l, i) => {
   const video = join(out, `lecture-${pad(i + 1)}.mp4`)
   const newVideo = join(out, `lecture-${pad(i + 1)}.new.mp4`)
   try {
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y',
-      '-loop', '1', '-framerate', '12', '-t', '2.6', '-i', poster,
-      '-loop', '1', '-framerate', '12', '-t', '3.2', '-i', slide,
-      '-filter_complex', '[0][1]xfade=transition=fade:duration=0.8:offset=1.8,scale=640:360,fade=t=in:st=0:d=0.5,fade=t=out:st=4.5:d=0.5,format=yuv420p',
-      '-c:v', 'libx264', '-preset', 'veryslow', '-crf', '32', '-movflags', '+faststart', '-an', newVideo])
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-loop',
+      '1',
+      '-framerate',
+      '12',
+      '-t',
+      '2.6',
+      '-i',
+      poster,
+      '-loop',
+      '1',
+      '-framerate',
+      '12',
+      '-t',
+      '3.2',
+      '-i',
+      slide,
+      '-filter_complex',
+      '[0][1]xfade=transition=fade:duration=0.8:offset=1.8,scale=640:360,fade=t=in:st=0:d=0.5,fade=t=out:st=4.5:d=0.5,format=yuv420p',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryslow',
+      '-crf',
+      '32',
+      '-movflags',
+      '+faststart',
+      '-an',
+      newVideo,
+    ])
     renameSync(newVideo, video)
   } catch (e) {
     rmSync(newVideo, { force: true })

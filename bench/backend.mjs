@@ -8,7 +8,8 @@ const SECONDS = 5
 
 async function cannon(options) {
   const result = await autocannon({ connections: 32, duration: SECONDS, ...options })
-  if (result.non2xx || result.errors) throw new Error(`${options.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
+  if (result.non2xx || result.errors)
+    throw new Error(`${options.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
   return { rps: result.requests.average, latency: result.latency.average, p99: result.latency.p99 }
 }
 
@@ -42,7 +43,17 @@ async function body(base, { path, ...options }) {
 /** The headers every reply of the app carries (not those of the connection or the moment). */
 async function serverHeaders(base) {
   const res = await fetch(base + '/Api/ping')
-  const skip = new Set(['date', 'connection', 'keep-alive', 'content-length', 'content-type', 'x-request-id', 'vary', 'content-encoding', 'transfer-encoding'])
+  const skip = new Set([
+    'date',
+    'connection',
+    'keep-alive',
+    'content-length',
+    'content-type',
+    'x-request-id',
+    'vary',
+    'content-encoding',
+    'transfer-encoding',
+  ])
   return Object.fromEntries([...res.headers].filter(([name]) => !skip.has(name)))
 }
 
@@ -53,7 +64,8 @@ export async function compareBackends(base, dbFile, sampleId) {
     const rows = []
     for (const [name, request] of Object.entries(requests)) {
       const [ours, theirs] = [await body(base, request), await body(minimal.url, request)]
-      if (ours !== theirs) throw new Error(`${name}: the replies differ\n${ours.slice(0, 400)}\n${theirs.slice(0, 400)}`)
+      if (ours !== theirs)
+        throw new Error(`${name}: the replies differ\n${ours.slice(0, 400)}\n${theirs.slice(0, 400)}`)
       const { path, ...options } = request
       const app = []
       const bare = []

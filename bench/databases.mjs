@@ -21,8 +21,16 @@ const BUYERS = 32
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const SECTION = '## Backend on SQLite and PostgreSQL'
 // Sign-in limits off: the bench signs its buyers in from one address.
-const NO_LIMITS = Object.fromEntries(['SMS_PER_NUMBER_DAY', 'SMS_PER_ADDRESS_HOUR', 'SMS_PER_ADDRESS_DAY', 'SMS_PER_DAY',
-  'CODE_FAILS_PER_ADDRESS_HOUR', 'CODE_FAILS_PER_ADDRESS_DAY'].map((name) => [name, '0']))
+const NO_LIMITS = Object.fromEntries(
+  [
+    'SMS_PER_NUMBER_DAY',
+    'SMS_PER_ADDRESS_HOUR',
+    'SMS_PER_ADDRESS_DAY',
+    'SMS_PER_DAY',
+    'CODE_FAILS_PER_ADDRESS_HOUR',
+    'CODE_FAILS_PER_ADDRESS_DAY',
+  ].map((name) => [name, '0']),
+)
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -39,12 +47,26 @@ function freePort() {
 async function startInstance(dataDir, databaseUrl) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: { ...process.env, ...NO_LIMITS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', DATABASE_POOL_SIZE: '10' },
+    env: {
+      ...process.env,
+      ...NO_LIMITS,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      SKIP_CLIENT_BUILD: '1',
+      SANDBOX: '1',
+      DATABASE_POOL_SIZE: '10',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
-  child.stdout.on('data', (chunk) => { log = (log + chunk).slice(-200_000) })
-  child.stderr.on('data', (chunk) => { log = (log + chunk).slice(-200_000) })
+  child.stdout.on('data', (chunk) => {
+    log = (log + chunk).slice(-200_000)
+  })
+  child.stderr.on('data', (chunk) => {
+    log = (log + chunk).slice(-200_000)
+  })
   const deadline = Date.now() + 90_000
   while (!log.includes('listening on')) {
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server did not start:\n${log}`)
@@ -53,11 +75,12 @@ async function startInstance(dataDir, databaseUrl) {
   return {
     url: `http://127.0.0.1:${port}`,
     code: (phone) => [...log.matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].pop()?.[1],
-    stop: () => new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve()
-      child.once('exit', () => resolve())
-      child.kill('SIGTERM')
-    }),
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
   }
 }
 
@@ -66,22 +89,60 @@ async function addExtraGoods(settings) {
   const db = await openDatabase(settings)
   try {
     const templates = await db.selectFrom('goods').selectAll().where('use_type', '=', 0).orderBy('id').execute()
-    const specs = await db.selectFrom('goods_specs').selectAll().where('good_id', 'in', templates.map((t) => t.id)).orderBy('id').execute()
+    const specs = await db
+      .selectFrom('goods_specs')
+      .selectAll()
+      .where(
+        'good_id',
+        'in',
+        templates.map((t) => t.id),
+      )
+      .orderBy('id')
+      .execute()
     for (let start = 0; start < EXTRA_GOODS; start += 500) {
       const batch = Array.from({ length: Math.min(500, EXTRA_GOODS - start) }, (_, k) => {
         const { id: _id, ...template } = templates[(start + k) % templates.length]
-        return { ...template, name: `${BENCH_NAME}${String(start + k + 1).padStart(5, '0')} ${template.name}`, from: _id }
+        return {
+          ...template,
+          name: `${BENCH_NAME}${String(start + k + 1).padStart(5, '0')} ${template.name}`,
+          from: _id,
+        }
       })
-      const ids = await db.insertInto('goods').values(batch.map(({ from: _f, ...row }) => row)).returning('id').execute()
-      const rows = batch.flatMap((g, k) => specs.filter((s) => s.good_id === g.from).map(({ id: _s, ...s }) => ({ ...s, good_id: ids[k].id })))
+      const ids = await db
+        .insertInto('goods')
+        .values(batch.map(({ from: _f, ...row }) => row))
+        .returning('id')
+        .execute()
+      const rows = batch.flatMap((g, k) =>
+        specs.filter((s) => s.good_id === g.from).map(({ id: _s, ...s }) => ({ ...s, good_id: ids[k].id })),
+      )
       await db.insertInto('goods_specs').values(rows).execute()
     }
-    const sample = await db.selectFrom('goods').select('id').where('name', 'like', `${BENCH_NAME}%`).orderBy('id').executeTakeFirstOrThrow()
+    const sample = await db
+      .selectFrom('goods')
+      .select('id')
+      .where('name', 'like', `${BENCH_NAME}%`)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     // What the order placements buy: a goods of its own for each buyer, with enough stock
     // and no purchase limit in the way.
-    const bought = await db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
-      .select('goods_specs.id').where('goods.name', 'like', `${BENCH_NAME}%`).orderBy('goods_specs.id').limit(BUYERS).execute()
-    await db.updateTable('goods_specs').set({ stock: 1_000_000_000, pay_max_count: 9999 }).where('id', 'in', bought.map((b) => b.id)).execute()
+    const bought = await db
+      .selectFrom('goods_specs')
+      .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+      .select('goods_specs.id')
+      .where('goods.name', 'like', `${BENCH_NAME}%`)
+      .orderBy('goods_specs.id')
+      .limit(BUYERS)
+      .execute()
+    await db
+      .updateTable('goods_specs')
+      .set({ stock: 1_000_000_000, pay_max_count: 9999 })
+      .where(
+        'id',
+        'in',
+        bought.map((b) => b.id),
+      )
+      .execute()
     // Fresh table statistics after the bulk load, as autovacuum would gather them in a while
     // (SQLite's are refreshed when the server opens the file).
     if (isPostgres(db)) await sql`analyze`.execute(db)
@@ -109,8 +170,23 @@ async function buyers(instance, specIds) {
     const login = await post(instance.url, '/app/login', { phone, loginType: 1, code: instance.code(phone) })
     if (login.Status !== 1) throw new Error(`sign-in failed: ${login.Message}`)
     const { token, user } = login.Result
-    await post(instance.url, '/app/addaddress', { mobile: phone, name: '压测', provice: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路1号', userId: user.UserId }, token)
-    const address = await fetch(`${instance.url}/Api/app/getDetault?UserId=${user.UserId}`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
+    await post(
+      instance.url,
+      '/app/addaddress',
+      {
+        mobile: phone,
+        name: '压测',
+        provice: '浙江省',
+        city: '杭州市',
+        region: '西湖区',
+        detail: '文三路1号',
+        userId: user.UserId,
+      },
+      token,
+    )
+    const address = await fetch(`${instance.url}/Api/app/getDetault?UserId=${user.UserId}`, {
+      headers: { authorization: `Bearer ${token}` },
+    }).then((r) => r.json())
     list.push({ token, userId: user.UserId, addressId: address.Result.AddressId, specId: specIds[i] })
   }
   return list
@@ -139,25 +215,38 @@ async function measure(label, { databaseUrl = '', instances = 1 }) {
       let n = 0
       const rows = {
         bare: await cannon(urls, '/Api/ping'),
-        search: await cannon(urls, '/Api/app/goodssearch', { method: 'POST', headers: { 'content-type': 'application/json' }, body: searchBody }),
+        search: await cannon(urls, '/Api/app/goodssearch', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: searchBody,
+        }),
         details: await cannon(urls, `/Api/app/getgoodbyid?GoodId=${sampleId}`),
         order: await cannon(urls, '/Api/app/submitgoodsorder', {
           method: 'POST',
           // Each placement by the next buyer, of the buyer's own goods: one buyer's placements, and
           // those of one goods, take turns, which would set the pace rather than the server.
-          requests: [{
-            setupRequest: (req) => {
-              const b = people[n++ % people.length]
-              return {
-                ...req,
-                headers: { ...req.headers, 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
-                body: JSON.stringify({ payType: 0, addressId: b.addressId, goodsSpecList: [{ Key: b.specId, Value: 1 }], remarksList: [], userId: b.userId }),
-              }
+          requests: [
+            {
+              setupRequest: (req) => {
+                const b = people[n++ % people.length]
+                return {
+                  ...req,
+                  headers: { ...req.headers, 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
+                  body: JSON.stringify({
+                    payType: 0,
+                    addressId: b.addressId,
+                    goodsSpecList: [{ Key: b.specId, Value: 1 }],
+                    remarksList: [],
+                    userId: b.userId,
+                  }),
+                }
+              },
             },
-          }],
+          ],
         }),
       }
-      for (const [name, r] of Object.entries(rows)) console.log(`  ${name}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.failed ? `, ${r.failed} failed` : ''}`)
+      for (const [name, r] of Object.entries(rows))
+        console.log(`  ${name}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.failed ? `, ${r.failed} failed` : ''}`)
       return rows
     } finally {
       for (const r of running) await r.stop()
@@ -177,7 +266,8 @@ async function onServer(url, statement) {
   }
 }
 
-const figure = (r) => (r ? `${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.failed ? ` (${r.failed} failed)` : ''}` : 'not run')
+const figure = (r) =>
+  r ? `${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.failed ? ` (${r.failed} failed)` : ''}` : 'not run'
 
 export async function benchDatabases() {
   const columns = [['SQLite', await measure('SQLite', {})]]
@@ -186,8 +276,14 @@ export async function benchDatabases() {
     const name = `kv_bench_${crypto.randomBytes(4).toString('hex')}`
     const url = new URL(server)
     url.pathname = `/${name}`
-    for (const [label, instances] of [['PostgreSQL', 1], ['PostgreSQL, two instances', 2]]) {
-      await onServer(server, `create database ${name} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8'`)
+    for (const [label, instances] of [
+      ['PostgreSQL', 1],
+      ['PostgreSQL, two instances', 2],
+    ]) {
+      await onServer(
+        server,
+        `create database ${name} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8'`,
+      )
       try {
         columns.push([label, await measure(label, { databaseUrl: url.toString(), instances })])
       } finally {
@@ -209,11 +305,12 @@ export async function benchDatabases() {
     ...what.map(([key, label]) => `| ${label} | ${columns.map(([, rows]) => figure(rows[key])).join(' | ')} |`),
   ].join('\n')
   console.log('\n' + table)
-  const section = `${SECTION}\n\nRun on ${new Date().toISOString().slice(0, 10)} with \`node --import tsx bench/databases.mjs\`: 64 connections, ${SECONDS} s per row, ` +
+  const section =
+    `${SECTION}\n\nRun on ${new Date().toISOString().slice(0, 10)} with \`node --import tsx bench/databases.mjs\`: 64 connections, ${SECONDS} s per row, ` +
     'each set-up on a fresh seeded database with 10,000 extra goods; the server processes, the database and the load generator share the machine.\n\n' +
     `${table}\n\n` +
     'An instance is one Node process, whose JavaScript runs on one core; a second instance on the same database ' +
-    'about doubles what one does while the database has room. With one instance, PostgreSQL\'s round trip to another ' +
+    "about doubles what one does while the database has room. With one instance, PostgreSQL's round trip to another " +
     'process per statement shows where a request runs several (`getgoodbyid` two, an order placement about twenty in ' +
     'one transaction); SQLite answers inside the process but writes one transaction at a time, so it cannot add instances.\n'
   const file = 'bench/results.md'

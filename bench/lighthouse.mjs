@@ -10,7 +10,10 @@ import { chromiumPath } from '../e2e/chromium.ts'
 export async function lighthouseReport(url, { categories = ['performance'], storage = {}, visit = 'page' } = {}) {
   const { default: lighthouse } = await import('lighthouse')
   const chromeLauncher = await import('chrome-launcher')
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  })
   try {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const page = await browser.contexts()[0].newPage()
@@ -19,7 +22,8 @@ export async function lighthouseReport(url, { categories = ['performance'], stor
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready
         const worker = registration.active
-        if (worker && worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', resolve))
+        if (worker && worker.state !== 'activated')
+          await new Promise((resolve) => worker.addEventListener('statechange', resolve))
       })
     }
     await page.evaluate((entries) => {
@@ -28,7 +32,13 @@ export async function lighthouseReport(url, { categories = ['performance'], stor
     }, storage)
     await page.close()
     await browser.close().catch(() => undefined)
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: categories })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      disableStorageReset: true,
+      onlyCategories: categories,
+    })
     return result.lhr
   } finally {
     await chrome.kill()
@@ -43,6 +53,8 @@ export function failedAudits(lhr, category) {
     .map((audit) => ({
       id: audit.id,
       title: audit.title,
-      nodes: (audit.details?.items ?? []).map((item) => item.node?.snippet ?? item.node?.selector ?? JSON.stringify(item).slice(0, 200)),
+      nodes: (audit.details?.items ?? []).map(
+        (item) => item.node?.snippet ?? item.node?.selector ?? JSON.stringify(item).slice(0, 200),
+      ),
     }))
 }

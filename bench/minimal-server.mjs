@@ -22,7 +22,9 @@ async function serve(dbFile, headers = {}) {
   const specs = (ids) => {
     let statement = specStatements.get(ids.length)
     if (!statement) {
-      statement = db.prepare(`select * from "goods_specs" where "good_id" in (${ids.map(() => '?').join(', ')}) order by "id"`)
+      statement = db.prepare(
+        `select * from "goods_specs" where "good_id" in (${ids.map(() => '?').join(', ')}) order by "id"`,
+      )
       specStatements.set(ids.length, statement)
     }
     return ids.length ? statement.all(ids) : []
@@ -61,7 +63,11 @@ async function serve(dbFile, headers = {}) {
 /** Starts the server in a process of its own (not beside the load generator) on `dbFile`. */
 export async function startMinimalServer(dbFile, headers = {}) {
   const { spawn } = await import('node:child_process')
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), dbFile, JSON.stringify(headers)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), dbFile, JSON.stringify(headers)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  )
   const url = await new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (chunk) => {
@@ -73,11 +79,13 @@ export async function startMinimalServer(dbFile, headers = {}) {
   })
   return {
     url,
-    close: () => new Promise((resolve) => {
-      child.once('exit', resolve)
-      child.kill('SIGTERM')
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve)
+        child.kill('SIGTERM')
+      }),
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await serve(process.argv[2], JSON.parse(process.argv[3] || '{}'))
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  await serve(process.argv[2], JSON.parse(process.argv[3] || '{}'))

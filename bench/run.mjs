@@ -34,20 +34,39 @@ const median = (list) => {
 /** Copies the seeded ordinary goods (and their specs) until the catalogue has 10,000 more. */
 function addExtraGoods(dataDir) {
   const db = new Database(join(dataDir, 'kavendo.sqlite'))
-  const goodsColumns = db.prepare('select name from pragma_table_info(?)').all('goods').map((c) => c.name).filter((c) => c !== 'id')
-  const specColumns = db.prepare('select name from pragma_table_info(?)').all('goods_specs').map((c) => c.name).filter((c) => c !== 'id' && c !== 'good_id')
-  const templates = db.prepare('select * from goods where use_type = (select min(use_type) from goods) order by id').all()
+  const goodsColumns = db
+    .prepare('select name from pragma_table_info(?)')
+    .all('goods')
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
+  const specColumns = db
+    .prepare('select name from pragma_table_info(?)')
+    .all('goods_specs')
+    .map((c) => c.name)
+    .filter((c) => c !== 'id' && c !== 'good_id')
+  const templates = db
+    .prepare('select * from goods where use_type = (select min(use_type) from goods) order by id')
+    .all()
   const specsOf = db.prepare('select * from goods_specs where good_id = ? order by id')
-  const insertGoods = db.prepare(`insert into goods (${goodsColumns.join(', ')}) values (${goodsColumns.map((c) => '@' + c).join(', ')})`)
-  const insertSpec = db.prepare(`insert into goods_specs (good_id, ${specColumns.join(', ')}) values (@good_id, ${specColumns.map((c) => '@' + c).join(', ')})`)
+  const insertGoods = db.prepare(
+    `insert into goods (${goodsColumns.join(', ')}) values (${goodsColumns.map((c) => '@' + c).join(', ')})`,
+  )
+  const insertSpec = db.prepare(
+    `insert into goods_specs (good_id, ${specColumns.join(', ')}) values (@good_id, ${specColumns.map((c) => '@' + c).join(', ')})`,
+  )
   db.transaction(() => {
     for (let i = 0; i < EXTRA_GOODS; i++) {
       const template = templates[i % templates.length]
-      const { lastInsertRowid } = insertGoods.run({ ...template, name: `${BENCH_NAME}${String(i + 1).padStart(5, '0')} ${template.name}` })
+      const { lastInsertRowid } = insertGoods.run({
+        ...template,
+        name: `${BENCH_NAME}${String(i + 1).padStart(5, '0')} ${template.name}`,
+      })
       for (const spec of specsOf.all(template.id)) insertSpec.run({ ...spec, good_id: lastInsertRowid })
     }
   })()
-  const flashSale = db.prepare('select id from goods where seckill_slot is not null or seckill_days is not null order by id limit 1').get()
+  const flashSale = db
+    .prepare('select id from goods where seckill_slot is not null or seckill_days is not null order by id limit 1')
+    .get()
   const sample = db.prepare('select id from goods where name like ? order by id limit 1').get(BENCH_NAME + '%')
   db.close()
   return { flashSaleId: flashSale?.id ?? 1, sampleId: sample.id }
@@ -90,7 +109,9 @@ async function homeSideBySide(appUrl, baselineUrl) {
     runs.baseline.push(await lighthouseRun(baselineUrl, 'cold'))
     runs.app.push(await lighthouseRun(appUrl, 'cold'))
     runs.returning.push(await lighthouseRun(appUrl, 'service-worker'))
-    console.log(`Lighthouse round ${round + 1}: baseline ${runs.baseline[round].score}, Kavendo ${runs.app[round].score}, returning ${runs.returning[round].score}`)
+    console.log(
+      `Lighthouse round ${round + 1}: baseline ${runs.baseline[round].score}, Kavendo ${runs.app[round].score}, returning ${runs.returning[round].score}`,
+    )
   }
   const of = (list, key) => median(list.map((r) => r[key]))
   const measures = [
@@ -113,7 +134,12 @@ async function homeSideBySide(appUrl, baselineUrl) {
     }),
     `| Scores of the runs | ${runs.baseline.map((r) => r.score).join(', ')} | ${runs.app.map((r) => r.score).join(', ')} | | ${runs.returning.map((r) => r.score).join(', ')} |`,
   ]
-  return { lines, app: { score: of(runs.app, 'score'), lcp: of(runs.app, 'lcp') }, baseline: { score: of(runs.baseline, 'score'), lcp: of(runs.baseline, 'lcp') }, returning: { lcp: of(runs.returning, 'lcp') } }
+  return {
+    lines,
+    app: { score: of(runs.app, 'score'), lcp: of(runs.app, 'lcp') },
+    baseline: { score: of(runs.baseline, 'score'), lcp: of(runs.baseline, 'lcp') },
+    returning: { lcp: of(runs.returning, 'lcp') },
+  }
 }
 
 /**
@@ -124,31 +150,44 @@ async function homeSideBySide(appUrl, baselineUrl) {
 async function firstStart(browser, base, rounds = 5) {
   const times = []
   for (let i = 0; i < rounds; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(base + '/')
     const accept = page.locator('.privacy-accept')
     await accept.waitFor({ timeout: 60_000 })
     await page.waitForLoadState('load')
-    times.push(await accept.evaluate(async (button) => {
-      const start = performance.now()
-      button.click()
-      await new Promise((resolve) => {
-        const check = () => {
-          const card = document.querySelector('.member-popup')
-          if (card && card.getBoundingClientRect().height > 0) resolve()
-          else requestAnimationFrame(check)
-        }
-        check()
-      })
-      // Until the frame that shows it has been drawn.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-      return performance.now() - start
-    }))
+    times.push(
+      await accept.evaluate(async (button) => {
+        const start = performance.now()
+        button.click()
+        await new Promise((resolve) => {
+          const check = () => {
+            const card = document.querySelector('.member-popup')
+            if (card && card.getBoundingClientRect().height > 0) resolve()
+            else requestAnimationFrame(check)
+          }
+          check()
+        })
+        // Until the frame that shows it has been drawn.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        return performance.now() - start
+      }),
+    )
     await context.close()
   }
   return { median: median(times), times }
@@ -159,10 +198,14 @@ function timerCounter() {
   const live = new Set()
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window
   window.setTimeout = (fn, ms, ...args) => {
-    const id = st((...a) => {
-      live.delete(id)
-      if (typeof fn === 'function') fn(...a)
-    }, ms, ...args)
+    const id = st(
+      (...a) => {
+        live.delete(id)
+        if (typeof fn === 'function') fn(...a)
+      },
+      ms,
+      ...args,
+    )
     live.add(id)
     return id
   }
@@ -183,7 +226,13 @@ function timerCounter() {
 }
 
 async function openApp(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript(() => localStorage.setItem('kavendo:platform:privacyAccepted', '1'))
   await context.addInitScript(timerCounter)
   const page = await context.newPage()
@@ -210,8 +259,16 @@ async function pageSwitch(browser, base) {
       el.click()
       await new Promise((resolve) => {
         const check = () => {
-          const host = [...document.querySelectorAll('.page-host[data-page="pages/commodityDetails/commodityDetails"]')].pop()
-          if (host && host.offsetParent !== null && host.textContent.includes(name) && host.querySelector('[data-loaded]')) resolve()
+          const host = [
+            ...document.querySelectorAll('.page-host[data-page="pages/commodityDetails/commodityDetails"]'),
+          ].pop()
+          if (
+            host &&
+            host.offsetParent !== null &&
+            host.textContent.includes(name) &&
+            host.querySelector('[data-loaded]')
+          )
+            resolve()
           else requestAnimationFrame(check)
         }
         check()
@@ -267,7 +324,13 @@ async function longList(browser, base) {
       scroller.scrollTop = scroller.scrollHeight
       scroller.dispatchEvent(new Event('scroll'))
     })
-    await page.waitForFunction((n) => document.querySelectorAll('.page-host[data-page="pages/search/search"] .drug-card').length > n, before, { timeout: 10_000 }).catch(() => undefined)
+    await page
+      .waitForFunction(
+        (n) => document.querySelectorAll('.page-host[data-page="pages/search/search"] .drug-card').length > n,
+        before,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined)
   }
   const count = await cards.count()
   const frames = await host.evaluate(async (el) => {
@@ -311,7 +374,9 @@ async function main() {
   const baselineDir = join(work, 'baseline')
   console.log('Building the client and the bare page...')
   execSync(`npx vite build --bypass-lock --outDir ${appDir} --emptyOutDir`, { stdio: 'inherit' })
-  execSync(`npx vite build --bypass-lock --config bench/baseline/vite.config.mjs --outDir ${baselineDir}`, { stdio: 'inherit' })
+  execSync(`npx vite build --bypass-lock --config bench/baseline/vite.config.mjs --outDir ${baselineDir}`, {
+    stdio: 'inherit',
+  })
   precompress(baselineDir)
   const size = firstScreenSize(appDir)
 
@@ -334,17 +399,37 @@ async function main() {
 
     const home = await homeSideBySide(base + '/', baselineServer.url + '/')
     sections[HOME_SECTION] = home.lines
-    row(`Lighthouse performance, cold (median of ${LIGHTHOUSE_ROUNDS}), Kavendo / bare page`, `${home.app.score} / ${home.baseline.score} (${(home.app.score / home.baseline.score).toFixed(2)}×)`, 'at least 1.0×')
-    row('Lighthouse LCP, cold, Kavendo / bare page', `${Math.round(home.app.lcp)} / ${Math.round(home.baseline.lcp)} ms (${(home.app.lcp / home.baseline.lcp).toFixed(2)}×)`, 'at most 1.0×')
+    row(
+      `Lighthouse performance, cold (median of ${LIGHTHOUSE_ROUNDS}), Kavendo / bare page`,
+      `${home.app.score} / ${home.baseline.score} (${(home.app.score / home.baseline.score).toFixed(2)}×)`,
+      'at least 1.0×',
+    )
+    row(
+      'Lighthouse LCP, cold, Kavendo / bare page',
+      `${Math.round(home.app.lcp)} / ${Math.round(home.baseline.lcp)} ms (${(home.app.lcp / home.baseline.lcp).toFixed(2)}×)`,
+      'at most 1.0×',
+    )
     row('Lighthouse LCP, returning user with the service worker', `${Math.round(home.returning.lcp)} ms`, 'under 1 s')
 
     const browser = await chromium.launch({ executablePath: chromiumPath() })
     try {
       const start = await firstStart(browser, base)
-      row('First start, "同意并接受" tapped → membership pop-up drawn (real time, 4× CPU, 150 ms / 1.6 Mbit/s; median of 5)', `${start.median.toFixed(0)} ms (runs: ${start.times.map((t) => t.toFixed(0)).join(', ')})`, 'under 200 ms')
-      row('Goods card tap → details painted (median of 20, 4× CPU throttling)', `${(await pageSwitch(browser, base)).toFixed(0)} ms`, 'under 100 ms')
+      row(
+        'First start, "同意并接受" tapped → membership pop-up drawn (real time, 4× CPU, 150 ms / 1.6 Mbit/s; median of 5)',
+        `${start.median.toFixed(0)} ms (runs: ${start.times.map((t) => t.toFixed(0)).join(', ')})`,
+        'under 200 ms',
+      )
+      row(
+        'Goods card tap → details painted (median of 20, 4× CPU throttling)',
+        `${(await pageSwitch(browser, base)).toFixed(0)} ms`,
+        'under 100 ms',
+      )
       const leak = await leaks(browser, base, flashSaleId)
-      row('JS heap growth after 200 flash-sale details open/close', `${(leak.growth / 1024 / 1024).toFixed(2)} MB`, 'under 2 MB')
+      row(
+        'JS heap growth after 200 flash-sale details open/close',
+        `${(leak.growth / 1024 / 1024).toFixed(2)} MB`,
+        'under 2 MB',
+      )
       row('Live timers before → after', `${leak.timersStart} → ${leak.timersEnd}`, 'back to the start')
       const list = await longList(browser, base)
       // Frames are paced by the display (16.7 ms at 60 Hz): a late frame is one that missed it.
@@ -362,13 +447,21 @@ async function main() {
     await baselineServer.stop()
     const endpoints = await compareBackends(base, join(backend.dataDir, 'kavendo.sqlite'), sampleId)
     sections[BACKEND_SECTION] = [
-      'Each endpoint on the app and on the bench\'s minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, 3 rounds of 5 s each, alternating; medians. Neither is asked for compression (the load generator sends no Accept-Encoding).',
+      "Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, 3 rounds of 5 s each, alternating; medians. Neither is asked for compression (the load generator sends no Accept-Encoding).",
       '',
       '| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal |',
       '| --- | --- | --- | --- |',
-      ...endpoints.map((e) => `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app.rps)} req/s, mean ${e.app.latency.toFixed(2)} ms, p99 ${e.app.p99} ms | ${Math.round(e.bare.rps)} req/s, mean ${e.bare.latency.toFixed(2)} ms, p99 ${e.bare.p99} ms | ${(e.app.rps / e.bare.rps).toFixed(2)} |`),
+      ...endpoints.map(
+        (e) =>
+          `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app.rps)} req/s, mean ${e.app.latency.toFixed(2)} ms, p99 ${e.app.p99} ms | ${Math.round(e.bare.rps)} req/s, mean ${e.bare.latency.toFixed(2)} ms, p99 ${e.bare.p99} ms | ${(e.app.rps / e.bare.rps).toFixed(2)} |`,
+      ),
     ]
-    for (const e of endpoints) row(`Backend ${e.name} ÷ minimal server (req/s)`, `${Math.round(e.app.rps)} / ${Math.round(e.bare.rps)} (${(e.app.rps / e.bare.rps).toFixed(2)}×)`, e.name === 'ping' ? 'no query: the cost every request shares' : 'at least 0.9×')
+    for (const e of endpoints)
+      row(
+        `Backend ${e.name} ÷ minimal server (req/s)`,
+        `${Math.round(e.app.rps)} / ${Math.round(e.bare.rps)} (${(e.app.rps / e.bare.rps).toFixed(2)}×)`,
+        e.name === 'ping' ? 'no query: the cost every request shares' : 'at least 0.9×',
+      )
   } finally {
     await baselineServer.stop()
     await backend.stop()
@@ -384,15 +477,28 @@ async function main() {
     'a few tens of MB over resting',
   )
 
-  const table = ['| Measure | Figure | Aim |', '| --- | --- | --- |', ...results.map((r) => `| ${r.what} | ${r.figure} | ${r.aim} |`)].join('\n')
+  const table = [
+    '| Measure | Figure | Aim |',
+    '| --- | --- | --- |',
+    ...results.map((r) => `| ${r.what} | ${r.figure} | ${r.aim} |`),
+  ].join('\n')
   console.log('\n' + table)
   const header = `# Benchmark results\n\nRun on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}.\nRe-run with \`npm run bench\`.\n\n`
   // This run's sections follow the table; the other sections (notes, others' measurements) stay.
   const previous = existsSync('bench/results.md') ? readFileSync('bench/results.md', 'utf8') : ''
   const notesAt = previous.indexOf('\n## ')
-  const kept = notesAt >= 0 ? previous.slice(notesAt + 1).split(/\n(?=## )/).filter((section) => !(section.split('\n')[0] in sections)) : []
+  const kept =
+    notesAt >= 0
+      ? previous
+          .slice(notesAt + 1)
+          .split(/\n(?=## )/)
+          .filter((section) => !(section.split('\n')[0] in sections))
+      : []
   const ours = Object.entries(sections).map(([heading, lines]) => [heading, '', ...lines].join('\n') + '\n')
-  writeFileSync('bench/results.md', header + table + '\n\n' + [...ours, ...kept].map((section) => section.replace(/\n*$/, '\n')).join('\n'))
+  writeFileSync(
+    'bench/results.md',
+    header + table + '\n\n' + [...ours, ...kept].map((section) => section.replace(/\n*$/, '\n')).join('\n'),
+  )
   for (const [heading, lines] of Object.entries(sections)) console.log(`\n${heading}\n\n${lines.join('\n')}`)
 }
 

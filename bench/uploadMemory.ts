@@ -29,16 +29,27 @@ function rssMb(pid: number): number {
 /** One multipart upload of `image` in the field `img`; resolves with the reply's status. */
 function upload(port: number, image: Buffer): Promise<number> {
   const boundary = `----kavendo${Math.random().toString(16).slice(2)}`
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+  )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: '127.0.0.1', port, method: 'POST', path: '/Api/uploadfiles/ajaxupload',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + image.length + tail.length },
-    }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode ?? 0))
-    })
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/Api/uploadfiles/ajaxupload',
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': head.length + image.length + tail.length,
+        },
+      },
+      (res) => {
+        res.resume()
+        res.on('end', () => resolve(res.statusCode ?? 0))
+      },
+    )
     req.on('error', reject)
     req.write(head)
     req.write(image)
@@ -49,10 +60,12 @@ function upload(port: number, image: Buffer): Promise<number> {
 function ping(port: number): Promise<number> {
   const start = performance.now()
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port, path: '/Api/ping' }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(performance.now() - start))
-    }).on('error', reject)
+    http
+      .get({ host: '127.0.0.1', port, path: '/Api/ping' }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(performance.now() - start))
+      })
+      .on('error', reject)
   })
 }
 
@@ -60,9 +73,21 @@ function ping(port: number): Promise<number> {
  *  (an undefined one is left unset). */
 export async function startDevServer(settings: Record<string, string | undefined> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-upload-'))
-  const env: Record<string, string | undefined> = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', LOG_LEVEL: 'warn', ...settings }
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SKIP_CLIENT_BUILD: '1',
+    LOG_LEVEL: 'warn',
+    ...settings,
+  }
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name]
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let log = ''
   child.stdout.on('data', (chunk) => (log += chunk))
   child.stderr.on('data', (chunk) => (log += chunk))

@@ -1,7 +1,15 @@
 import { test, expect } from './fixtures'
 import {
-  addFirstAddress, addToCart, checkout, firstCard, landOnOrderList, onPage, openCart, openTab,
-  signInByCode as signIn, visible,
+  addFirstAddress,
+  addToCart,
+  checkout,
+  firstCard,
+  landOnOrderList,
+  onPage,
+  openCart,
+  openTab,
+  signInByCode as signIn,
+  visible,
 } from './steps'
 
 // The sandbox cashier is the payment app in front of the app, and the road home after it.

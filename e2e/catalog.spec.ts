@@ -22,7 +22,8 @@ test('home shows the network; the city, a search, a goods and its spec go into t
 
   await view.locator('.index-search').click()
   await expect(view).toHaveAttribute('data-page', 'pages/search/search')
-  const name = (await page.request.get(server.url + '/Api/app/bestsellersearch').then((r) => r.json())).Result[0].Name as string
+  const name = (await page.request.get(server.url + '/Api/app/bestsellersearch').then((r) => r.json())).Result[0]
+    .Name as string
   await view.locator('.goods-search-field-input').fill(name)
   await view.locator('.goods-search-field-input').press('Enter')
   await expect(view.locator('.drug-card-name').first()).toHaveText(name)

@@ -14,7 +14,9 @@ async function watchViolations(page: Page): Promise<string[]> {
   await page.exposeFunction('__reportViolation', (text: string) => void seen.push(text))
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      ;(window as unknown as { __reportViolation(text: string): void }).__reportViolation(`${e.violatedDirective} ${e.blockedURI}`)
+      ;(window as unknown as { __reportViolation(text: string): void }).__reportViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      )
     })
   })
   return seen
@@ -64,7 +66,9 @@ test("the server's own pages render, and the consent page's script runs by its n
   const violations = await watchViolations(page)
   await page.goto(server.url + '/Html/Index.html?Code=USER_YINSI')
   await expect(page.locator('h1')).toBeVisible()
-  await page.goto(server.url + '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm?redirect_uri=%2FApi%2Fapp%2Falipayauthreturn')
+  await page.goto(
+    server.url + '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm?redirect_uri=%2FApi%2Fapp%2Falipayauthreturn',
+  )
   await page.getByRole('button', { name: '获取验证码' }).click()
   // Its script answers the tap (this address names nobody to authorise).
   await expect(page.locator('#msg')).toHaveText('授权地址缺少用户信息')

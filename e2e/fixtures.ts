@@ -45,7 +45,17 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
       // The sandboxes on and the limits against automation off: a worker signs many users in
       // from one address.
       // Request lines stay out of the kept output (a benchmark sends thousands); warnings stay in.
-      env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(port), HOST: '127.0.0.1', PUBLIC_ORIGIN: url, DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', SANDBOX: '1', ...NO_LIMITS_ENV },
+      env: {
+        LOG_LEVEL: 'warn',
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_ORIGIN: url,
+        DATA_DIR: dataDir,
+        SKIP_CLIENT_BUILD: '1',
+        SANDBOX: '1',
+        ...NO_LIMITS_ENV,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child.stdout?.on('data', (chunk) => (log += chunk))
@@ -101,7 +111,6 @@ export async function openApp(page: Page, server: RunningServer, path = ''): Pro
 
 export const test = base.extend<object, { server: RunningServer }>({
   server: [
-     
     async ({}, use) => {
       const server = await startServer()
       await use(server)
@@ -115,15 +124,24 @@ export const test = base.extend<object, { server: RunningServer }>({
 export { expect }
 
 /** Signs `phone` in through the backend (SMS code) and stores the session for the next page load. */
-export async function signIn(page: Page, server: RunningServer, phone: string): Promise<{ token: string; user: Record<string, unknown> }> {
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  phone: string,
+): Promise<{ token: string; user: Record<string, unknown> }> {
   await page.request.post(server.url + '/Api/app/sendphonecode', { data: { phone } })
   const code = await server.smsCode(phone)
-  const reply = await (await page.request.post(server.url + '/Api/app/login', { data: { phone, loginType: 1, code } })).json()
+  const reply = await (
+    await page.request.post(server.url + '/Api/app/login', { data: { phone, loginType: 1, code } })
+  ).json()
   const session = { token: reply.Result.token as string, user: reply.Result.user as Record<string, unknown> }
-  await page.addInitScript(([token, user]) => {
-    localStorage.setItem('kavendo:app:token', JSON.stringify(token))
-    localStorage.setItem('kavendo:app:userInfo', JSON.stringify(user))
-  }, [session.token, session.user] as const)
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('kavendo:app:token', JSON.stringify(token))
+      localStorage.setItem('kavendo:app:userInfo', JSON.stringify(user))
+    },
+    [session.token, session.user] as const,
+  )
   return session
 }
 

@@ -17,7 +17,6 @@ const hostileName = '板蓝根<img src=x onerror=alert(4)>'
 
 const test = base.extend<object, { hostileServer: RunningServer }>({
   hostileServer: [
-     
     async ({}, use) => {
       const server = await startServer()
       await server.stop()
@@ -58,7 +57,12 @@ test('hostile agreements, about text, goods and store names run nothing', async 
   await expect(view.locator('a[href^="javascript"]')).toHaveCount(0)
   await view.getByText('点我').click()
 
-  for (const path of ['pages/aboutMe/aboutMe', 'pages/index/index', 'pages/search/search', 'pages/NearbyStores/NearbyStores']) {
+  for (const path of [
+    'pages/aboutMe/aboutMe',
+    'pages/index/index',
+    'pages/search/search',
+    'pages/NearbyStores/NearbyStores',
+  ]) {
     await page.goto(hostileServer.url + '/#/' + path)
     await page.reload()
     await expect(visiblePage(page)).toHaveAttribute('data-page', path)

@@ -14,7 +14,13 @@ async function axeViolations(page: Page) {
   // Evaluated rather than added as a script, which the page's content policy refuses.
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }> } }).axe
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { html: string }[] }[] }>
+        }
+      }
+    ).axe
     const { violations } = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] })
     return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`)
   })
@@ -35,7 +41,13 @@ async function tabTo(page: Page, selector: string, text?: string) {
       const focused = page.locator(':focus')
       await expect(focused).toBeVisible()
       // The outline of :focus-visible, drawn around the control.
-      expect(await focused.evaluate((el) => [el.matches(':focus-visible'), getComputedStyle(el).outlineStyle, el.outerHTML.slice(0, 120)])).toEqual([true, 'solid', expect.any(String)])
+      expect(
+        await focused.evaluate((el) => [
+          el.matches(':focus-visible'),
+          getComputedStyle(el).outlineStyle,
+          el.outerHTML.slice(0, 120),
+        ]),
+      ).toEqual([true, 'solid', expect.any(String)])
       return focused
     }
   }
@@ -44,8 +56,19 @@ async function tabTo(page: Page, selector: string, text?: string) {
 
 test('a signed-in user buys a goods at once and pays with the keyboard alone', async ({ page, server }) => {
   const { token, user } = await signIn(page, server, '13700000093')
-  const address = { userId: user.UserId, name: '李雷', mobile: '13912345678', provice: '浙江省', city: '杭州市', region: '上城区', detail: '解放路1号' }
-  const added = await page.request.post(server.url + '/Api/app/addaddress', { data: address, headers: { Authorization: 'Bearer ' + token } })
+  const address = {
+    userId: user.UserId,
+    name: '李雷',
+    mobile: '13912345678',
+    provice: '浙江省',
+    city: '杭州市',
+    region: '上城区',
+    detail: '解放路1号',
+  }
+  const added = await page.request.post(server.url + '/Api/app/addaddress', {
+    data: address,
+    headers: { Authorization: 'Bearer ' + token },
+  })
   expect((await added.json()).Status).toBe(1)
   await openApp(page, server)
   await onPage(page, 'pages/index/index')

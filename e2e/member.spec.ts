@@ -1,7 +1,17 @@
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, openApp, signIn, closeMemberPopup, type RunningServer } from './fixtures'
 import {
-  addFirstAddress, admin, firstOrderNo, landOnOrderList, onPage, openGoods, openTab, receiveFirstOrder, submit, toast, visible,
+  addFirstAddress,
+  admin,
+  firstOrderNo,
+  landOnOrderList,
+  onPage,
+  openGoods,
+  openTab,
+  receiveFirstOrder,
+  submit,
+  toast,
+  visible,
 } from './steps'
 
 // The member centre as members walk it: membership, an invitation that pays, and a withdrawal.
@@ -28,7 +38,10 @@ async function scanPicture(page: Page, png: Buffer) {
   await expect(page.locator('.scanner')).toHaveCount(0)
 }
 
-test('a user applies for membership, is approved and sees the VIP grade and member prices', async ({ page, server }) => {
+test('a user applies for membership, is approved and sees the VIP grade and member prices', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server, '13600000001')
   await openApp(page, server, MY)
   await expect(view(page).locator('.user-grade')).toHaveText('普通用户')
@@ -70,7 +83,11 @@ test('a user applies for membership, is approved and sees the VIP grade and memb
   await expect(view(page).locator('.drug-card').first().locator('.drug-card-member')).toContainText('会员价:￥')
 })
 
-test('a friend scans the invitation QR code, completes an order and the inviter sees the reward', async ({ page, server, browser }) => {
+test('a friend scans the invitation QR code, completes an order and the inviter sees the reward', async ({
+  page,
+  server,
+  browser,
+}) => {
   // The inviter's invitation page shows the QR image the backend made.
   const inviter = await otherPhone(browser, server, '13600000002', 'pages/InvitationCode/InvitationCode')
   const qr = inviter.locator(`${visible} img[alt="邀请二维码"]`)
@@ -120,7 +137,10 @@ test('a friend scans the invitation QR code, completes an order and the inviter 
   await inviter.context().close()
 })
 
-test('a member binds WeChat, adds a bank card, withdraws the balance to it and sees the record', async ({ page, server }) => {
+test('a member binds WeChat, adds a bank card, withdraws the balance to it and sees the record', async ({
+  page,
+  server,
+}) => {
   // The demo account holds the reward of its friend's order.
   await signIn(page, server, '13800000000')
   await openApp(page, server, MY)
@@ -144,7 +164,11 @@ test('a member binds WeChat, adds a bank card, withdraws the balance to it and s
   await expect(view(page)).not.toContainText('微信(未绑定)')
 
   // A bank card.
-  await view(page).locator('.withdrawal-row').filter({ hasText: '银行卡支付(未添加银行卡)' }).getByText('添加', { exact: true }).click()
+  await view(page)
+    .locator('.withdrawal-row')
+    .filter({ hasText: '银行卡支付(未添加银行卡)' })
+    .getByText('添加', { exact: true })
+    .click()
   await onPage(page, 'pages/AddBankCard/AddBankCard')
   await view(page).locator('input[placeholder="请输入姓名"]').fill('演示用户')
   await view(page).locator('input[placeholder="请输入银行名称"]').fill('招商银行')

@@ -9,7 +9,11 @@ import { chromiumPath } from './chromium'
 // without a network and says so; the manifest makes it installable.
 test.use({ serviceWorkers: 'allow' })
 
-test('after one visit the app opens offline: the home layout with the network message', async ({ page, context, server }) => {
+test('after one visit the app opens offline: the home layout with the network message', async ({
+  page,
+  context,
+  server,
+}) => {
   await openApp(page, server)
   await expect(page.locator(`${visible} .index`)).toBeVisible()
   // The worker has installed once its files are kept.
@@ -32,8 +36,8 @@ test('after one visit the app opens offline: the home layout with the network me
   await expect(page.locator('.tab-bar-item')).toHaveCount(4)
   await expect(page.getByText('网络波动~~')).toBeVisible()
   // The shell's files came from the worker; the API was asked (and not answered from a cache).
-  const shell = await page.evaluate(() =>
-    performance.getEntriesByType('resource').filter((entry) => /\/assets\/.*\.js$/.test(entry.name)).length,
+  const shell = await page.evaluate(
+    () => performance.getEntriesByType('resource').filter((entry) => /\/assets\/.*\.js$/.test(entry.name)).length,
   )
   expect(shell).toBeGreaterThan(0)
   expect(apiCalls.length).toBeGreaterThan(0)
@@ -43,7 +47,9 @@ test('after one visit the app opens offline: the home layout with the network me
 test('the manifest makes the shop installable', async ({ server }) => {
   const manifest = await (await fetch(server.url + '/manifest.webmanifest')).json()
   expect(manifest).toMatchObject({ name: 'Kavendo', display: 'standalone', theme_color: '#ffffff' })
-  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  )
   // Chromium does not offer installation in a private window: a profile of its own.
   const profile = mkdtempSync(join(tmpdir(), 'kavendo-install-'))
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() })

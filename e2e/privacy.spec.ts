@@ -1,7 +1,10 @@
 import { test, expect } from './fixtures'
 import { visible } from './steps'
 
-test('refusing the privacy prompt says the service needs the consent and leads back to it', async ({ page, server }) => {
+test('refusing the privacy prompt says the service needs the consent and leads back to it', async ({
+  page,
+  server,
+}) => {
   await page.goto(server.url + '/')
   const prompt = page.locator('.privacy')
   await prompt.getByRole('button', { name: '暂不同意' }).click()

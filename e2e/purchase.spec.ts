@@ -1,12 +1,26 @@
 import { test, expect } from './fixtures'
 import {
-  addFirstAddress, addToCart, admin, checkout, firstCard, landOnOrderList, onPage, openCart, openGoods,
-  signInByCode as signIn, submit, toast, visible,
+  addFirstAddress,
+  addToCart,
+  admin,
+  checkout,
+  firstCard,
+  landOnOrderList,
+  onPage,
+  openCart,
+  openGoods,
+  signInByCode as signIn,
+  submit,
+  toast,
+  visible,
 } from './steps'
 
 // The road of a purchase as a new user walks it, against the real server and its payment sandbox.
 
-test('a new user buys a spec at once, pays by WeChat, follows the parcel and confirms receipt', async ({ page, server }) => {
+test('a new user buys a spec at once, pays by WeChat, follows the parcel and confirms receipt', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server, '13700000001')
   await openGoods(page, '布洛芬缓释胶囊')
   await page.locator(`${visible} .bar-buy`).click()
@@ -28,14 +42,19 @@ test('a new user buys a spec at once, pays by WeChat, follows the parcel and con
   await firstCard(page).locator('.order-card-upper').click()
   await onPage(page, 'pages/OrderDetails/OrderDetails')
   await expect(page.locator(visible)).toContainText('微信支付')
-  const orderNo = (await page.locator(`${visible} .details-row`).filter({ hasText: '订单编号' }).locator('.details-value').innerText()).trim()
+  const orderNo = (
+    await page.locator(`${visible} .details-row`).filter({ hasText: '订单编号' }).locator('.details-value').innerText()
+  ).trim()
   await page.locator(`${visible} .title-bar-back`).click()
   await admin(server, 'ship', orderNo, 'QF2026122301')
   await page.locator(`${visible} .order-tab`).filter({ hasText: '待收货' }).click()
   await expect(firstCard(page).locator('.order-card-state')).toHaveText('待收货')
   await firstCard(page).getByRole('button', { name: '查看物流' }).click()
   await onPage(page, 'pages/ViewLogistics/ViewLogistics')
-  await expect(page.locator(`${visible} iframe`)).toHaveAttribute('src', /\/app\/query\/\?com=quanfengkuaidi&nu=QF2026122301&coname=razuv$/)
+  await expect(page.locator(`${visible} iframe`)).toHaveAttribute(
+    'src',
+    /\/app\/query\/\?com=quanfengkuaidi&nu=QF2026122301&coname=razuv$/,
+  )
   await page.locator(`${visible} .title-bar-back`).click()
 
   await firstCard(page).getByRole('button', { name: '确认收货' }).click()
@@ -65,7 +84,10 @@ test('a user checks out from the cart and pays by Alipay', async ({ page, server
   await expect(firstCard(page)).toContainText('支付金额￥11')
 })
 
-test('a payment cancelled in the cashier fails; the order waits unpaid and can be cancelled', async ({ page, server }) => {
+test('a payment cancelled in the cashier fails; the order waits unpaid and can be cancelled', async ({
+  page,
+  server,
+}) => {
   await signIn(page, server, '13700000003')
   await addToCart(page, '对乙酰氨基酚片')
   await openCart(page)

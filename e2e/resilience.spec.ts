@@ -1,9 +1,23 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
-import { addFirstAddress, addToCart, checkout, firstCard, landOnOrderList, onPage, openCart, signInByCode, toast, visible } from './steps'
+import {
+  addFirstAddress,
+  addToCart,
+  checkout,
+  firstCard,
+  landOnOrderList,
+  onPage,
+  openCart,
+  signInByCode,
+  toast,
+  visible,
+} from './steps'
 
-test('the server going down in the middle of a purchase loses no order and breaks no screen', async ({ page, server }) => {
+test('the server going down in the middle of a purchase loses no order and breaks no screen', async ({
+  page,
+  server,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   await signInByCode(page, server, '13700000051')

@@ -2,7 +2,6 @@ import { test, expect, openApp, closeMemberPopup, signIn, visible } from './fixt
 import { pageRegistry } from '../src/app/pageTable'
 import { tabBar } from '../src/app/tabBar'
 
-
 test('opens on the home tab; the four tabs switch and keep their pages', async ({ page, server }) => {
   // Signed in, so that the cart tab does not ask for it.
   await signIn(page, server, '13800000041')

@@ -9,7 +9,8 @@ export { visible }
 const run = promisify(execFile)
 
 export const onPage = (page: Page, path: string) => expect(page.locator(visible)).toHaveAttribute('data-page', path)
-export const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+export const toast = (page: Page, text: string) =>
+  expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
 
 /** Signs in on the sign-in page with an SMS code, as a user does, and lands on the home tab. */
 export async function signInByCode(page: Page, server: RunningServer, phone: string) {
@@ -111,7 +112,9 @@ export const firstCard = (page: Page) => page.locator(`${visible} .order-card`).
 export async function firstOrderNo(page: Page): Promise<string> {
   await firstCard(page).locator('.order-card-upper').click()
   await onPage(page, 'pages/OrderDetails/OrderDetails')
-  const orderNo = (await page.locator(`${visible} .details-row`).filter({ hasText: '订单编号' }).locator('.details-value').innerText()).trim()
+  const orderNo = (
+    await page.locator(`${visible} .details-row`).filter({ hasText: '订单编号' }).locator('.details-value').innerText()
+  ).trim()
   await page.locator(`${visible} .title-bar-back`).click()
   await onPage(page, 'pages/myOrder/myOrder')
   return orderNo

@@ -60,7 +60,14 @@ const declared = {
   sendphonecode: post<{ phone: string; codeType?: 'login' | 'register' | 'reset' | 'phone' }>(),
   getuserinfobyuserid: get<{ UserId?: Maybe<Id>; userId?: Maybe<Id> }, R.UserRecord | R.PublicUser>(),
   /** A new `phone` needs `code`, sent to that number with `codeType` "phone". */
-  updateuserinfo: post<{ userId?: Maybe<Id>; userNick: string; phone: string; pwd?: string; headImg?: string; code?: string }>(),
+  updateuserinfo: post<{
+    userId?: Maybe<Id>
+    userNick: string
+    phone: string
+    pwd?: string
+    headImg?: string
+    code?: string
+  }>(),
   binuserparentid: get<{ UserId?: Maybe<Id>; ParentUserId: Maybe<Id> }>(),
   /** Ends the session of the token it is sent with. */
   logout: post<Unfiltered>(),
@@ -94,7 +101,12 @@ const declared = {
 
   // Stores
   searchbylonandlat: post<
-    PagedQuery<{ lon?: Maybe<number | string>; lat?: Maybe<number | string>; StoreTypeId?: Maybe<Id>; StoreName?: string }>,
+    PagedQuery<{
+      lon?: Maybe<number | string>
+      lat?: Maybe<number | string>
+      StoreTypeId?: Maybe<Id>
+      StoreName?: string
+    }>,
     R.Page<R.Store>
   >(),
   searchbystoreid: get<{ StoreId: Maybe<Id> }, R.Store>(),
@@ -141,13 +153,28 @@ const declared = {
     string
   >(),
   /** `orderMoney`: the amount the payer was shown; a payment of another amount is refused. */
-  payorderbypackagid: get<{ packageId: Maybe<string>; payType: PayType; userId?: Maybe<Id>; orderMoney?: string }, R.PaymentStart>(),
-  payorder: get<{ orderNo: Maybe<string>; payType: PayType; userId?: Maybe<Id>; orderMoney?: string }, R.PaymentStart>(),
+  payorderbypackagid: get<
+    { packageId: Maybe<string>; payType: PayType; userId?: Maybe<Id>; orderMoney?: string },
+    R.PaymentStart
+  >(),
+  payorder: get<
+    { orderNo: Maybe<string>; payType: PayType; userId?: Maybe<Id>; orderMoney?: string },
+    R.PaymentStart
+  >(),
   ordersearch: post<
-    PagedQuery<{ UserId?: Maybe<Id>; OrderState?: number | '' }, { sortFiled?: 'createDate'; sortOrder?: 'ascend' | 'descend' }>,
+    PagedQuery<
+      { UserId?: Maybe<Id>; OrderState?: number | '' },
+      { sortFiled?: 'createDate'; sortOrder?: 'ascend' | 'descend' }
+    >,
     R.Page<R.Order>
   >(),
-  ordercancel: post<{ orderId: Maybe<Id>; userId?: Maybe<Id>; orderNo?: Maybe<string>; addressId?: Maybe<Id>; storeId?: Maybe<Id> }>(),
+  ordercancel: post<{
+    orderId: Maybe<Id>
+    userId?: Maybe<Id>
+    orderNo?: Maybe<string>
+    addressId?: Maybe<Id>
+    storeId?: Maybe<Id>
+  }>(),
   sureorder: get<{ orderId: Maybe<Id> }>(),
   ordersearchbyorderid: get<{ OrderId: Maybe<Id> }, R.Order>(),
   importordersearch: post<PagedQuery<{ Phone?: Maybe<string> }>, R.Page<R.Order>>(),
@@ -171,7 +198,13 @@ const declared = {
   // Wallet
   withdrawalsearchlist: post<PagedQuery<{ UserId?: Maybe<Id>; type?: number | string }>, R.Page<R.WalletEntry>>(),
   /** A bank card payout names the card by its `cardId` (the list carries masked numbers only). */
-  submitturnoutmoney: post<{ money: string | number; payType: PayoutKind; bankNumber?: string; userId?: Maybe<Id>; cardId?: Maybe<Id> }>(),
+  submitturnoutmoney: post<{
+    money: string | number
+    payType: PayoutKind
+    bankNumber?: string
+    userId?: Maybe<Id>
+    cardId?: Maybe<Id>
+  }>(),
   getbankcardlist: get<{ UserId?: Maybe<Id> }, R.BankCard[]>(),
   addorupdatecard: post<{ cardNumber: string; bankName: string; myName: string; userId?: Maybe<Id> }>(),
   deletecard: get<{ cardId: Maybe<Id> }>(),

@@ -19,7 +19,16 @@ const MEDIA = 'server/seed/media'
 const VARIANTS = join(MEDIA, 'variants')
 const STATIC = 'public/static'
 /** The app's own pictures that are large enough to matter (first screen and page headers). */
-const STATIC_PICTURES = ['index-header-bg', 'member-popup-bg', 'my-page-bg', 'balance-bg', 'InvitationCode-bg', 'xrtj-nav-bg', 'ms-nav-bg', 'page-nav-bg']
+const STATIC_PICTURES = [
+  'index-header-bg',
+  'member-popup-bg',
+  'my-page-bg',
+  'balance-bg',
+  'InvitationCode-bg',
+  'xrtj-nav-bg',
+  'ms-nav-bg',
+  'page-nav-bg',
+]
 
 /** The smaller of a lossy and a lossless encoding: flat drawings often pack better lossless. */
 async function smallestWebp(image) {
@@ -39,7 +48,9 @@ async function seedVariants() {
   mkdirSync(VARIANTS, { recursive: true })
   const wanted = new Set()
   let bytes = 0
-  for (const file of readdirSync(MEDIA).filter((f) => f.endsWith('.png')).sort()) {
+  for (const file of readdirSync(MEDIA)
+    .filter((f) => f.endsWith('.png'))
+    .sort()) {
     const stem = file.slice(0, -4)
     const source = sharp(join(MEDIA, file))
     const { width } = await source.metadata()
@@ -75,10 +86,15 @@ async function appIcons() {
   mkdirSync('public/icons', { recursive: true })
   const logo = readFileSync('assets-src/static/logo.svg')
   for (const size of [192, 512]) {
-    await sharp(logo, { density: (72 * size) / 160 }).resize(size, size).png({ palette: true }).toFile(`public/icons/icon-${size}.png`)
+    await sharp(logo, { density: (72 * size) / 160 })
+      .resize(size, size)
+      .png({ palette: true })
+      .toFile(`public/icons/icon-${size}.png`)
   }
   // The logo's mark inside the middle 60 %, the safe zone of a cropped icon, on its own colours.
-  const mark = readFileSync('assets-src/static/logo.svg', 'utf8').match(/<path[^>]*\/>/g).join('')
+  const mark = readFileSync('assets-src/static/logo.svg', 'utf8')
+    .match(/<path[^>]*\/>/g)
+    .join('')
   const maskable = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 80 80">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7A86FF"/><stop offset="1" stop-color="#5B66F0"/></linearGradient></defs>
 <rect width="80" height="80" fill="url(#g)"/><g transform="translate(16 16) scale(0.6)">${mark}</g></svg>`
@@ -88,4 +104,6 @@ async function appIcons() {
 await appIcons()
 const seed = await seedVariants()
 const own = await staticVariants()
-console.log(`seed pictures: ${seed.count} variants, ${(seed.bytes / 1024).toFixed(0)} KB; app backgrounds: ${(own / 1024).toFixed(0)} KB`)
+console.log(
+  `seed pictures: ${seed.count} variants, ${(seed.bytes / 1024).toFixed(0)} KB; app backgrounds: ${(own / 1024).toFixed(0)} KB`,
+)

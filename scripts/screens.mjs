@@ -47,7 +47,10 @@ async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavendo-screens-'))
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1' }
   if (clientDir) env.CLIENT_DIR = resolve(clientDir)
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let log = ''
   child.stdout.on('data', (chunk) => (log += chunk))
   child.stderr.on('data', (chunk) => (log += chunk))
@@ -68,7 +71,11 @@ async function startServer() {
       throw new Error('no SMS code:\n' + log)
     },
     async stop() {
-      if (child.exitCode === null) await new Promise((r) => { child.once('exit', r); child.kill('SIGTERM') })
+      if (child.exitCode === null)
+        await new Promise((r) => {
+          child.once('exit', r)
+          child.kill('SIGTERM')
+        })
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -87,7 +94,9 @@ async function save(page, name) {
   if (only && !only.includes(name)) return
   await page.waitForTimeout(600) // transitions and pictures settle
   const shot = await page.screenshot()
-  await sharp(shot).png({ palette: true, colours: 128, compressionLevel: 9, effort: 10 }).toFile(join(outDir, name + '.png'))
+  await sharp(shot)
+    .png({ palette: true, colours: 128, compressionLevel: 9, effort: 10 })
+    .toFile(join(outDir, name + '.png'))
   console.log('saved', name)
 }
 
@@ -113,11 +122,16 @@ async function signIn(context, server) {
   const request = context.request
   await request.post(server.url + '/Api/app/sendphonecode', { data: { phone: DEMO_PHONE } })
   const code = await server.smsCode(DEMO_PHONE)
-  const reply = await (await request.post(server.url + '/Api/app/login', { data: { phone: DEMO_PHONE, loginType: 1, code } })).json()
-  await context.addInitScript(([token, user]) => {
-    localStorage.setItem('kavendo:app:token', JSON.stringify(token))
-    localStorage.setItem('kavendo:app:userInfo', JSON.stringify(user))
-  }, [reply.Result.token, reply.Result.user])
+  const reply = await (
+    await request.post(server.url + '/Api/app/login', { data: { phone: DEMO_PHONE, loginType: 1, code } })
+  ).json()
+  await context.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('kavendo:app:token', JSON.stringify(token))
+      localStorage.setItem('kavendo:app:userInfo', JSON.stringify(user))
+    },
+    [reply.Result.token, reply.Result.user],
+  )
 }
 
 async function mainScreens(browser, server) {
@@ -211,13 +225,18 @@ async function slowHome(browser, server) {
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', {
-      offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8,
+      offline: false,
+      latency: 400,
+      downloadThroughput: 400_000 / 8,
+      uploadThroughput: 400_000 / 8,
     })
     const started = Date.now()
     await page.goto(server.url + '/', { waitUntil: 'commit' })
     await page.waitForTimeout(Math.max(0, seconds * 1000 - (Date.now() - started)))
     const shot = await page.screenshot()
-    await sharp(shot).png({ palette: true, colours: 128, compressionLevel: 9, effort: 10 }).toFile(join(outDir, name + '.png'))
+    await sharp(shot)
+      .png({ palette: true, colours: 128, compressionLevel: 9, effort: 10 })
+      .toFile(join(outDir, name + '.png'))
     console.log('saved', name)
     await context.close()
   }

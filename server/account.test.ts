@@ -4,13 +4,24 @@ import { approveApplication } from './services/backoffice'
 
 let s: TestServer
 /** Lets the next code for a number go out at once, as if the 60 s had passed. */
-const allowResend = (phone: string) => s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
-beforeAll(async () => { s = await startTestServer() })
-afterAll(async () => { await s.close() })
+const allowResend = (phone: string) =>
+  s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(async () => {
+  await s.close()
+})
 
 async function register(phone: string, extra: Record<string, unknown> = {}) {
   await s.post('/app/sendphonecode', { phone, codeType: 'register' })
-  return s.post('/app/register', { phone, code: s.codes.get(phone), password: 'secret66', username: `用户${phone.slice(-4)}`, ...extra })
+  return s.post('/app/register', {
+    phone,
+    code: s.codes.get(phone),
+    password: 'secret66',
+    username: `用户${phone.slice(-4)}`,
+    ...extra,
+  })
 }
 
 describe('sign-in', () => {
@@ -18,10 +29,18 @@ describe('sign-in', () => {
     await s.post('/app/sendphonecode', { phone: '13911110001' })
     const code = s.codes.get('13911110001')!
     expect(code).toMatch(/^\d{6}$/)
-    const wrong = await s.post('/app/login', { phone: '13911110001', loginType: 1, code: code === '000000' ? '111111' : '000000' })
+    const wrong = await s.post('/app/login', {
+      phone: '13911110001',
+      loginType: 1,
+      code: code === '000000' ? '111111' : '000000',
+    })
     expect(wrong.body).toMatchObject({ Status: 0, Message: '验证码错误' })
     const ok = await s.post('/app/login', { phone: '13911110001', loginType: 1, code })
-    expect(ok.body).toMatchObject({ Status: 1, Message: '登录成功', Result: { user: { Phone: '13911110001', UserType: 0, Balance: 0 } } })
+    expect(ok.body).toMatchObject({
+      Status: 1,
+      Message: '登录成功',
+      Result: { user: { Phone: '13911110001', UserType: 0, Balance: 0 } },
+    })
     expect(ok.body.Result.token).toEqual(expect.any(String))
     // A code is used once.
     const again = await s.post('/app/login', { phone: '13911110001', loginType: 1, code })
@@ -65,16 +84,28 @@ describe('registration', () => {
     const res = await register('13911110011', { invitationCode: me.Result.InvitationCode.toLowerCase() })
     expect(res.body.Status).toBe(1)
     const team = await s.post('/app/searchmyteam', pagedQuery({ Agent: '' }), inviter.token)
-    expect(team.body.Result.data).toEqual([expect.objectContaining({ Phone: '13911110011', UserName: '用户0011', SecondAgent: [] })])
+    expect(team.body.Result.data).toEqual([
+      expect.objectContaining({ Phone: '13911110011', UserName: '用户0011', SecondAgent: [] }),
+    ])
     const after = await s.get('/app/getuserinfobyuserid', { UserId: inviter.id }, inviter.token)
     expect(after.body.Result.InvitedNum).toBe(1)
   })
 
   it('refuses an unknown invitation code, a taken number and a short password without creating anything', async () => {
-    expect((await register('13911110012', { invitationCode: 'NOPE99' })).body).toMatchObject({ Status: 0, Message: '邀请码不存在' })
+    expect((await register('13911110012', { invitationCode: 'NOPE99' })).body).toMatchObject({
+      Status: 0,
+      Message: '邀请码不存在',
+    })
     expect((await register('13911110003')).body).toMatchObject({ Status: 0, Message: '该手机号已注册，请直接登录' })
-    expect((await register('13911110013', { password: '123' })).body).toMatchObject({ Status: 0, Message: '密码长度必须为6-16之间' })
-    const rows = await s.db.selectFrom('users').select('phone').where('phone', 'in', ['13911110012', '13911110013']).execute()
+    expect((await register('13911110013', { password: '123' })).body).toMatchObject({
+      Status: 0,
+      Message: '密码长度必须为6-16之间',
+    })
+    const rows = await s.db
+      .selectFrom('users')
+      .select('phone')
+      .where('phone', 'in', ['13911110012', '13911110013'])
+      .execute()
     expect(rows).toEqual([])
   })
 })
@@ -83,7 +114,8 @@ describe('referral binding', () => {
   it('binds once, and refuses oneself, a second parent and a cycle', async () => {
     const a = await s.signIn('13911110020')
     const b = await s.signIn('13911110021')
-    const bind = (who: typeof a, parent: number) => s.get('/app/binuserparentid', { UserId: who.id, ParentUserId: parent }, who.token)
+    const bind = (who: typeof a, parent: number) =>
+      s.get('/app/binuserparentid', { UserId: who.id, ParentUserId: parent }, who.token)
     expect((await bind(b, a.id)).body).toMatchObject({ Status: 1, Message: '绑定成功' })
     expect((await bind(b, b.id)).body).toMatchObject({ Status: 0, Message: '不能绑定自己为邀请人' })
     expect((await bind(a, b.id)).body).toMatchObject({ Status: 0, Message: '不能绑定自己的下级为邀请人' })
@@ -97,7 +129,13 @@ describe('the user record', () => {
     const owner = await s.signIn('13911110030')
     const other = await s.signIn('13911110031')
     const full = await s.get('/app/getuserinfobyuserid', { UserId: owner.id }, owner.token)
-    expect(full.body.Result).toMatchObject({ UserId: owner.id, Phone: '13911110030', Balance: 0, OpenId: null, Ali_UId: null })
+    expect(full.body.Result).toMatchObject({
+      UserId: owner.id,
+      Phone: '13911110030',
+      Balance: 0,
+      OpenId: null,
+      Ali_UId: null,
+    })
     for (const token of [other.token, undefined]) {
       const seen = await s.get('/app/getuserinfobyuserid', { UserId: owner.id }, token)
       expect(Object.keys(seen.body.Result).sort()).toEqual(['InvitationCode', 'UserId', 'UserNick'])
@@ -108,16 +146,34 @@ describe('the user record', () => {
     const u = await s.signIn('13911110040')
     await allowResend('13911110040')
     await s.post('/app/sendphonecode', { phone: '13911110040', codeType: 'reset' })
-    const reset = await s.post('/app/forgetpassword', { phone: '13911110040', code: s.codes.get('13911110040'), newPassword: 'first-pass' })
+    const reset = await s.post('/app/forgetpassword', {
+      phone: '13911110040',
+      code: s.codes.get('13911110040'),
+      newPassword: 'first-pass',
+    })
     expect(reset.body).toMatchObject({ Status: 1, Message: '设置新密码成功' })
     const fresh = await s.post('/app/login', { phone: '13911110040', loginType: 0, pwd: 'first-pass' })
     const token = fresh.body.Result.token
-    const upd = await s.post('/app/updateuserinfo', { phone: '13911110040', userNick: '新名字', pwd: '', userId: u.id, headImg: '' }, token)
+    const upd = await s.post(
+      '/app/updateuserinfo',
+      { phone: '13911110040', userNick: '新名字', pwd: '', userId: u.id, headImg: '' },
+      token,
+    )
     expect(upd.body).toMatchObject({ Status: 1, Message: '修改成功' })
-    expect((await s.post('/app/login', { phone: '13911110040', loginType: 0, pwd: 'first-pass' })).body.Result.user.UserNick).toBe('新名字')
-    const foreign = await s.post('/app/updateuserinfo', { phone: '13911110040', userNick: 'x', pwd: '', userId: u.id + 1000, headImg: '' }, token)
+    expect(
+      (await s.post('/app/login', { phone: '13911110040', loginType: 0, pwd: 'first-pass' })).body.Result.user.UserNick,
+    ).toBe('新名字')
+    const foreign = await s.post(
+      '/app/updateuserinfo',
+      { phone: '13911110040', userNick: 'x', pwd: '', userId: u.id + 1000, headImg: '' },
+      token,
+    )
     expect(foreign.body).toMatchObject({ Status: 0, Message: '无权操作其他用户的数据' })
-    const badImage = await s.post('/app/updateuserinfo', { phone: '13911110040', userNick: 'x', pwd: '', userId: u.id, headImg: '../../secrets.json' }, token)
+    const badImage = await s.post(
+      '/app/updateuserinfo',
+      { phone: '13911110040', userNick: 'x', pwd: '', userId: u.id, headImg: '../../secrets.json' },
+      token,
+    )
     expect(badImage.body.Status).toBe(0)
   })
 })
@@ -144,15 +200,40 @@ describe('membership', () => {
   it('takes an application that waits for approval, which makes the user a member', async () => {
     const u = await s.signIn('13911110060')
     const [meal] = (await s.get('/app/mealssearchlist')).body.Result
-    expect(meal).toEqual({ MealId: expect.any(Number), Name: expect.any(String), Explain: expect.any(String), Price: expect.any(Number) })
-    const apply = (idNumber: string) => s.post('/app/addmember', {
-      mobile: '13911110060', name: '陈静', provice: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路1号', idNumber, userId: u.id, mealId: meal.MealId,
-    }, u.token)
+    expect(meal).toEqual({
+      MealId: expect.any(Number),
+      Name: expect.any(String),
+      Explain: expect.any(String),
+      Price: expect.any(Number),
+    })
+    const apply = (idNumber: string) =>
+      s.post(
+        '/app/addmember',
+        {
+          mobile: '13911110060',
+          name: '陈静',
+          provice: '浙江省',
+          city: '杭州市',
+          region: '西湖区',
+          detail: '文三路1号',
+          idNumber,
+          userId: u.id,
+          mealId: meal.MealId,
+        },
+        u.token,
+      )
     expect((await apply('110105194912310021')).body).toMatchObject({ Status: 0, Message: '身份证号不正确' })
     // A 15-digit number counts in its 18-character form, as the form's own check takes it.
     expect((await apply('110105491231002')).body).toMatchObject({ Status: 1, Message: '提交成功，请等待审核' })
-    expect((await apply('110105491231002')).body).toMatchObject({ Status: 0, Message: '您的申请正在审核中，请耐心等待' })
-    const app = await s.db.selectFrom('member_applications').select(['id', 'id_number']).where('user_id', '=', u.id).executeTakeFirstOrThrow()
+    expect((await apply('110105491231002')).body).toMatchObject({
+      Status: 0,
+      Message: '您的申请正在审核中，请耐心等待',
+    })
+    const app = await s.db
+      .selectFrom('member_applications')
+      .select(['id', 'id_number'])
+      .where('user_id', '=', u.id)
+      .executeTakeFirstOrThrow()
     expect(app.id_number).toHaveLength(18)
     expect(await approveApplication(s.db, app.id)).toBeNull()
     expect((await s.get('/app/getuserinfobyuserid', { UserId: u.id }, u.token)).body.Result.UserType).toBe(1)

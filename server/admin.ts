@@ -40,7 +40,9 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
     if (list.length === 0) console.log('No conversations.')
     for (const conversation of list) {
       const { userId, phone, waiting, messages, lastTime, lastText } = conversation
-      console.log(`#${userId}  ${phone}  ${waiting ? 'WAITING ' : 'answered'}  ${messages} messages  ${lastTime}  ${oneLine(lastText)}`)
+      console.log(
+        `#${userId}  ${phone}  ${waiting ? 'WAITING ' : 'answered'}  ${messages} messages  ${lastTime}  ${oneLine(lastText)}`,
+      )
     }
     return 0
   }
@@ -49,7 +51,10 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
   if (words.length === 0) {
     const messages = await messagesOf(db, shopper.id)
     if (messages.length === 0) console.log(`No messages with #${shopper.id} ${shopper.phone}.`)
-    for (const message of messages) console.log(`${message.time}  ${message.fromStaff ? 'staff  ' : 'shopper'}  ${message.text.replace(/\n/g, '\n                              ')}`)
+    for (const message of messages)
+      console.log(
+        `${message.time}  ${message.fromStaff ? 'staff  ' : 'shopper'}  ${message.text.replace(/\n/g, '\n                              ')}`,
+      )
     return 0
   }
   const text = cleanMessage(words.join(' '))
@@ -64,7 +69,9 @@ async function backupCommand(file: string | undefined): Promise<number> {
   const settings = readSettings()
   try {
     if (settings.databaseUrl) {
-      console.log(`Backed up with pg_dump to ${await backupPostgres(settings.databaseUrl, file)} (restore with pg_restore).`)
+      console.log(
+        `Backed up with pg_dump to ${await backupPostgres(settings.databaseUrl, file)} (restore with pg_restore).`,
+      )
     } else {
       const done = await backupSqlite(settings.dataDir, file)
       console.log(`Backed up ${done.tables} tables (${done.bytes} bytes) to ${done.file}.`)
@@ -105,11 +112,24 @@ async function main(args: string[]): Promise<number> {
         return 0
       }
       case 'applications': {
-        const rows = await db.selectFrom('member_applications').innerJoin('meals', 'meals.id', 'member_applications.meal_id')
-          .select(['member_applications.id', 'member_applications.name', 'member_applications.mobile', 'member_applications.state', 'member_applications.created_at', 'meals.name as meal'])
-          .orderBy('member_applications.id', 'desc').execute()
+        const rows = await db
+          .selectFrom('member_applications')
+          .innerJoin('meals', 'meals.id', 'member_applications.meal_id')
+          .select([
+            'member_applications.id',
+            'member_applications.name',
+            'member_applications.mobile',
+            'member_applications.state',
+            'member_applications.created_at',
+            'meals.name as meal',
+          ])
+          .orderBy('member_applications.id', 'desc')
+          .execute()
         if (rows.length === 0) console.log('No applications.')
-        for (const row of rows) console.log(`#${row.id}  ${row.state ? 'approved' : 'waiting'}  ${row.name}  ${row.mobile}  ${row.meal}  ${row.created_at}`)
+        for (const row of rows)
+          console.log(
+            `#${row.id}  ${row.state ? 'approved' : 'waiting'}  ${row.name}  ${row.mobile}  ${row.meal}  ${row.created_at}`,
+          )
         return 0
       }
       case 'approve': {
@@ -122,7 +142,8 @@ async function main(args: string[]): Promise<number> {
       }
       case 'import': {
         const [phone, countText] = rest
-        if (!phone || !/^1\d{10}$/.test(phone)) return fail('usage: import <phone> [count]  (an 11-digit mobile number)')
+        if (!phone || !/^1\d{10}$/.test(phone))
+          return fail('usage: import <phone> [count]  (an 11-digit mobile number)')
         const count = countText === undefined ? 2 : Number(countText)
         if (!Number.isInteger(count) || count < 1 || count > 20) return fail('count is 1-20')
         const made = await createImportedOrders(db, phone, count)

@@ -65,14 +65,23 @@ export interface ServerOptions {
 /** Chinese messages for the framework's own refusals of malformed requests. */
 function frameworkMessage(err: FastifyError): [number, string] {
   switch (err.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE': return [413, '请求内容过大']
-    case 'FST_REQ_FILE_TOO_LARGE': return [413, '图片不能超过5MB']
-    case 'FST_FILES_LIMIT': case 'FST_PARTS_LIMIT': case 'FST_FIELDS_LIMIT': return [413, '上传内容过多']
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE': return [415, '不支持的请求格式']
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY': return [400, '请求内容不能为空']
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE': return [400, '请以表单方式上传图片']
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, '请求内容过大']
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return [413, '图片不能超过5MB']
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return [413, '上传内容过多']
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, '不支持的请求格式']
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, '请求内容不能为空']
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return [400, '请以表单方式上传图片']
     default:
-      if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) return [400, '请求内容不是有效的JSON']
+      if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError)
+        return [400, '请求内容不是有效的JSON']
       return [err.statusCode && err.statusCode < 500 ? err.statusCode : 400, '请求不正确']
   }
 }
@@ -86,7 +95,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
   const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
   const ctx: Ctx = {
-    db, settings, secrets, uploadDir, mediaDir: MEDIA_DIR,
+    db,
+    settings,
+    secrets,
+    uploadDir,
+    mediaDir: MEDIA_DIR,
     sms: new SmsCodes(db, secrets.smsKey, smsSender, limits.counters, limits.rules),
     tokens: new Tokens(db, secrets.tokenKey, settings.tokenTtlDays),
     limits,
@@ -112,14 +125,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.header('X-Request-Id', req.id)
     done()
   })
-  app.addHook('onClose', async () => { await db.destroy() })
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send({ Status: 0, Message: err.message, Result: null })
+    if (err instanceof ApiError)
+      return reply.code(err.statusCode).send({ Status: 0, Message: err.message, Result: null })
     // Two requests that raced for the same unique value or lock: the second one is told so.
     const refusal = databaseRefusal(err)
     if (refusal) return reply.code(refusal[0]).send({ Status: 0, Message: refusal[1], Result: null })
-    if (err.statusCode && err.statusCode < 500 || err.code?.startsWith('FST_')) {
+    if ((err.statusCode && err.statusCode < 500) || err.code?.startsWith('FST_')) {
       const [code, message] = frameworkMessage(err)
       return reply.code(code).send({ Status: 0, Message: message, Result: null })
     }
@@ -135,10 +151,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // JSON replies and pages (the build's own files come precompressed).
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
-  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 } })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 },
+  })
 
   const api = registerApi(app, ctx)
-  const payments = settings.sandbox ? new PaymentSandbox(db, secrets.paymentKey) : new UnconfiguredPayments(db, secrets.paymentKey)
+  const payments = settings.sandbox
+    ? new PaymentSandbox(db, secrets.paymentKey)
+    : new UnconfiguredPayments(db, secrets.paymentKey)
   accountRoutes(api, ctx)
   catalogRoutes(api, ctx)
   storeRoutes(api, ctx)
@@ -161,17 +181,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   chatRoutes(app, ctx)
 
   app.get('/Html/Index.html', async (req, reply) => {
-    const code = typeof (req.query as Record<string, unknown>).Code === 'string' ? (req.query as Record<string, string>).Code : ''
-    const row = code ? await db.selectFrom('agreements').selectAll().where('code', '=', code).executeTakeFirst() : undefined
+    const code =
+      typeof (req.query as Record<string, unknown>).Code === 'string' ? (req.query as Record<string, string>).Code : ''
+    const row = code
+      ? await db.selectFrom('agreements').selectAll().where('code', '=', code).executeTakeFirst()
+      : undefined
     reply.type('text/html; charset=utf-8')
     if (!row) return reply.code(404).send(notFoundPage('协议不存在'))
     return agreementPage(row.name, row.html)
   })
-  app.get('/Html/ImportedDrugs.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(importedDrugsPage()))
+  app.get('/Html/ImportedDrugs.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(importedDrugsPage()),
+  )
 
   fs.mkdirSync(uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
-    root: uploadDir, prefix: '/Api/upload/', decorateReply: false, index: false,
+    root: uploadDir,
+    prefix: '/Api/upload/',
+    decorateReply: false,
+    index: false,
     // A sized request for a seeded picture is answered with WebP where the browser takes it.
     setHeaders: (reply) => void reply.header('Vary', 'Accept'),
   })
@@ -181,7 +209,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // In a scope of its own, so that the API's replies do not pass through the hook.
     await app.register(async (client) => {
       client.addHook('onSend', async (req, reply) => {
-        reply.header('Cache-Control', req.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header(
+          'Cache-Control',
+          req.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
       })
       await client.register(fastifyStatic, {
         root: clientDir,

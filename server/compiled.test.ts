@@ -9,10 +9,14 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('queries compiled once', () => {
-  it('run with each call\'s values, as the built query would', async () => {
-    const byId = compileOnce(s.db, () => s.db.selectFrom('goods').select(['id', 'name']).where('id', '=', slot<number>('id')))
+  it("run with each call's values, as the built query would", async () => {
+    const byId = compileOnce(s.db, () =>
+      s.db.selectFrom('goods').select(['id', 'name']).where('id', '=', slot<number>('id')),
+    )
     for (const id of [1, 2, 3]) {
-      expect(await byId({ id })).toEqual(await s.db.selectFrom('goods').select(['id', 'name']).where('id', '=', id).execute())
+      expect(await byId({ id })).toEqual(
+        await s.db.selectFrom('goods').select(['id', 'name']).where('id', '=', id).execute(),
+      )
     }
     await expect(byId({})).rejects.toThrow('no value for id')
   })
@@ -22,7 +26,11 @@ describe('queries compiled once', () => {
     const [{ name }] = await nameOf({ id: 1 })
     let during: Promise<{ name: string }[]> | undefined
     await s.db.transaction().execute(async (trx) => {
-      await trx.updateTable('goods').set({ name: name + '（改）' }).where('id', '=', 1).execute()
+      await trx
+        .updateTable('goods')
+        .set({ name: name + '（改）' })
+        .where('id', '=', 1)
+        .execute()
       during = nameOf({ id: 1 })
       await trx.updateTable('goods').set({ name }).where('id', '=', 1).execute()
     })

@@ -48,11 +48,16 @@ export interface Settings {
   chat: ChatSite
 }
 
-export interface ChatSite { siteId: string; userId: string; siteToken: string }
+export interface ChatSite {
+  siteId: string
+  userId: string
+  siteToken: string
+}
 
 function logLevelSetting(name: string): LogLevel {
   const v = (process.env[name] ?? '').trim().toLowerCase() || 'info'
-  if (!(LOG_LEVELS as readonly string[]).includes(v)) throw new Error(`Setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`)
+  if (!(LOG_LEVELS as readonly string[]).includes(v))
+    throw new Error(`Setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${v}"`)
   return v as LogLevel
 }
 
@@ -87,7 +92,9 @@ export type Limits = { [K in keyof typeof LIMIT_SETTINGS]: number }
 export const NO_LIMITS = Object.fromEntries(Object.keys(LIMIT_SETTINGS).map((k) => [k, 0])) as Limits
 
 function readLimits(): Limits {
-  return Object.fromEntries(Object.entries(LIMIT_SETTINGS).map(([k, [name, fallback]]) => [k, intSetting(name, fallback)])) as Limits
+  return Object.fromEntries(
+    Object.entries(LIMIT_SETTINGS).map(([k, [name, fallback]]) => [k, intSetting(name, fallback)]),
+  ) as Limits
 }
 
 function flagSetting(name: string): boolean {
@@ -111,7 +118,8 @@ function proxySetting(name: string): boolean | string {
 
 function phoneSetting(name: string, fallback: string): string {
   const v = (process.env[name] ?? fallback).trim()
-  if (v !== '' && !/^1[0-9]{10}$/.test(v)) throw new Error(`Setting ${name} must be an 11-digit mobile number or empty, got "${v}"`)
+  if (v !== '' && !/^1[0-9]{10}$/.test(v))
+    throw new Error(`Setting ${name} must be an 11-digit mobile number or empty, got "${v}"`)
   return v
 }
 
@@ -139,7 +147,13 @@ function originSetting(name: string, fallback: string): string {
   } catch {
     throw new Error(`Setting ${name} must be an origin such as https://shop.example.com, got "${raw}"`)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
     throw new Error(`Setting ${name} must be an origin such as https://shop.example.com, got "${raw}"`)
   }
   return url.origin
@@ -169,7 +183,12 @@ export function readSettings(): Settings {
     chat: {
       siteId: patternSetting('CHAT_SITE_ID', '10000001', /^\d{8}$/, '8 digits'),
       userId: patternSetting('CHAT_USER_ID', '20000001', /^\d{8}$/, '8 digits'),
-      siteToken: patternSetting('CHAT_SITE_TOKEN', 'a040cc4cb08dd66d01fc23905f4b88da', /^[0-9a-f]{32}$/, '32 lower-case hexadecimal characters'),
+      siteToken: patternSetting(
+        'CHAT_SITE_TOKEN',
+        'a040cc4cb08dd66d01fc23905f4b88da',
+        /^[0-9a-f]{32}$/,
+        '32 lower-case hexadecimal characters',
+      ),
     },
   }
 }

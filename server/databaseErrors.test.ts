@@ -10,18 +10,40 @@ beforeAll(async () => {
   s = await startTestServer()
   user = await s.signIn('13944450001')
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 describe('database refusals', () => {
   it('answers text with a NUL character without a 5xx, and stores none of it', async () => {
     const nul = '维生素\u0000C'
     const replies = [
       await s.post('/app/goodssearch', pagedQuery({ Name: nul })),
-      await s.post('/app/updateuserinfo', { userNick: nul, phone: user.phone, pwd: '', headImg: '', userId: user.id }, user.token),
-      await s.post('/app/addaddress', { mobile: user.phone, name: nul, provice: '浙江省', city: '杭州市', region: '西湖区', detail: 'x', userId: user.id }, user.token),
+      await s.post(
+        '/app/updateuserinfo',
+        { userNick: nul, phone: user.phone, pwd: '', headImg: '', userId: user.id },
+        user.token,
+      ),
+      await s.post(
+        '/app/addaddress',
+        {
+          mobile: user.phone,
+          name: nul,
+          provice: '浙江省',
+          city: '杭州市',
+          region: '西湖区',
+          detail: 'x',
+          userId: user.id,
+        },
+        user.token,
+      ),
     ]
     for (const r of replies) expect(r.status).toBeLessThan(500)
-    const stored = await s.db.selectFrom('users').select('user_nick').where('id', '=', user.id).executeTakeFirstOrThrow()
+    const stored = await s.db
+      .selectFrom('users')
+      .select('user_nick')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow()
     expect([nul, '']).toContain(stored.user_nick)
   })
 
@@ -44,8 +66,16 @@ describe('database refusals', () => {
   })
 
   it.each([
-    ['SQLITE_CONSTRAINT_UNIQUE', 409], ['SQLITE_CONSTRAINT_FOREIGNKEY', 409], ['23505', 409], ['23503', 409],
-    ['40001', 409], ['40P01', 409], ['22021', 400], ['22003', 400], ['XX000', null], ['ECONNREFUSED', null],
+    ['SQLITE_CONSTRAINT_UNIQUE', 409],
+    ['SQLITE_CONSTRAINT_FOREIGNKEY', 409],
+    ['23505', 409],
+    ['23503', 409],
+    ['40001', 409],
+    ['40P01', 409],
+    ['22021', 400],
+    ['22003', 400],
+    ['XX000', null],
+    ['ECONNREFUSED', null],
   ])('maps the database code %s to %s', (code, status) => {
     expect(databaseRefusal(Object.assign(new Error('x'), { code }))?.[0] ?? null).toBe(status)
   })

@@ -22,13 +22,18 @@ const tempDir = () => {
   dirs.push(dir)
   return dir
 }
-afterAll(() => { for (const d of dirs) fs.rmSync(d, { recursive: true, force: true }) })
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+})
 
 describe('the health check', () => {
   it('answers 200 while the database answers and 503 once it does not', async () => {
     const s = await startTestServer()
     const ok = await s.app.inject({ method: 'GET', url: '/Api/health' })
-    expect([ok.statusCode, JSON.parse(ok.body)]).toEqual([200, { Status: 1, Message: '成功', Result: { database: 'ok' } }])
+    expect([ok.statusCode, JSON.parse(ok.body)]).toEqual([
+      200,
+      { Status: 1, Message: '成功', Result: { database: 'ok' } },
+    ])
     await contextOf(s.app).db.destroy()
     const down = await s.app.inject({ method: 'GET', url: '/Api/health' })
     expect([down.statusCode, JSON.parse(down.body).Result]).toEqual([503, { database: 'unreachable' }])
@@ -43,7 +48,10 @@ describe('the log', () => {
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)))
     const codes = new Map<string, string>()
     const app = await buildServer({
-      dataDir: tempDir(), logger: true, logStream: stream, smsSink: (phone, code) => void codes.set(phone, code),
+      dataDir: tempDir(),
+      logger: true,
+      logStream: stream,
+      smsSink: (phone, code) => void codes.set(phone, code),
       settings: { sandbox: true, limits: NO_LIMITS, demoPassword: 'Pass-word-77', logLevel: 'info' },
     })
     const post = async (url: string, payload: object, headers: Record<string, string> = {}) =>
@@ -53,7 +61,11 @@ describe('the log', () => {
     const { token } = (await post('/Api/app/login', { phone: '13966660001', loginType: 1, code })).Result
     await post('/Api/app/login', { phone: '13800000000', loginType: 0, pwd: 'Pass-word-77' })
     // A GET carries its fields in the query: the log keeps the path only.
-    await app.inject({ method: 'GET', url: `/Api/app/getuserinfobyuserid?userId=1&code=${code}`, headers: { authorization: `Bearer ${token}` } })
+    await app.inject({
+      method: 'GET',
+      url: `/Api/app/getuserinfobyuserid?userId=1&code=${code}`,
+      headers: { authorization: `Bearer ${token}` },
+    })
     const given = await app.inject({ method: 'GET', url: '/Api/ping', headers: { 'x-request-id': 'lb-1234' } })
     const forged = await app.inject({ method: 'GET', url: '/Api/ping', headers: { 'x-request-id': 'a b\nc' } })
     await app.close()
@@ -75,7 +87,9 @@ describe('shutting down', () => {
     const app = await buildServer({ dataDir: tempDir(), seed: false, settings: { limits: NO_LIMITS } })
     let release = () => {}
     app.get('/slow', async () => {
-      await new Promise<void>((resolve) => { release = resolve })
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
       return { done: true }
     })
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -99,7 +113,10 @@ describe('shutting down', () => {
 
   it('cuts a request that outlives the deadline, and says so', async () => {
     const { app, url } = await slowServer()
-    const inFlight = fetch(`${url}/slow`).then(() => 'answered', () => 'cut')
+    const inFlight = fetch(`${url}/slow`).then(
+      () => 'answered',
+      () => 'cut',
+    )
     await new Promise((r) => setTimeout(r, 100))
     const began = Date.now()
     expect(await closeWithin(app, 300)).toBe(1)
@@ -114,7 +131,8 @@ describe('the SQLite backup', () => {
     const s = await buildServer({ dataDir, seed: false, settings: { limits: NO_LIMITS } })
     await s.close()
     // A writer in a thread of its own: each transaction sets both counters to the same value.
-    const writer = new Worker(`
+    const writer = new Worker(
+      `
       const { workerData, parentPort } = require('node:worker_threads')
       const db = new (require(workerData.lib))(workerData.file)
       db.pragma('busy_timeout = 5000')
@@ -124,7 +142,15 @@ describe('the SQLite backup', () => {
       parentPort.on('message', () => { stop = true })
       const run = () => { for (let i = 0; i < 50; i++) both(++n); if (stop) { db.close(); parentPort.postMessage(n) } else setImmediate(run) }
       run()
-    `, { eval: true, workerData: { lib: createRequire(import.meta.url).resolve('better-sqlite3'), file: path.join(dataDir, SQLITE_FILE) } })
+    `,
+      {
+        eval: true,
+        workerData: {
+          lib: createRequire(import.meta.url).resolve('better-sqlite3'),
+          file: path.join(dataDir, SQLITE_FILE),
+        },
+      },
+    )
     await new Promise((r) => setTimeout(r, 200))
     const copies = [path.join(dataDir, 'one.sqlite'), path.join(dataDir, 'two.sqlite')]
     for (const file of copies) await backupSqlite(dataDir, file)
@@ -133,7 +159,8 @@ describe('the SQLite backup', () => {
     let previous = 0
     for (const file of copies) {
       const copy = new SQLite(file, { readonly: true })
-      const value = (key: string) => Number((copy.prepare('select value from settings where key = ?').get(key) as { value: string }).value)
+      const value = (key: string) =>
+        Number((copy.prepare('select value from settings where key = ?').get(key) as { value: string }).value)
       const rows = (copy.prepare("select count(*) as n from settings where key like 'row%'").get() as { n: number }).n
       expect([value('a'), rows]).toEqual([value('b'), value('a')])
       expect(value('a')).toBeGreaterThan(previous)
@@ -146,8 +173,16 @@ describe('the SQLite backup', () => {
   })
 
   it('hands pg_dump the address without its password, which goes in the environment', () => {
-    const { args, env } = pgDumpCommand('postgres://shop:p%40ss@db.internal:5433/kavendo?sslmode=require', '/backups/k.dump')
-    expect(args).toEqual(['--format=custom', '--no-password', '--file=/backups/k.dump', '--dbname=postgres://shop@db.internal:5433/kavendo?sslmode=require'])
+    const { args, env } = pgDumpCommand(
+      'postgres://shop:p%40ss@db.internal:5433/kavendo?sslmode=require',
+      '/backups/k.dump',
+    )
+    expect(args).toEqual([
+      '--format=custom',
+      '--no-password',
+      '--file=/backups/k.dump',
+      '--dbname=postgres://shop@db.internal:5433/kavendo?sslmode=require',
+    ])
     expect(env.PGPASSWORD).toBe('p@ss')
   })
 })
@@ -158,7 +193,9 @@ describe('the admin command', () => {
   let databaseUrl = ''
   const admin = (dataDir: string, ...args: string[]) => {
     const res = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-      cwd: root, encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
     })
     return { code: res.status, out: res.stdout + res.stderr }
   }
@@ -167,7 +204,12 @@ describe('the admin command', () => {
     const s = await startTestServer()
     databaseUrl = contextOf(s.app).settings.databaseUrl
     const shopper = await s.signIn('13977770001')
-    await s.app.inject({ method: 'POST', url: '/cps/chat/messages', payload: { text: '请问营业时间？' }, headers: { authorization: `Bearer ${shopper.token}` } })
+    await s.app.inject({
+      method: 'POST',
+      url: '/cps/chat/messages',
+      payload: { text: '请问营业时间？' },
+      headers: { authorization: `Bearer ${shopper.token}` },
+    })
     expect(admin(s.dataDir, 'chat').out).toMatch(new RegExp(`#${shopper.id}  13977770001  WAITING .*请问营业时间？`))
     expect(admin(s.dataDir, 'chat', '13977770001', '每天', '8:00-22:00').code).toBe(0)
     const shown = admin(s.dataDir, 'chat', String(shopper.id)).out
@@ -183,24 +225,44 @@ describe('the admin command', () => {
 
 describe('the development start', () => {
   // npm runs the script through sh: killing npm must not leave the server holding its port.
-  it.each(['SIGTERM', 'SIGKILL'] as const)('ends with npm when npm gets %s', async (signal) => {
-    const npm = spawn('npm', ['start'], {
-      cwd: root, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: tempDir(), SKIP_CLIENT_BUILD: '1', LOG_LEVEL: 'info' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let out = ''
-    npm.stdout.on('data', (c) => (out += c))
-    npm.stderr.on('data', (c) => (out += c))
-    const deadline = Date.now() + 30_000
-    while (!/listening on http:\/\/localhost:(\d+)/.test(out) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
-    const port = Number(/listening on http:\/\/localhost:(\d+)/.exec(out)![1])
-    const pid = (JSON.parse(out.split('\n').find((l) => l.startsWith('{'))!) as { pid: number }).pid
-    expect((await fetch(`http://127.0.0.1:${port}/Api/health`)).status).toBe(200)
-    npm.kill(signal)
-    const gone = Date.now() + 10_000
-    const alive = () => { try { process.kill(pid, 0); return true } catch { return false } }
-    while (alive() && Date.now() < gone) await new Promise((r) => setTimeout(r, 100))
-    expect(alive()).toBe(false)
-    await expect(fetch(`http://127.0.0.1:${port}/Api/health`)).rejects.toThrow()
-  }, 45_000)
+  it.each(['SIGTERM', 'SIGKILL'] as const)(
+    'ends with npm when npm gets %s',
+    async (signal) => {
+      const npm = spawn('npm', ['start'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: tempDir(),
+          SKIP_CLIENT_BUILD: '1',
+          LOG_LEVEL: 'info',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      npm.stdout.on('data', (c) => (out += c))
+      npm.stderr.on('data', (c) => (out += c))
+      const deadline = Date.now() + 30_000
+      while (!/listening on http:\/\/localhost:(\d+)/.test(out) && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 100))
+      const port = Number(/listening on http:\/\/localhost:(\d+)/.exec(out)![1])
+      const pid = (JSON.parse(out.split('\n').find((l) => l.startsWith('{'))!) as { pid: number }).pid
+      expect((await fetch(`http://127.0.0.1:${port}/Api/health`)).status).toBe(200)
+      npm.kill(signal)
+      const gone = Date.now() + 10_000
+      const alive = () => {
+        try {
+          process.kill(pid, 0)
+          return true
+        } catch {
+          return false
+        }
+      }
+      while (alive() && Date.now() < gone) await new Promise((r) => setTimeout(r, 100))
+      expect(alive()).toBe(false)
+      await expect(fetch(`http://127.0.0.1:${port}/Api/health`)).rejects.toThrow()
+    },
+    45_000,
+  )
 })

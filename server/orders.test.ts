@@ -7,19 +7,38 @@ let spec: { id: number; goodId: number; price: number; vip: number }
 
 beforeAll(async () => {
   s = await startTestServer()
-  const row = await s.db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+  const row = await s.db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
     .select(['goods_specs.id', 'goods_specs.good_id', 'goods_specs.price_cents', 'goods_specs.vip_price_cents'])
-    .where('goods.use_type', '=', 0).orderBy('goods_specs.id').executeTakeFirstOrThrow()
+    .where('goods.use_type', '=', 0)
+    .orderBy('goods_specs.id')
+    .executeTakeFirstOrThrow()
   spec = { id: row.id, goodId: row.good_id, price: row.price_cents, vip: row.vip_price_cents }
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 const setSpec = (values: { stock?: number; pay_max_count?: number }) =>
   s.db.updateTable('goods_specs').set(values).where('id', '=', spec.id).execute()
-const stock = async () => (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', spec.id).executeTakeFirstOrThrow()).stock
+const stock = async () =>
+  (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', spec.id).executeTakeFirstOrThrow()).stock
 
 async function withAddress(u: Session): Promise<number> {
-  const add = await s.post('/app/addaddress', { mobile: u.phone, name: '王芳', provice: '浙江省', city: '杭州市', region: '上城区', detail: '延安路98号', userId: u.id }, u.token)
+  const add = await s.post(
+    '/app/addaddress',
+    {
+      mobile: u.phone,
+      name: '王芳',
+      provice: '浙江省',
+      city: '杭州市',
+      region: '上城区',
+      detail: '延安路98号',
+      userId: u.id,
+    },
+    u.token,
+  )
   expect(add.body.Status).toBe(1)
   const def = await s.get('/app/getDetault', { UserId: u.id }, u.token)
   expect(def.body.Result).toMatchObject({ Name: '王芳', Provice: '浙江省', IsDefault: 1 })
@@ -27,15 +46,40 @@ async function withAddress(u: Session): Promise<number> {
 }
 
 const submit = (u: Session, addressId: number, num: number, specId = spec.id) =>
-  s.post('/app/submitgoodsorder', { payType: 1, addressId, goodsSpecList: [{ Key: specId, Value: num }], remarksList: [], userId: u.id, phone: u.phone }, u.token)
+  s.post(
+    '/app/submitgoodsorder',
+    {
+      payType: 1,
+      addressId,
+      goodsSpecList: [{ Key: specId, Value: num }],
+      remarksList: [],
+      userId: u.id,
+      phone: u.phone,
+    },
+    u.token,
+  )
 
 const ordersOf = async (u: Session, state: number | '' = '') =>
-  (await s.post('/app/ordersearch', pagedQuery({ UserId: u.id, OrderState: state }, 1, 15, { sortFiled: 'createDate', sortOrder: 'descend' }), u.token)).body.Result.data
+  (
+    await s.post(
+      '/app/ordersearch',
+      pagedQuery({ UserId: u.id, OrderState: state }, 1, 15, { sortFiled: 'createDate', sortOrder: 'descend' }),
+      u.token,
+    )
+  ).body.Result.data
 
 /** What the client's payment layer hands the WeChat cashier, built from the pay reply. */
 function wxOrderInfo(reply: { Result: { Result: Record<string, string> } }) {
   const r = reply.Result.Result
-  return { appid: r.appId, partnerid: r.partnerId, prepayid: r.prepayId, package: 'Sign=WXPay', noncestr: r.nonceStr, timestamp: r.timeStamp, sign: r.sign }
+  return {
+    appid: r.appId,
+    partnerid: r.partnerId,
+    prepayid: r.prepayId,
+    package: 'Sign=WXPay',
+    noncestr: r.nonceStr,
+    timestamp: r.timeStamp,
+    sign: r.sign,
+  }
 }
 
 describe('the road of a purchase', () => {
@@ -48,46 +92,101 @@ describe('the road of a purchase', () => {
     await setSpec({ stock: 10, pay_max_count: 5 })
     const addressId = await withAddress(buyer)
 
-    const add = await s.get('/app/addcar', { goodId: spec.goodId, userId: buyer.id, goodsSpecId: spec.id, number: 2 }, buyer.token)
+    const add = await s.get(
+      '/app/addcar',
+      { goodId: spec.goodId, userId: buyer.id, goodsSpecId: spec.id, number: 2 },
+      buyer.token,
+    )
     expect(add.body).toMatchObject({ Status: 1, Message: '加入购物车成功' })
-    const cart = await s.post('/app/getcarlist', pagedQuery({ userId: buyer.id }, 1, 10, { sortField: 'createDate', sortOrder: 'descend' }), buyer.token)
+    const cart = await s.post(
+      '/app/getcarlist',
+      pagedQuery({ userId: buyer.id }, 1, 10, { sortField: 'createDate', sortOrder: 'descend' }),
+      buyer.token,
+    )
     expect(cart.body.Result.pager.dataCount).toBe(1)
-    expect(cart.body.Result.data[0].Goods[0]).toMatchObject({ GoodsSpecId: spec.id, Num: 2, GoodsSpecPrice: spec.price / 100, StoreName: expect.any(String) })
+    expect(cart.body.Result.data[0].Goods[0]).toMatchObject({
+      GoodsSpecId: spec.id,
+      Num: 2,
+      GoodsSpecPrice: spec.price / 100,
+      StoreName: expect.any(String),
+    })
 
     const placed = await submit(buyer, addressId, 2)
     expect(placed.body).toMatchObject({ Status: 1, Result: expect.any(String) })
     expect(await stock()).toBe(8)
     // Ordered lines leave the cart.
-    expect((await s.post('/app/getcarlist', pagedQuery({ userId: buyer.id }, 1, 10), buyer.token)).body.Result.data).toEqual([])
+    expect(
+      (await s.post('/app/getcarlist', pagedQuery({ userId: buyer.id }, 1, 10), buyer.token)).body.Result.data,
+    ).toEqual([])
 
-    const pay = await s.get('/app/payorderbypackagid', { packageId: placed.body.Result, payType: 1, userId: buyer.id }, buyer.token)
+    const pay = await s.get(
+      '/app/payorderbypackagid',
+      { packageId: placed.body.Result, payType: 1, userId: buyer.id },
+      buyer.token,
+    )
     expect(pay.body.Status).toBe(1)
     const orderInfo = wxOrderInfo(pay.body)
-    const forged = await s.post('/sandbox/pay', { provider: 'wxpay', orderInfo: { ...orderInfo, sign: 'F'.repeat(64) } }, buyer.token)
+    const forged = await s.post(
+      '/sandbox/pay',
+      { provider: 'wxpay', orderInfo: { ...orderInfo, sign: 'F'.repeat(64) } },
+      buyer.token,
+    )
     expect(forged.body).toMatchObject({ Status: 0, Message: '支付签名校验失败' })
     const preview = await s.post('/sandbox/preview', { provider: 'wxpay', orderInfo }, buyer.token)
     expect(preview.body.Result.amount).toBe((spec.price * 2) / 100)
-    expect((await s.post('/sandbox/pay', { provider: 'wxpay', orderInfo }, buyer.token)).body).toMatchObject({ Status: 1, Message: '支付成功' })
+    expect((await s.post('/sandbox/pay', { provider: 'wxpay', orderInfo }, buyer.token)).body).toMatchObject({
+      Status: 1,
+      Message: '支付成功',
+    })
     expect((await s.post('/sandbox/pay', { provider: 'wxpay', orderInfo }, buyer.token)).body.Status).toBe(0)
 
     const [order] = await ordersOf(buyer, 1)
-    expect(order).toMatchObject({ OrderState: 1, PayType: 1, OrderMoney: (spec.price * 2) / 100, OrderItemList: [expect.objectContaining({ GoodNum: 2 })] })
+    expect(order).toMatchObject({
+      OrderState: 1,
+      PayType: 1,
+      OrderMoney: (spec.price * 2) / 100,
+      OrderItemList: [expect.objectContaining({ GoodNum: 2 })],
+    })
     expect(order.PayTime).not.toBe('')
-    expect((await s.get('/app/sureorder', { orderId: order.OrderId }, buyer.token)).body).toMatchObject({ Status: 0, Message: '订单尚未发货' })
+    expect((await s.get('/app/sureorder', { orderId: order.OrderId }, buyer.token)).body).toMatchObject({
+      Status: 0,
+      Message: '订单尚未发货',
+    })
 
     expect(await shipOrder(s.db, order.OrderNo, 'QF123456789')).toBeNull()
     const shipped = await s.get('/app/ordersearchbyorderid', { OrderId: order.OrderId }, buyer.token)
-    expect(shipped.body.Result).toMatchObject({ OrderState: 2, LogisticsNo: 'QF123456789', UserName: '王芳', Provice: '浙江省' })
-    expect((await s.get('/app/sureorder', { orderId: order.OrderId }, buyer.token)).body).toMatchObject({ Status: 1, Message: '确认收货成功' })
+    expect(shipped.body.Result).toMatchObject({
+      OrderState: 2,
+      LogisticsNo: 'QF123456789',
+      UserName: '王芳',
+      Provice: '浙江省',
+    })
+    expect((await s.get('/app/sureorder', { orderId: order.OrderId }, buyer.token)).body).toMatchObject({
+      Status: 1,
+      Message: '确认收货成功',
+    })
     expect((await s.get('/app/sureorder', { orderId: order.OrderId }, buyer.token)).body.Status).toBe(0)
 
     const money = spec.price * 2
     const parentInfo = (await s.get('/app/getuserinfobyuserid', { UserId: parent.id }, parent.token)).body.Result
     const grandInfo = (await s.get('/app/getuserinfobyuserid', { UserId: grand.id }, grand.token)).body.Result
-    expect(parentInfo).toMatchObject({ Balance: Math.floor(money * 0.05) / 100, Recommend: Math.floor(money * 0.05) / 100, Distribution: 0 })
-    expect(grandInfo).toMatchObject({ Balance: Math.floor(money * 0.02) / 100, Distribution: Math.floor(money * 0.02) / 100 })
+    expect(parentInfo).toMatchObject({
+      Balance: Math.floor(money * 0.05) / 100,
+      Recommend: Math.floor(money * 0.05) / 100,
+      Distribution: 0,
+    })
+    expect(grandInfo).toMatchObject({
+      Balance: Math.floor(money * 0.02) / 100,
+      Distribution: Math.floor(money * 0.02) / 100,
+    })
     const income = await s.post('/app/withdrawalsearchlist', pagedQuery({ UserId: parent.id }), parent.token)
-    expect(income.body.Result.data).toEqual([expect.objectContaining({ BuyRecord_State: 4, Phone: `${buyer.phone.slice(0, 3)}****${buyer.phone.slice(-4)}`, Level_Money: Math.floor(money * 0.05) / 100 })])
+    expect(income.body.Result.data).toEqual([
+      expect.objectContaining({
+        BuyRecord_State: 4,
+        Phone: `${buyer.phone.slice(0, 3)}****${buyer.phone.slice(-4)}`,
+        Level_Money: Math.floor(money * 0.05) / 100,
+      }),
+    ])
   })
 
   it('charges a member the member price and pays an existing order by its number through Alipay', async () => {
@@ -100,9 +199,13 @@ describe('the road of a purchase', () => {
     expect(order.OrderMoney).toBe(spec.vip / 100)
     const pay = await s.get('/app/payorder', { orderNo: order.OrderNo, payType: 0, userId: member.id }, member.token)
     expect(pay.body.Result).toEqual(expect.stringContaining('sign='))
-    expect((await s.post('/sandbox/pay', { provider: 'alipay', orderInfo: pay.body.Result }, member.token)).body.Status).toBe(1)
+    expect(
+      (await s.post('/sandbox/pay', { provider: 'alipay', orderInfo: pay.body.Result }, member.token)).body.Status,
+    ).toBe(1)
     expect((await ordersOf(member, 1))[0]).toMatchObject({ OrderNo: order.OrderNo, PayType: 0 })
-    expect((await s.get('/app/getuserinfobyuserid', { UserId: member.id }, member.token)).body.Result.AmountSaved).toBe((spec.price - spec.vip) / 100)
+    expect((await s.get('/app/getuserinfobyuserid', { UserId: member.id }, member.token)).body.Result.AmountSaved).toBe(
+      (spec.price - spec.vip) / 100,
+    )
   })
 
   it('puts the stock back on cancel, and refuses to cancel a shipped order', async () => {
@@ -113,7 +216,11 @@ describe('the road of a purchase', () => {
     expect(await stock()).toBe(7)
     const [order] = await ordersOf(u, 0)
     const cancel = (o: { OrderId: number; OrderNo: string; AddressId: number; StoreId: number }) =>
-      s.post('/app/ordercancel', { orderId: o.OrderId, userId: u.id, orderNo: o.OrderNo, addressId: o.AddressId, storeId: o.StoreId }, u.token)
+      s.post(
+        '/app/ordercancel',
+        { orderId: o.OrderId, userId: u.id, orderNo: o.OrderNo, addressId: o.AddressId, storeId: o.StoreId },
+        u.token,
+      )
     expect((await cancel(order)).body).toMatchObject({ Status: 1 })
     expect(await stock()).toBe(10)
     expect((await ordersOf(u, ''))[0].OrderState).toBe(4)
@@ -147,9 +254,16 @@ describe('imported orders', () => {
     expect(list.body.Result.data).toEqual([expect.objectContaining({ OrderNo: orderNo, OrderState: 0 })])
     expect((await s.post('/app/importordersearch', pagedQuery({ Phone: '13922220051' }), u.token)).body.Status).toBe(0)
     const order = list.body.Result.data[0]
-    const specStock = () => s.db.selectFrom('goods_specs').select('stock').where('id', '=', order.OrderItemList[0].GoodsSpecId).executeTakeFirstOrThrow()
+    const specStock = () =>
+      s.db
+        .selectFrom('goods_specs')
+        .select('stock')
+        .where('id', '=', order.OrderItemList[0].GoodsSpecId)
+        .executeTakeFirstOrThrow()
     const before = await specStock()
-    expect((await s.post('/app/ordercancel', { orderId: order.OrderId, userId: u.id, orderNo }, u.token)).body.Status).toBe(1)
+    expect(
+      (await s.post('/app/ordercancel', { orderId: order.OrderId, userId: u.id, orderNo }, u.token)).body.Status,
+    ).toBe(1)
     expect(await specStock()).toEqual(before)
   })
 })
@@ -174,10 +288,15 @@ describe("another user's rows", () => {
     const addressId = await withAddress(owner)
     await submit(owner, addressId, 1)
     const [order] = await ordersOf(owner, 0)
-    await s.post('/app/addorupdatecard', { cardNumber: '6222021234567890', bankName: '工商银行', myName: '王芳', userId: owner.id }, owner.token)
+    await s.post(
+      '/app/addorupdatecard',
+      { cardNumber: '6222021234567890', bankName: '工商银行', myName: '王芳', userId: owner.id },
+      owner.token,
+    )
     const [card] = (await s.get('/app/getbankcardlist', { UserId: owner.id }, owner.token)).body.Result
     await s.get('/app/addcar', { goodId: spec.goodId, userId: owner.id, goodsSpecId: spec.id, number: 1 }, owner.token)
-    const cartLine = (await s.post('/app/getcarlist', pagedQuery({ userId: owner.id }, 1, 10), owner.token)).body.Result.data[0].Goods[0]
+    const cartLine = (await s.post('/app/getcarlist', pagedQuery({ userId: owner.id }, 1, 10), owner.token)).body.Result
+      .data[0].Goods[0]
     expect(cartLine.BuyCarId).toBeDefined()
 
     const t = thief.token
@@ -185,7 +304,20 @@ describe("another user's rows", () => {
       s.get('/app/getaddresslist', { userId: owner.id }, t),
       s.get('/app/deleteaddress', { AddressId: addressId }, t),
       s.get('/app/setdetault', { AddressId: addressId, UserId: thief.id }, t),
-      s.post('/app/addaddress', { addressId, mobile: '13922220041', name: '贼', provice: '浙江省', city: '杭州市', region: '上城区', detail: 'x', userId: thief.id }, t),
+      s.post(
+        '/app/addaddress',
+        {
+          addressId,
+          mobile: '13922220041',
+          name: '贼',
+          provice: '浙江省',
+          city: '杭州市',
+          region: '上城区',
+          detail: 'x',
+          userId: thief.id,
+        },
+        t,
+      ),
       s.post('/app/getcarlist', pagedQuery({ userId: owner.id }, 1, 10), t),
       s.post('/app/deletecars', [cartLine.BuyCarId], t),
       s.get('/app/ordersearchbyorderid', { OrderId: order.OrderId }, t),
@@ -202,7 +334,10 @@ describe("another user's rows", () => {
     }
     // Everything of the owner is still there.
     expect((await s.get('/app/getDetault', { UserId: owner.id }, owner.token)).body.Result.AddressId).toBe(addressId)
-    expect((await s.post('/app/getcarlist', pagedQuery({ userId: owner.id }, 1, 10), owner.token)).body.Result.pager.dataCount).toBe(1)
+    expect(
+      (await s.post('/app/getcarlist', pagedQuery({ userId: owner.id }, 1, 10), owner.token)).body.Result.pager
+        .dataCount,
+    ).toBe(1)
     expect((await ordersOf(owner, 0))[0].OrderState).toBe(0)
     expect((await s.get('/app/getbankcardlist', { UserId: owner.id }, owner.token)).body.Result).toHaveLength(1)
   })

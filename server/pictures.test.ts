@@ -25,7 +25,9 @@ describe('seeded pictures in the size asked for', () => {
   it('gives the widest variant when more is asked than the picture has', async () => {
     const res = await get('/Api/upload/banner-1.png?w=1080')
     expect(res.headers['content-type']).toBe('image/webp')
-    expect(res.rawPayload.equals(fs.readFileSync(path.join(__dirname, 'seed/media/variants/banner-1.w720.webp')))).toBe(true)
+    expect(res.rawPayload.equals(fs.readFileSync(path.join(__dirname, 'seed/media/variants/banner-1.w720.webp')))).toBe(
+      true,
+    )
   })
 
   it.each([
@@ -47,7 +49,11 @@ describe('seeded pictures in the size asked for', () => {
   })
 
   it('sends JSON compressed to a client that takes it', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/Api/app/bestsellersearch', headers: { 'accept-encoding': 'br, gzip' } })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/Api/app/bestsellersearch',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(res.headers['content-encoding']).toBe('br')
     const plain = await s.app.inject({ method: 'GET', url: '/Api/app/bestsellersearch' })
     expect(plain.headers['content-encoding']).toBeUndefined()

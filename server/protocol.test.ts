@@ -11,7 +11,9 @@ beforeAll(async () => {
   s = await startTestServer()
   user = await s.signIn('13944440001')
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 const clientEndpoints: string[] = endpointNames
 
@@ -23,7 +25,12 @@ describe('the endpoint table', () => {
     for (const name of clientEndpoints) {
       expect(ENDPOINT_METHODS[name], name).toBeDefined()
       const method = ENDPOINT_METHODS[name][0]
-      const res = await s.app.inject({ method, url: `/Api/app/${name}`, headers: { authorization: `Bearer ${caller.token}` }, ...(method === 'POST' ? { payload: {} } : {}) })
+      const res = await s.app.inject({
+        method,
+        url: `/Api/app/${name}`,
+        headers: { authorization: `Bearer ${caller.token}` },
+        ...(method === 'POST' ? { payload: {} } : {}),
+      })
       expect(res.statusCode, name).not.toBe(404)
       expect(res.statusCode, name).toBeLessThan(500)
       expect(JSON.parse(res.body), name).toHaveProperty('Status')
@@ -39,12 +46,21 @@ describe('the endpoint table', () => {
 
 describe('malformed requests', () => {
   const raw = (url: string, payload: string, type = 'application/json') =>
-    s.app.inject({ method: 'POST', url: `/Api/app/${url}`, payload, headers: { 'content-type': type, authorization: `Bearer ${user.token}` } })
+    s.app.inject({
+      method: 'POST',
+      url: `/Api/app/${url}`,
+      payload,
+      headers: { 'content-type': type, authorization: `Bearer ${user.token}` },
+    })
 
   it('answer Status 0 with a Chinese message and a 4xx code, never a 5xx', async () => {
     const cases: [string, () => Promise<{ statusCode: number; body: string }>, string][] = [
       ['broken JSON', () => raw('login', '{"phone": "1'), '请求内容不是有效的JSON'],
-      ['a format the API does not speak', () => raw('login', '<phone>1</phone>', 'application/xml'), '不支持的请求格式'],
+      [
+        'a format the API does not speak',
+        () => raw('login', '<phone>1</phone>', 'application/xml'),
+        '不支持的请求格式',
+      ],
       ['plain text', () => raw('login', 'phone=13944440001', 'text/plain'), '请输入正确的手机号码'],
       ['a huge body', () => raw('addaddress', JSON.stringify({ detail: 'x'.repeat(2_000_000) })), '请求内容过大'],
       ['a bare array where an object is due', () => raw('login', '[1,2]'), '请输入正确的手机号码'],
@@ -52,14 +68,42 @@ describe('malformed requests', () => {
       ['a cart id that is not a number', () => raw('deletecars', '["x"]'), '购物车编号格式不正确'],
       ['a paging block of the wrong type', () => raw('goodssearch', '{"pagerInfo":"x"}'), 'pagerInfo格式不正确'],
       ['a negative page', () => raw('goodssearch', '{"pagerInfo":{"pageIndex":-1,"pageSize":15}}'), '页码不正确'],
-      ['an order list that is not a list', () => raw('submitgoodsorder', '{"addressId":1,"goodsSpecList":"1"}'), '请选择商品'],
-      ['an order line without a spec id', () => raw('submitgoodsorder', '{"addressId":1,"goodsSpecList":[{"Value":1}]}'), '缺少规格编号'],
-      ['a quantity of zero', () => raw('submitgoodsorder', '{"addressId":1,"goodsSpecList":[{"Key":1,"Value":0}]}'), '购买数量不正确'],
-      ['an order list sorted by an unknown field', () => raw('ordersearch', '{"queryJson":{},"sortInfo":{"sortFiled":"1;drop table orders"}}'), '排序字段不正确'],
+      [
+        'an order list that is not a list',
+        () => raw('submitgoodsorder', '{"addressId":1,"goodsSpecList":"1"}'),
+        '请选择商品',
+      ],
+      [
+        'an order line without a spec id',
+        () => raw('submitgoodsorder', '{"addressId":1,"goodsSpecList":[{"Value":1}]}'),
+        '缺少规格编号',
+      ],
+      [
+        'a quantity of zero',
+        () => raw('submitgoodsorder', '{"addressId":1,"goodsSpecList":[{"Key":1,"Value":0}]}'),
+        '购买数量不正确',
+      ],
+      [
+        'an order list sorted by an unknown field',
+        () => raw('ordersearch', '{"queryJson":{},"sortInfo":{"sortFiled":"1;drop table orders"}}'),
+        '排序字段不正确',
+      ],
       ['a phone number as an object', () => raw('sendphonecode', '{"phone":{"$gt":""}}'), '手机号码格式不正确'],
-      ['a position that is not a number', () => raw('searchbylonandlat', '{"queryJson":{"lon":"east","lat":"30"}}'), '位置坐标不正确'],
-      ['an unknown goods id', () => s.app.inject({ method: 'GET', url: '/Api/app/getgoodbyid?GoodId=99999999' }), '商品不存在'],
-      ['an id with SQL in it', () => s.app.inject({ method: 'GET', url: '/Api/app/getgoodbyid?GoodId=1%20OR%201=1' }), '商品编号格式不正确'],
+      [
+        'a position that is not a number',
+        () => raw('searchbylonandlat', '{"queryJson":{"lon":"east","lat":"30"}}'),
+        '位置坐标不正确',
+      ],
+      [
+        'an unknown goods id',
+        () => s.app.inject({ method: 'GET', url: '/Api/app/getgoodbyid?GoodId=99999999' }),
+        '商品不存在',
+      ],
+      [
+        'an id with SQL in it',
+        () => s.app.inject({ method: 'GET', url: '/Api/app/getgoodbyid?GoodId=1%20OR%201=1' }),
+        '商品编号格式不正确',
+      ],
       ['an unknown endpoint', () => s.app.inject({ method: 'GET', url: '/Api/app/nosuchthing' }), '接口不存在'],
     ]
     for (const [label, send, message] of cases) {
@@ -74,9 +118,31 @@ describe('malformed requests', () => {
 describe('hostile values', () => {
   // Every field name the handlers read, so that each value reaches a real reader.
   const routeDir = path.resolve(import.meta.dirname, 'routes')
-  const fieldNames = [...new Set(fs.readdirSync(routeDir).flatMap((name) =>
-    [...fs.readFileSync(path.join(routeDir, name), 'utf8').matchAll(/\(\w+, '([A-Za-z_]\w*)'/g)].map((m) => m[1])))]
-  const values: unknown[] = [null, true, -1, 1.5, 1e308, '', ' ', "1' OR '1'='1", '../../secrets.json', 'x'.repeat(5000), [], [1, 'a'], {}, { $gt: '' }]
+  const fieldNames = [
+    ...new Set(
+      fs
+        .readdirSync(routeDir)
+        .flatMap((name) =>
+          [...fs.readFileSync(path.join(routeDir, name), 'utf8').matchAll(/\(\w+, '([A-Za-z_]\w*)'/g)].map((m) => m[1]),
+        ),
+    ),
+  ]
+  const values: unknown[] = [
+    null,
+    true,
+    -1,
+    1.5,
+    1e308,
+    '',
+    ' ',
+    "1' OR '1'='1",
+    '../../secrets.json',
+    'x'.repeat(5000),
+    [],
+    [1, 'a'],
+    {},
+    { $gt: '' },
+  ]
 
   it('never make an endpoint fail with a 5xx', async () => {
     expect(fieldNames.length).toBeGreaterThan(40)
@@ -90,10 +156,19 @@ describe('hostile values', () => {
         fields.pagerInfo = value
         fields.queryJson = { ...fields }
         const headers = { authorization: `Bearer ${caller.token}` }
-        const res = method === 'GET'
-          ? await s.app.inject({ method, url: `/Api/app/${name}`, headers, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])) })
-          : await s.app.inject({ method, url: `/Api/app/${name}`, headers, payload: fields })
-        if (res.statusCode >= 500) failures.push(`${name} ${JSON.stringify(value)?.slice(0, 30)}: ${res.body.slice(0, 120)}`)
+        const res =
+          method === 'GET'
+            ? await s.app.inject({
+                method,
+                url: `/Api/app/${name}`,
+                headers,
+                query: Object.fromEntries(
+                  Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+                ),
+              })
+            : await s.app.inject({ method, url: `/Api/app/${name}`, headers, payload: fields })
+        if (res.statusCode >= 500)
+          failures.push(`${name} ${JSON.stringify(value)?.slice(0, 30)}: ${res.body.slice(0, 120)}`)
       }
     }
     expect(failures).toEqual([])
@@ -104,7 +179,12 @@ describe('catalogue', () => {
   it('pages goods with the paged block, matching search text literally', async () => {
     const first = await s.post('/app/goodssearch', pagedQuery({}, 1, 15))
     expect(first.body.Result.data).toHaveLength(15)
-    expect(first.body.Result.pager).toMatchObject({ pageIndex: 1, pageSize: 15, dataCount: expect.any(Number), totalPage: expect.any(Number) })
+    expect(first.body.Result.pager).toMatchObject({
+      pageIndex: 1,
+      pageSize: 15,
+      dataCount: expect.any(Number),
+      totalPage: expect.any(Number),
+    })
     const second = await s.post('/app/goodssearch', pagedQuery({}, 2, 15))
     expect(second.body.Result.data[0].GoodId).not.toBe(first.body.Result.data[0].GoodId)
     const byName = await s.post('/app/goodssearch', pagedQuery({ Name: '胶囊' }))
@@ -119,10 +199,37 @@ describe('catalogue', () => {
   it('gives the whole goods record with its specs, and flash sales ending today or later', async () => {
     const [best] = (await s.get('/app/bestsellersearch')).body.Result
     const detail = (await s.get('/app/getgoodbyid', { GoodId: best.GoodId })).body.Result
-    expect(Object.keys(detail)).toEqual(expect.arrayContaining(['GoodId', 'Name', 'ImgPath', 'Price', 'VipPrice', 'MonthCount', 'Describe', 'Stock',
-      'Parameter', 'RotatePictures', 'GoodUseType', 'SeckillEnd', 'TotalStock', 'StoreId', 'StoreName', 'goodsspeclist']))
+    expect(Object.keys(detail)).toEqual(
+      expect.arrayContaining([
+        'GoodId',
+        'Name',
+        'ImgPath',
+        'Price',
+        'VipPrice',
+        'MonthCount',
+        'Describe',
+        'Stock',
+        'Parameter',
+        'RotatePictures',
+        'GoodUseType',
+        'SeckillEnd',
+        'TotalStock',
+        'StoreId',
+        'StoreName',
+        'goodsspeclist',
+      ]),
+    )
     expect(JSON.parse(detail.RotatePictures)[0]).toEqual({ url: expect.stringMatching(/^\/upload\//) })
-    expect(detail.goodsspeclist[0]).toEqual(expect.objectContaining({ GoodsSpecId: expect.any(Number), SpecName: expect.any(String), Price: expect.any(Number), VipPrice: expect.any(Number), Stock: expect.any(Number), PayMaxCount: expect.any(Number) }))
+    expect(detail.goodsspeclist[0]).toEqual(
+      expect.objectContaining({
+        GoodsSpecId: expect.any(Number),
+        SpecName: expect.any(String),
+        Price: expect.any(Number),
+        VipPrice: expect.any(Number),
+        Stock: expect.any(Number),
+        PayMaxCount: expect.any(Number),
+      }),
+    )
 
     const d = new Date()
     const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
@@ -142,16 +249,27 @@ describe('catalogue', () => {
     expect(fk.every((g: { SeckillEnd: string }) => g.SeckillEnd >= today)).toBe(true)
     expect(fk[0].TotalStock).toBeGreaterThanOrEqual(fk[0].MonthCount)
     // Flash-sale goods are bought at once, not through the cart.
-    const addFk = await s.get('/app/addcar', { goodId: fk[0].GoodId, userId: user.id, goodsSpecId: fk[0].goodsspeclist[0].GoodsSpecId, number: 1 }, user.token)
+    const addFk = await s.get(
+      '/app/addcar',
+      { goodId: fk[0].GoodId, userId: user.id, goodsSpecId: fk[0].goodsspeclist[0].GoodsSpecId, number: 1 },
+      user.token,
+    )
     expect(addFk.body).toMatchObject({ Status: 0, Message: '秒杀商品不能够加入购物车' })
   })
 
   it('lists stores nearest first, and all stores when the position is empty', async () => {
-    const near = await s.post('/app/searchbylonandlat', pagedQuery({ lon: 116.40, lat: 39.91 }, 1, 3))
+    const near = await s.post('/app/searchbylonandlat', pagedQuery({ lon: 116.4, lat: 39.91 }, 1, 3))
     const distances = near.body.Result.data.map((r: { Distance: number }) => r.Distance)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
-    expect(near.body.Result.data[0]).toMatchObject({ Address: expect.stringContaining('北京'), Location: expect.stringMatching(/^\[\d+\.\d+,\d+\.\d+\]$/), OpenTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
-    const unknown = await s.post('/app/searchbylonandlat', pagedQuery({ lon: '', lat: '', StoreTypeId: '', StoreName: '' }, 1, 15))
+    expect(near.body.Result.data[0]).toMatchObject({
+      Address: expect.stringContaining('北京'),
+      Location: expect.stringMatching(/^\[\d+\.\d+,\d+\.\d+\]$/),
+      OpenTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+    const unknown = await s.post(
+      '/app/searchbylonandlat',
+      pagedQuery({ lon: '', lat: '', StoreTypeId: '', StoreName: '' }, 1, 15),
+    )
     expect(unknown.body.Result.pager.dataCount).toBeGreaterThanOrEqual(20)
     const store = await s.get('/app/searchbystoreid', { StoreId: near.body.Result.data[0].StoreId })
     expect(store.body.Result.StoreName).toBe(near.body.Result.data[0].StoreName)
@@ -161,15 +279,26 @@ describe('catalogue', () => {
 describe('stand-ins and files', () => {
   it('keeps a return address on the Alipay consent page inside its script', async () => {
     const redirect = 'http://localhost/Api/alipay/authreturn?customer_id=1</script><script>alert(1)</script>'
-    const res = await s.app.inject({ method: 'GET', url: '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm', query: { redirect_uri: redirect } })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm',
+      query: { redirect_uri: redirect },
+    })
     expect(res.statusCode).toBeLessThan(500)
     expect(res.body).not.toContain('<script>alert(1)')
     expect(res.body.match(/<\/script>/g)?.length ?? 0).toBeLessThanOrEqual(1)
   })
 
   it('answers reverse geocoding in the form of the real service', async () => {
-    const ok = await s.app.inject({ method: 'GET', url: '/Api/amap/v3/geocode/regeo?output=json&location=121.47,31.23&key=' })
-    expect(ok.json()).toMatchObject({ status: '1', info: 'OK', regeocode: { formatted_address: expect.stringContaining('上海'), addressComponent: { city: '上海市' } } })
+    const ok = await s.app.inject({
+      method: 'GET',
+      url: '/Api/amap/v3/geocode/regeo?output=json&location=121.47,31.23&key=',
+    })
+    expect(ok.json()).toMatchObject({
+      status: '1',
+      info: 'OK',
+      regeocode: { formatted_address: expect.stringContaining('上海'), addressComponent: { city: '上海市' } },
+    })
     const bad = await s.app.inject({ method: 'GET', url: '/Api/amap/v3/geocode/regeo?output=json&location=abc' })
     expect(bad.json()).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
   })
@@ -178,14 +307,25 @@ describe('stand-ins and files', () => {
     const upload = (name: string, content: Buffer) => {
       const boundary = '----kavendo'
       const payload = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
-        content, Buffer.from(`\r\n--${boundary}--\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        content,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
       ])
-      return s.app.inject({ method: 'POST', url: '/Api/uploadfiles/ajaxupload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+      return s.app.inject({
+        method: 'POST',
+        url: '/Api/uploadfiles/ajaxupload',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
     }
     const png = fs.readFileSync(path.resolve(import.meta.dirname, 'seed/media/goods-01.png'))
     const ok = (await upload('../../evil.png', png)).json()
-    expect(ok).toMatchObject({ Status: 1, Result: [{ shortPath: expect.stringMatching(/^\/upload\/[0-9a-f]{32}\.png$/) }] })
+    expect(ok).toMatchObject({
+      Status: 1,
+      Result: [{ shortPath: expect.stringMatching(/^\/upload\/[0-9a-f]{32}\.png$/) }],
+    })
     const served = await s.app.inject({ method: 'GET', url: `/Api${ok.Result[0].shortPath}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(png)).toBe(true)

@@ -45,14 +45,22 @@ const codes = new Map<string, string>()
 let attacker: { token: string; id: number }
 let victim: { token: string; id: number }
 
-async function call(url: string, body: unknown, token?: string, method: string = methodsOf(url.split('/').pop() ?? '')[0] ?? 'POST') {
+async function call(
+  url: string,
+  body: unknown,
+  token?: string,
+  method: string = methodsOf(url.split('/').pop() ?? '')[0] ?? 'POST',
+) {
   const res = await app.inject({
     method: method as 'POST',
     url: '/Api' + url,
     headers: token ? { authorization: 'Bearer ' + token } : {},
     ...(method === 'GET' ? { query: body as Record<string, string> } : { payload: body as object }),
   })
-  return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body }
+  return {
+    status: res.statusCode,
+    body: String(res.headers['content-type'] ?? '').includes('json') ? res.json() : res.body,
+  }
 }
 
 async function signIn(phone: string) {
@@ -69,7 +77,9 @@ async function protectedRows(): Promise<string> {
   const tables = postgres
     ? await sql<{ name: string }>`select table_name as name from information_schema.tables
         where table_schema = current_schema() and table_type = 'BASE TABLE' order by table_name`.execute(db)
-    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db)
+    : await sql<{
+        name: string
+      }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(db)
   const out: Record<string, unknown> = {}
   for (const { name } of tables.rows) {
     const columns = postgres
@@ -92,26 +102,50 @@ async function protectedRows(): Promise<string> {
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-resilience-'))
   database = await createTestDatabase()
-  app = await buildServer({ dataDir, smsSink: (phone, code) => void codes.set(phone, code), settings: { databaseUrl: database.databaseUrl } })
+  app = await buildServer({
+    dataDir,
+    smsSink: (phone, code) => void codes.set(phone, code),
+    settings: { databaseUrl: database.databaseUrl },
+  })
   victim = await signIn('13900000001')
   attacker = await signIn('13900000002')
   // The victim owns an address, a cart line, a card and an unpaid order.
-  await call('/app/addaddress', { mobile: '13900000001', name: '张三', provice: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路1号', userId: victim.id }, victim.token)
+  await call(
+    '/app/addaddress',
+    {
+      mobile: '13900000001',
+      name: '张三',
+      provice: '浙江省',
+      city: '杭州市',
+      region: '西湖区',
+      detail: '文三路1号',
+      userId: victim.id,
+    },
+    victim.token,
+  )
   const goods = await call('/app/goodssearch', { pageIndex: 1, pageSize: 5 }, victim.token)
   const rows = JSON.stringify(goods.body)
   const specId = Number(/"GoodsSpecId":(\d+)/.exec(rows)?.[1] ?? 1)
   const goodId = Number(/"GoodId":(\d+)/.exec(rows)?.[1] ?? 1)
   await call('/app/addcar', { goodId, userId: victim.id, goodsSpecId: specId, number: 1 }, victim.token)
-  await call('/app/addorupdatecard', { cardNumber: '6222000011112222', bankName: '工商银行', myName: '张三', userId: victim.id }, victim.token)
+  await call(
+    '/app/addorupdatecard',
+    { cardNumber: '6222000011112222', bankName: '工商银行', myName: '张三', userId: victim.id },
+    victim.token,
+  )
   const address = await call('/app/getDetault', { userId: victim.id }, victim.token)
-  await call('/app/submitgoodsorder', {
-    payType: 1,
-    addressId: address.body?.Result?.AddressId,
-    goodsSpecList: [{ Key: specId, Value: 1 }],
-    remarksList: [],
-    userId: victim.id,
-    phone: '13900000001',
-  }, victim.token)
+  await call(
+    '/app/submitgoodsorder',
+    {
+      payType: 1,
+      addressId: address.body?.Result?.AddressId,
+      goodsSpecList: [{ Key: specId, Value: 1 }],
+      remarksList: [],
+      userId: victim.id,
+      phone: '13900000001',
+    },
+    victim.token,
+  )
 }, 60_000)
 
 afterAll(async () => {
@@ -137,9 +171,29 @@ describe('malformed and hostile requests', () => {
     const ids = [victim.id, ...victimIds.rows.map((r) => r.id)]
     const rand = generator(20261222)
     const hostile: unknown[] = [
-      null, true, -1, 0, 1.5, 1e308, 'NaN', '', ' ', '1 OR 1=1', "'; DROP TABLE users; --", '../../etc/passwd',
-      '<script>alert(1)</script>', 'x'.repeat(5000), [], [1, 2], {}, { $gt: '' }, '９', '13900000001', '2026-13-45',
-      ...ids, ...ids.map(String),
+      null,
+      true,
+      -1,
+      0,
+      1.5,
+      1e308,
+      'NaN',
+      '',
+      ' ',
+      '1 OR 1=1',
+      "'; DROP TABLE users; --",
+      '../../etc/passwd',
+      '<script>alert(1)</script>',
+      'x'.repeat(5000),
+      [],
+      [1, 2],
+      {},
+      { $gt: '' },
+      '９',
+      '13900000001',
+      '2026-13-45',
+      ...ids,
+      ...ids.map(String),
     ]
     const failures: string[] = []
     for (let i = 0; i < 2000; i++) {
@@ -151,23 +205,54 @@ describe('malformed and hostile requests', () => {
       const method = rand.next() < 0.15 ? (own === 'GET' ? 'POST' : 'GET') : own
       let res: { statusCode: number; body: string }
       if (kind < 0.03) {
-        res = await app.inject({ method: 'POST', url: '/Api' + url, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, payload: '{"phone": "1' })
+        res = await app.inject({
+          method: 'POST',
+          url: '/Api' + url,
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+          payload: '{"phone": "1',
+        })
       } else if (kind < 0.04) {
-        res = await app.inject({ method: 'POST', url: '/Api' + url, headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, payload: JSON.stringify({ pwd: 'y'.repeat(2_000_000) }) })
+        res = await app.inject({
+          method: 'POST',
+          url: '/Api' + url,
+          headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+          payload: JSON.stringify({ pwd: 'y'.repeat(2_000_000) }),
+        })
       } else if (kind < 0.07) {
-        res = await app.inject({ method: 'POST', url: '/Api' + url, headers: { 'content-type': 'text/plain', authorization: 'Bearer ' + token }, payload: 'not json at all' })
+        res = await app.inject({
+          method: 'POST',
+          url: '/Api' + url,
+          headers: { 'content-type': 'text/plain', authorization: 'Bearer ' + token },
+          payload: 'not json at all',
+        })
       } else if (kind < 0.1) {
-        res = await app.inject({ method: 'POST', url: '/Api' + url, headers: { authorization: 'Bearer ' + token }, payload: rand.pick([[], [1, 'a', null], 42, 'text']) as object })
+        res = await app.inject({
+          method: 'POST',
+          url: '/Api' + url,
+          headers: { authorization: 'Bearer ' + token },
+          payload: rand.pick([[], [1, 'a', null], 42, 'text']) as object,
+        })
       } else {
         const fields: Record<string, unknown> = {}
         const count = Math.floor(rand.next() * 6)
         for (let k = 0; k < count; k++) fields[rand.pick(fieldNames)] = rand.pick(hostile)
         if (method === 'GET') {
           const query: Record<string, string> = {}
-          for (const [key, value] of Object.entries(fields)) query[key] = typeof value === 'string' ? value : JSON.stringify(value)
-          res = await app.inject({ method: 'GET', url: '/Api' + url, headers: { authorization: 'Bearer ' + token }, query })
+          for (const [key, value] of Object.entries(fields))
+            query[key] = typeof value === 'string' ? value : JSON.stringify(value)
+          res = await app.inject({
+            method: 'GET',
+            url: '/Api' + url,
+            headers: { authorization: 'Bearer ' + token },
+            query,
+          })
         } else {
-          res = await app.inject({ method: 'POST', url: '/Api' + url, headers: { authorization: 'Bearer ' + token }, payload: fields })
+          res = await app.inject({
+            method: 'POST',
+            url: '/Api' + url,
+            headers: { authorization: 'Bearer ' + token },
+            payload: fields,
+          })
         }
       }
       if (res.statusCode >= 500) failures.push(`${res.statusCode} ${url}: ${res.body.slice(0, 200)}`)

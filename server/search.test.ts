@@ -14,16 +14,45 @@ let typeId: number
 
 // Names that put the search's edge cases side by side with the seeded catalogue.
 const NAMES = [
-  'Vitamin C 维生素泡腾片', 'VITAMIN c片', '100%纯棉医用纱布', '100 纯棉口罩', 'a_b型试纸', 'axb型试纸', 'a%b型试纸',
-  '反斜杠\\测试', '"双引号"喷雾', 'ÜNÏCODE 乳膏', 'ünïcode 乳膏', 'N95口罩（儿童）', '维生', '维',
+  'Vitamin C 维生素泡腾片',
+  'VITAMIN c片',
+  '100%纯棉医用纱布',
+  '100 纯棉口罩',
+  'a_b型试纸',
+  'axb型试纸',
+  'a%b型试纸',
+  '反斜杠\\测试',
+  '"双引号"喷雾',
+  'ÜNÏCODE 乳膏',
+  'ünïcode 乳膏',
+  'N95口罩（儿童）',
+  '维生',
+  '维',
 ]
 
 async function addGoods(name: string): Promise<number> {
-  const g = await s.db.insertInto('goods').values({
-    store_id: storeId, type_id: typeId, name, img_path: '', describe: '', parameter: '', rotate_pictures: '[]',
-    use_type: USE_ORDINARY, month_count: 0, seckill_slot: null, seckill_days: null, created_at: '2026-01-01 00:00:00',
-  }).returning('id').executeTakeFirstOrThrow()
-  await s.db.insertInto('goods_specs').values({ good_id: g.id, spec_name: '单盒装', price_cents: 100, vip_price_cents: 90, stock: 5, pay_max_count: 2 }).execute()
+  const g = await s.db
+    .insertInto('goods')
+    .values({
+      store_id: storeId,
+      type_id: typeId,
+      name,
+      img_path: '',
+      describe: '',
+      parameter: '',
+      rotate_pictures: '[]',
+      use_type: USE_ORDINARY,
+      month_count: 0,
+      seckill_slot: null,
+      seckill_days: null,
+      created_at: '2026-01-01 00:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await s.db
+    .insertInto('goods_specs')
+    .values({ good_id: g.id, spec_name: '单盒装', price_cents: 100, vip_price_cents: 90, stock: 5, pay_max_count: 2 })
+    .execute()
   return g.id
 }
 
@@ -60,13 +89,46 @@ beforeAll(async () => {
   typeId = g.type_id
   for (const name of NAMES) await addGoods(name)
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 describe('the search by name', () => {
   const terms = [
-    '维', '维生', '维生素', '维生素C', '胶囊', '颗粒', '片', '口罩', 'N95', 'n95', 'vitamin', 'VITAMIN C', 'c 维', 'C片',
-    '%', '100%', '0%纯', '_', 'a_b', 'a%b', 'b型试', '\\', '斜杠\\测', '"', '"双引', '号"喷', 'ünï', 'ÜNÏCODE', 'ünïcode 乳',
-    '（儿童）', '基准测试商品', '不存在的商品名称', '维生素C片', 'x'.repeat(50),
+    '维',
+    '维生',
+    '维生素',
+    '维生素C',
+    '胶囊',
+    '颗粒',
+    '片',
+    '口罩',
+    'N95',
+    'n95',
+    'vitamin',
+    'VITAMIN C',
+    'c 维',
+    'C片',
+    '%',
+    '100%',
+    '0%纯',
+    '_',
+    'a_b',
+    'a%b',
+    'b型试',
+    '\\',
+    '斜杠\\测',
+    '"',
+    '"双引',
+    '号"喷',
+    'ünï',
+    'ÜNÏCODE',
+    'ünïcode 乳',
+    '（儿童）',
+    '基准测试商品',
+    '不存在的商品名称',
+    '维生素C片',
+    'x'.repeat(50),
   ]
 
   it.each(terms)('finds exactly what a full scan finds, in the same order and count: %s', async (term) => {
@@ -79,11 +141,15 @@ describe('the search by name', () => {
   it('keeps the other filters and the sales order beside the name', async () => {
     for (const term of ['维生素', '片', '口罩']) {
       expect((await searchIds('bestsellersearchlist', { Name: term })).ids).toEqual(await scanIds(term, 'sales'))
-      expect((await searchIds('goodssearch', { Name: term, StoreId: storeId })).ids).toEqual(await scanIds(term, 'id', { storeId }))
+      expect((await searchIds('goodssearch', { Name: term, StoreId: storeId })).ids).toEqual(
+        await scanIds(term, 'id', { storeId }),
+      )
     }
     // The text is trimmed as before; a term of spaces alone lists everything.
     expect((await searchIds('goodssearch', { Name: '  维生素 ' })).ids).toEqual(await scanIds('维生素'))
-    expect((await searchIds('goodssearch', { Name: '   ' }, 100)).count).toBe((await s.db.selectFrom('goods').select('id').where('use_type', '=', USE_ORDINARY).execute()).length)
+    expect((await searchIds('goodssearch', { Name: '   ' }, 100)).count).toBe(
+      (await s.db.selectFrom('goods').select('id').where('use_type', '=', USE_ORDINARY).execute()).length,
+    )
   })
 
   it('follows goods as they are added, renamed and removed', async () => {
@@ -101,7 +167,9 @@ describe('the search by name', () => {
     expect(await find('薄荷叶')).toEqual([])
     // The index agrees with the table it covers.
     if (!isPostgres(s.db)) {
-      await expect(sql`insert into goods_name_index(goods_name_index) values ('integrity-check')`.execute(s.db)).resolves.toBeDefined()
+      await expect(
+        sql`insert into goods_name_index(goods_name_index) values ('integrity-check')`.execute(s.db),
+      ).resolves.toBeDefined()
     }
   })
 
@@ -110,7 +178,9 @@ describe('the search by name', () => {
     const plan = await s.db.connection().execute(async (conn) => {
       await sql`set enable_seqscan = off`.execute(conn)
       const query = s.db.selectFrom('goods').select('id').where(nameContains(s.db, '维生素')).compile()
-      const rows = await sql<{ 'QUERY PLAN': string }>`explain ${sql.raw(query.sql.replace('$1', "'%维生素%'"))}`.execute(conn)
+      const rows = await sql<{
+        'QUERY PLAN': string
+      }>`explain ${sql.raw(query.sql.replace('$1', "'%维生素%'"))}`.execute(conn)
       await sql`reset enable_seqscan`.execute(conn)
       return rows.rows.map((r) => r['QUERY PLAN']).join(' | ')
     })
@@ -118,10 +188,21 @@ describe('the search by name', () => {
   })
 
   it.skipIf(onPostgres)('uses the index for the search and the indexes for the lists', async () => {
-    const plan = async (query: string) => (await sql<{ detail: string }>`${sql.raw(`explain query plan ${query}`)}`.execute(s.db)).rows.map((r) => r.detail).join(' | ')
-    expect(await plan(`select id from goods where id in (select rowid from goods_name_index where goods_name_index match '"维生素"')`)).toContain('VIRTUAL TABLE INDEX')
-    expect(await plan('select id from goods where use_type = 0 order by month_count desc, id limit 10')).not.toContain('TEMP B-TREE')
-    expect(await plan('select id from orders where user_id = 1 and is_import = 0 and state <> 4')).toContain('orders_user')
+    const plan = async (query: string) =>
+      (await sql<{ detail: string }>`${sql.raw(`explain query plan ${query}`)}`.execute(s.db)).rows
+        .map((r) => r.detail)
+        .join(' | ')
+    expect(
+      await plan(
+        `select id from goods where id in (select rowid from goods_name_index where goods_name_index match '"维生素"')`,
+      ),
+    ).toContain('VIRTUAL TABLE INDEX')
+    expect(await plan('select id from goods where use_type = 0 order by month_count desc, id limit 10')).not.toContain(
+      'TEMP B-TREE',
+    )
+    expect(await plan('select id from orders where user_id = 1 and is_import = 0 and state <> 4')).toContain(
+      'orders_user',
+    )
   })
 })
 

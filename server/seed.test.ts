@@ -12,7 +12,9 @@ beforeAll(async () => {
   GOODS = ((await import(drawings)) as { GOODS: { name: string }[] }).GOODS
   s = await startTestServer()
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 const pictureNumber = (imgPath: string) => Number(/^\/upload\/goods-(\d+)\.png$/.exec(imgPath)?.[1] ?? NaN)
 
@@ -24,7 +26,10 @@ describe('the seeded goods pictures', () => {
       const n = pictureNumber(g.img_path)
       // The drawing's label is the product's name.
       expect(GOODS[n - 1]?.name, g.name).toBe(productOf(g.name))
-      expect(fs.existsSync(path.resolve(import.meta.dirname, 'seed/media', `goods-${String(n).padStart(2, '0')}.png`)), g.name).toBe(true)
+      expect(
+        fs.existsSync(path.resolve(import.meta.dirname, 'seed/media', `goods-${String(n).padStart(2, '0')}.png`)),
+        g.name,
+      ).toBe(true)
       expect(JSON.parse(g.rotate_pictures), g.name).toEqual([{ url: g.img_path }])
     }
   })
@@ -32,8 +37,15 @@ describe('the seeded goods pictures', () => {
   it('are drawn from the same product list the seed uses', () => {
     expect(GOODS.map((g) => g.name)).toEqual(PICTURED_PRODUCTS)
     // Goods on offer show the plain product.
-    expect(['新人专享·医用外科口罩50只', '秒杀·连花清瘟胶囊（08:00场）', '妇科秒杀·叶酸片', '褪黑素维生素B6片', '菊花茶'].map(productOf))
-      .toEqual(['医用外科口罩', '连花清瘟胶囊', '叶酸片', '褪黑素维生素B6片', '菊花茶'])
+    expect(
+      [
+        '新人专享·医用外科口罩50只',
+        '秒杀·连花清瘟胶囊（08:00场）',
+        '妇科秒杀·叶酸片',
+        '褪黑素维生素B6片',
+        '菊花茶',
+      ].map(productOf),
+    ).toEqual(['医用外科口罩', '连花清瘟胶囊', '叶酸片', '褪黑素维生素B6片', '菊花茶'])
   })
 })
 
@@ -66,16 +78,39 @@ describe('the other seeded pictures', () => {
   })
 
   it('give the imported-drug banner a picture of its own', async () => {
-    const cfg = await s.db.selectFrom('settings').select('value').where('key', '=', 'ImportedDrugPic').executeTakeFirstOrThrow()
+    const cfg = await s.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', 'ImportedDrugPic')
+      .executeTakeFirstOrThrow()
     expect(cfg.value).not.toBe('/upload/member-banner.png')
     expect(fs.existsSync(media(cfg.value))).toBe(true)
   })
 
   it('seed no more categories than the home has icons for, each goods on its own shelf', async () => {
     const shelves = await s.db.selectFrom('goods_types').select(['id', 'name']).orderBy('sort').execute()
-    expect(shelves.map((c) => c.name)).toEqual(['感冒发烧', '肠胃用药', '慢病用药', '儿童用药', '妇科用药', '维矿补充', '医疗器械', '皮肤用药', '五官用药', '滋补保健'])
-    const onShelf = await s.db.selectFrom('goods').innerJoin('goods_types', 'goods_types.id', 'goods.type_id')
-      .select(['goods.name', 'goods_types.name as shelf']).where('goods.name', 'in', ['秒杀·布洛芬缓释胶囊', '妇科秒杀·叶酸片', '菊花茶']).execute()
-    expect(Object.fromEntries(onShelf.map((g) => [g.name, g.shelf]))).toEqual({ '秒杀·布洛芬缓释胶囊': '感冒发烧', '妇科秒杀·叶酸片': '维矿补充', 菊花茶: '滋补保健' })
+    expect(shelves.map((c) => c.name)).toEqual([
+      '感冒发烧',
+      '肠胃用药',
+      '慢病用药',
+      '儿童用药',
+      '妇科用药',
+      '维矿补充',
+      '医疗器械',
+      '皮肤用药',
+      '五官用药',
+      '滋补保健',
+    ])
+    const onShelf = await s.db
+      .selectFrom('goods')
+      .innerJoin('goods_types', 'goods_types.id', 'goods.type_id')
+      .select(['goods.name', 'goods_types.name as shelf'])
+      .where('goods.name', 'in', ['秒杀·布洛芬缓释胶囊', '妇科秒杀·叶酸片', '菊花茶'])
+      .execute()
+    expect(Object.fromEntries(onShelf.map((g) => [g.name, g.shelf]))).toEqual({
+      '秒杀·布洛芬缓释胶囊': '感冒发烧',
+      '妇科秒杀·叶酸片': '维矿补充',
+      菊花茶: '滋补保健',
+    })
   })
 })

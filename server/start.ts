@@ -23,7 +23,11 @@ function newestChange(file: string): number {
 function clientIsStale(): boolean {
   const built = path.join(dist, 'index.html')
   if (!fs.existsSync(built)) return true
-  const sources = Math.max(newestChange(path.join(root, 'src')), newestChange(path.join(root, 'index.html')), newestChange(path.join(root, 'public')))
+  const sources = Math.max(
+    newestChange(path.join(root, 'src')),
+    newestChange(path.join(root, 'index.html')),
+    newestChange(path.join(root, 'public')),
+  )
   return sources > fs.statSync(built).mtimeMs
 }
 

@@ -8,11 +8,22 @@ import { buildServer, contextOf, type ServerOptions } from './app'
 import { NO_LIMITS, type Limits } from './config'
 import { createTestDatabase } from './testDatabase'
 
-// Tests read replies loosely, field by field, as the screens do.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface Envelope { Status: number; Message: string; Result: any }
-export interface Answer { status: number; body: Envelope }
-export interface Session { token: string; id: number; phone: string }
+export interface Envelope {
+  Status: number
+  Message: string
+  // Tests read replies loosely, field by field, as the screens do.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  Result: any
+}
+export interface Answer {
+  status: number
+  body: Envelope
+}
+export interface Session {
+  token: string
+  id: number
+  phone: string
+}
 
 export interface TestServer {
   app: FastifyInstance
@@ -52,16 +63,24 @@ export async function startTestServer(settings: TestSettings = {}): Promise<Test
     await database?.drop()
     throw error
   })
-  const answer = (res: { statusCode: number; body: string }): Answer => ({ status: res.statusCode, body: JSON.parse(res.body) as Envelope })
+  const answer = (res: { statusCode: number; body: string }): Answer => ({
+    status: res.statusCode,
+    body: JSON.parse(res.body) as Envelope,
+  })
   const server: TestServer = {
-    app, dataDir, codes, db: contextOf(app).db,
+    app,
+    dataDir,
+    codes,
+    db: contextOf(app).db,
     async get(endpoint, query = {}, token) {
       const texts: Record<string, string> = {}
       for (const [name, value] of Object.entries(query)) texts[name] = String(value)
       return answer(await app.inject({ method: 'GET', url: `/Api${endpoint}`, query: texts, headers: auth(token) }))
     },
     async post(endpoint, body = {}, token) {
-      return answer(await app.inject({ method: 'POST', url: `/Api${endpoint}`, payload: body as object, headers: auth(token) }))
+      return answer(
+        await app.inject({ method: 'POST', url: `/Api${endpoint}`, payload: body as object, headers: auth(token) }),
+      )
     },
     async signIn(phone) {
       await server.post('/app/sendphonecode', { phone })
@@ -79,6 +98,11 @@ export async function startTestServer(settings: TestSettings = {}): Promise<Test
 }
 
 /** The paged-query block as the list screens send it. */
-export function pagedQuery(queryJson: Record<string, unknown> = {}, pageIndex = 1, pageSize = 15, sortInfo: Record<string, unknown> = {}) {
+export function pagedQuery(
+  queryJson: Record<string, unknown> = {},
+  pageIndex = 1,
+  pageSize = 15,
+  sortInfo: Record<string, unknown> = {},
+) {
   return { pagerInfo: { pageIndex, pageSize, dataCount: 0, totalPage: 0 }, queryJson, sortInfo }
 }

@@ -17,13 +17,17 @@ const deco = (x, y) => `
   </g>`
 
 export function bannerSvg({ title, sub, a, b }) {
-  return svg(750, 360, `<rect width="750" height="360" rx="0" fill="url(#g)"/>
+  return svg(
+    750,
+    360,
+    `<rect width="750" height="360" rx="0" fill="url(#g)"/>
     <circle cx="40" cy="340" r="90" fill="#FFFFFF" opacity=".08"/>${deco(575, 175)}
     ${fitText(60, 160, title, { max: 56, maxWidth: 420, anchor: 'start' })}
     ${fitText(60, 214, sub, { max: 26, maxWidth: 420, anchor: 'start', weight: 400 })}
     <rect x="60" y="250" width="150" height="48" rx="24" fill="#FFFFFF"/>
     <text x="135" y="282" text-anchor="middle" font-size="22" font-weight="700" fill="${a}" ${FONT}>立即查看</text>`,
-  linear('g', a, b))
+    linear('g', a, b),
+  )
 }
 
 export function channelSvg(kind) {
@@ -31,16 +35,23 @@ export function channelSvg(kind) {
   const [a, b] = ws ? ['#7A86FF', '#B69CFF'] : ['#FF7A9C', '#FFB3C4']
   const title = ws ? '云商秒杀' : '妇科秒杀'
   const sub = ws ? '每日整点开抢 · 好药限时低价' : '现货秒发 · 女性健康专场'
-  return svg(750, 300, `<rect width="750" height="300" fill="url(#g)"/>${deco(590, 150)}
+  return svg(
+    750,
+    300,
+    `<rect width="750" height="300" fill="url(#g)"/>${deco(590, 150)}
     ${fitText(60, 140, title, { max: 64, maxWidth: 400, anchor: 'start' })}
     ${fitText(60, 196, sub, { max: 28, maxWidth: 420, anchor: 'start', weight: 400 })}
     <rect x="60" y="222" width="170" height="40" rx="20" fill="#FFFFFF" opacity=".9"/>
     <text x="145" y="249" text-anchor="middle" font-size="20" font-weight="700" fill="${a}" ${FONT}>限时 · 限量</text>`,
-  linear('g', a, b))
+    linear('g', a, b),
+  )
 }
 
 export function memberBannerSvg() {
-  return svg(750, 400, `<rect width="750" height="400" fill="url(#g)"/>
+  return svg(
+    750,
+    400,
+    `<rect width="750" height="400" fill="url(#g)"/>
     <circle cx="650" cy="60" r="180" fill="#7A86FF" opacity=".25"/>
     <circle cx="80" cy="380" r="120" fill="#7A86FF" opacity=".15"/>
     <path d="M520 150l30 46 50-66 50 66 30-46 14 104H506z" fill="url(#gold)"/>
@@ -50,12 +61,16 @@ export function memberBannerSvg() {
     ${fitText(60, 256, '开通会员 全场药品享会员折扣价', { max: 28, maxWidth: 420, anchor: 'start', weight: 400 })}
     <rect x="60" y="290" width="190" height="54" rx="27" fill="url(#gold)"/>
     <text x="155" y="326" text-anchor="middle" font-size="24" font-weight="700" fill="#3A2A10" ${FONT}>立即开通</text>`,
-  linear('g', '#2C2F5A', '#1A1A2C', true) + linear('gold', '#FFE3A8', '#E8B764'))
+    linear('g', '#2C2F5A', '#1A1A2C', true) + linear('gold', '#FFE3A8', '#E8B764'),
+  )
 }
 
 /** The imported-drug banner of the home page (shown at 690 x 368 design units). */
 export function importedDrugsSvg() {
-  return svg(750, 400, `<rect width="750" height="400" fill="url(#g)"/>
+  return svg(
+    750,
+    400,
+    `<rect width="750" height="400" fill="url(#g)"/>
     <circle cx="610" cy="200" r="150" fill="#FFFFFF" opacity=".14"/>
     <g transform="translate(610 200)">
       <circle r="92" fill="#FFFFFF" opacity=".95"/>
@@ -69,5 +84,6 @@ export function importedDrugsSvg() {
     ${fitText(60, 250, '海外正品 药师审核 保税仓发货', { max: 28, maxWidth: 420, anchor: 'start', weight: 400 })}
     <rect x="60" y="284" width="170" height="50" rx="25" fill="#FFFFFF"/>
     <text x="145" y="317" text-anchor="middle" font-size="22" font-weight="700" fill="#1F8F8F" ${FONT}>去看看</text>`,
-  linear('g', '#1F9E9E', '#6FD3C8'))
+    linear('g', '#1F9E9E', '#6FD3C8'),
+  )
 }

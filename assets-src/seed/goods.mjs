@@ -6,25 +6,53 @@ import { PICTURED_PRODUCTS } from '../../server/seed/data.ts'
 
 const P = (kind, name, sub) => ({ kind, name, sub })
 const DRAWN = [
-  P('box', '感冒灵颗粒', '10g×9袋'), P('bottle', '维生素C片', '100片'), P('tube', '红霉素软膏', '10g'),
-  P('herb', '枸杞子', '250g'), P('thermo', '电子体温计', '家用'), P('bp', '电子血压计', '上臂式'),
-  P('mask', '医用外科口罩', '50只'), P('jar', '蛋白粉', '400g'), P('spray', '口腔喷雾', '20ml'),
-  P('blister', '氯雷他定片', '10mg×6片'), P('box', '布洛芬缓释胶囊', '0.3g×20粒'), P('bottle', '钙镁锌片', '60片'),
-  P('tube', '皮炎平乳膏', '20g'), P('herb', '菊花茶', '100g'), P('thermo', '额温枪', '红外'),
-  P('bp', '指夹血氧仪', '便携'), P('mask', 'N95防护口罩', '10只'), P('jar', '益生菌粉', '30袋'),
-  P('spray', '鼻炎喷雾', '15ml'), P('blister', '奥美拉唑肠溶片', '20mg×14片'), P('box', '阿莫西林胶囊', '0.25g×24粒'),
-  P('bottle', '止咳糖浆', '150ml'), P('tube', '痔疮膏', '10g'), P('herb', '西洋参片', '50g'),
-  P('box', '连花清瘟胶囊', '0.35g×24粒'), P('bp', '血糖仪', '含试纸'), P('mask', '儿童口罩', '30只'),
-  P('jar', '维生素软糖', '60粒'), P('spray', '消毒喷雾', '100ml'), P('blister', '硝苯地平片', '10mg×24片'),
-  P('box', '蒙脱石散', '3g×10袋'), P('bottle', '藿香正气水', '10ml×10支'), P('tube', '芦荟凝胶', '50g'),
-  P('herb', '黄芪饮片', '200g'), P('box', '板蓝根颗粒', '10g×20袋'), P('bottle', '鱼油软胶囊', '100粒'),
-  P('box', '健胃消食片', '0.8g×32片'), P('bottle', '叶酸片', '0.4mg×93片'), P('box', '复方丹参片', '60片'),
+  P('box', '感冒灵颗粒', '10g×9袋'),
+  P('bottle', '维生素C片', '100片'),
+  P('tube', '红霉素软膏', '10g'),
+  P('herb', '枸杞子', '250g'),
+  P('thermo', '电子体温计', '家用'),
+  P('bp', '电子血压计', '上臂式'),
+  P('mask', '医用外科口罩', '50只'),
+  P('jar', '蛋白粉', '400g'),
+  P('spray', '口腔喷雾', '20ml'),
+  P('blister', '氯雷他定片', '10mg×6片'),
+  P('box', '布洛芬缓释胶囊', '0.3g×20粒'),
+  P('bottle', '钙镁锌片', '60片'),
+  P('tube', '皮炎平乳膏', '20g'),
+  P('herb', '菊花茶', '100g'),
+  P('thermo', '额温枪', '红外'),
+  P('bp', '指夹血氧仪', '便携'),
+  P('mask', 'N95防护口罩', '10只'),
+  P('jar', '益生菌粉', '30袋'),
+  P('spray', '鼻炎喷雾', '15ml'),
+  P('blister', '奥美拉唑肠溶片', '20mg×14片'),
+  P('box', '阿莫西林胶囊', '0.25g×24粒'),
+  P('bottle', '止咳糖浆', '150ml'),
+  P('tube', '痔疮膏', '10g'),
+  P('herb', '西洋参片', '50g'),
+  P('box', '连花清瘟胶囊', '0.35g×24粒'),
+  P('bp', '血糖仪', '含试纸'),
+  P('mask', '儿童口罩', '30只'),
+  P('jar', '维生素软糖', '60粒'),
+  P('spray', '消毒喷雾', '100ml'),
+  P('blister', '硝苯地平片', '10mg×24片'),
+  P('box', '蒙脱石散', '3g×10袋'),
+  P('bottle', '藿香正气水', '10ml×10支'),
+  P('tube', '芦荟凝胶', '50g'),
+  P('herb', '黄芪饮片', '200g'),
+  P('box', '板蓝根颗粒', '10g×20袋'),
+  P('bottle', '鱼油软胶囊', '100粒'),
+  P('box', '健胃消食片', '0.8g×32片'),
+  P('bottle', '叶酸片', '0.4mg×93片'),
+  P('box', '复方丹参片', '60片'),
   P('box', '小儿退热贴', '6贴'),
 ]
 
 /** The pack a product comes in, told by its name, for products without a drawing of their own. */
 const PACKS = [
-  [/口罩/, 'mask', '袋装'], [/体温计|额温枪/, 'thermo', '家用'], [/血压计|血氧仪|血糖仪/, 'bp', '家用'],
+  [/口罩/, 'mask', '袋装'],
+  [/体温计|额温枪/, 'thermo', '家用'],
+  [/血压计|血氧仪|血糖仪/, 'bp', '家用'],
   [/饮片|段$|块$|金银花|陈皮|红枣|决明子|枸杞|桂圆|石斛|当归|白术|甘草|山药|党参|茯苓|西洋参|灵芝/, 'herb', '袋装'],
   [/滴眼液|喷剂|喷雾|含漱液|漱口水|洗眼液|人工泪液|滴剂/, 'spray', '瓶装'],
   [/软膏|乳膏|凝胶|眼膏|牙膏|烧伤膏/, 'tube', '支装'],
@@ -43,7 +71,8 @@ function drawingOf(name) {
 
 export const GOODS = PICTURED_PRODUCTS.map(drawingOf).map((g, i) => ({ ...g, color: HUES[(i * 3) % HUES.length] }))
 
-const brand = (x, y, fill) => `<text x="${x}" y="${y}" text-anchor="middle" font-size="13" fill="${fill}" ${FONT}>Kavendo</text>`
+const brand = (x, y, fill) =>
+  `<text x="${x}" y="${y}" text-anchor="middle" font-size="13" fill="${fill}" ${FONT}>Kavendo</text>`
 const sub = (x, y, text, fill = '#666666') => fitText(x, y, text, { max: 18, maxWidth: 150, fill, weight: 400 })
 
 const kinds = {
@@ -119,7 +148,9 @@ const kinds = {
     ${sub(200, 262, s)}`,
   blister: ({ name, sub: s, color }) => {
     let pills = ''
-    for (let r = 0; r < 2; r++) for (let c = 0; c < 4; c++) pills += `<ellipse cx="${130 + c * 46}" cy="${206 + r * 50}" rx="16" ry="16" fill="${tint(color, 0.5)}" stroke="#FFFFFF" stroke-width="4"/>`
+    for (let r = 0; r < 2; r++)
+      for (let c = 0; c < 4; c++)
+        pills += `<ellipse cx="${130 + c * 46}" cy="${206 + r * 50}" rx="16" ry="16" fill="${tint(color, 0.5)}" stroke="#FFFFFF" stroke-width="4"/>`
     return `
     <rect x="96" y="110" width="230" height="210" rx="14" fill="${color}" transform="rotate(6 210 215)"/>
     <rect x="86" y="120" width="230" height="200" rx="14" fill="#E9ECF2" stroke="#D3D7E0" stroke-width="3"/>
@@ -132,6 +163,10 @@ const kinds = {
 
 export function goodsSvg(g) {
   const bg = tint(g.color, 0.92)
-  return svg(400, 400, `<rect width="400" height="400" fill="${bg}"/>
-    <ellipse cx="200" cy="352" rx="140" ry="14" fill="#000000" opacity=".05"/>${kinds[g.kind](g)}`)
+  return svg(
+    400,
+    400,
+    `<rect width="400" height="400" fill="${bg}"/>
+    <ellipse cx="200" cy="352" rx="140" ry="14" fill="#000000" opacity=".05"/>${kinds[g.kind](g)}`,
+  )
 }

@@ -12,7 +12,10 @@ export const STORES = SEEDED.map(({ name }, i) => {
 export function storeSvg({ brand, branch, color, sky }) {
   let stripes = ''
   for (let x = 40; x < 360; x += 40) stripes += `<path d="M${x} 112h20l-4 34h-12z" fill="#FFFFFF" opacity=".85"/>`
-  return svg(400, 300, `<rect width="400" height="300" fill="${sky}"/>
+  return svg(
+    400,
+    300,
+    `<rect width="400" height="300" fill="${sky}"/>
     <circle cx="340" cy="50" r="26" fill="#FFE6A6"/>
     <rect x="30" y="60" width="340" height="220" fill="#FFFFFF"/>
     <rect x="30" y="60" width="340" height="52" fill="${shade(color, 0.15)}"/>
@@ -27,5 +30,6 @@ export function storeSvg({ brand, branch, color, sky }) {
     <rect x="130" y="150" width="140" height="34" rx="6" fill="${shade(color, 0.25)}"/>
     ${fitText(200, 174, branch, { max: 22, maxWidth: 124 })}
     <rect x="20" y="276" width="360" height="24" fill="#D8DCE6"/>
-    <rect x="0" y="280" width="400" height="20" fill="#E6E9F0"/>`)
+    <rect x="0" y="280" width="400" height="20" fill="#E6E9F0"/>`,
+  )
 }

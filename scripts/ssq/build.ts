@@ -1,14 +1,22 @@
 // Turns the package's flat code maps into the three-layer region tree and applies the corrections.
 import type { Region } from '../../src/common/ssq'
 import {
-  addedDistricts, appendedDistricts, directUnitsCityName, municipalities, removedCodes, renamed,
+  addedDistricts,
+  appendedDistricts,
+  directUnitsCityName,
+  municipalities,
+  removedCodes,
+  renamed,
   type Entry,
 } from './corrections'
 
 /** The package's form: "86" maps province codes to names; every other code maps its children. */
 export type Source = Readonly<Record<string, Readonly<Record<string, string>> | undefined>>
 
-interface CityDraft { name: string; districts: Entry[] }
+interface CityDraft {
+  name: string
+  districts: Entry[]
+}
 
 const byCode = (a: Entry, b: Entry) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)
 
@@ -18,16 +26,20 @@ export function buildTable(source: Source): Region[] {
   const seen = new Set<string>()
   const removed = new Set(removedCodes)
   const entries = (code: string): Entry[] =>
-    Object.entries(source[code] ?? {}).filter(([c]) => {
-      seen.add(c)
-      return !removed.has(c)
-    }).map(([c, n]) => [c, renamed[c] ?? n])
+    Object.entries(source[code] ?? {})
+      .filter(([c]) => {
+        seen.add(c)
+        return !removed.has(c)
+      })
+      .map(([c, n]) => [c, renamed[c] ?? n])
 
-  const table = entries('86').sort(byCode).map(([provinceCode, provinceName]) => {
-    const cities = gatherCities(provinceCode, provinceName, entries)
-    const isMunicipality = municipalities.includes(provinceCode)
-    return region(provinceCode, 1, isMunicipality ? provinceName.replace(/市$/, '') : provinceName, '0', cities)
-  })
+  const table = entries('86')
+    .sort(byCode)
+    .map(([provinceCode, provinceName]) => {
+      const cities = gatherCities(provinceCode, provinceName, entries)
+      const isMunicipality = municipalities.includes(provinceCode)
+      return region(provinceCode, 1, isMunicipality ? provinceName.replace(/市$/, '') : provinceName, '0', cities)
+    })
 
   // A correction that matches nothing means the source moved on: fail rather than drift.
   for (const code of [...removedCodes, ...Object.keys(renamed)]) {
@@ -68,19 +80,21 @@ function gatherCities(provinceCode: string, provinceName: string, entries: (code
   }
   if (drafts.size === 0) draft(`${prefix}0100`, provinceName)
 
-  return [...drafts.entries()].sort((a, b) => byCode([a[0], ''], [b[0], ''])).map(([cityCode, d]) => {
-    const added = addedDistricts[cityCode] ?? []
-    const appended = appendedDistricts[cityCode] ?? []
-    const present = new Set(d.districts.map(([c]) => c))
-    for (const [c] of [...added, ...appended]) {
-      if (present.has(c)) throw new Error(`district ${c} is already in the source`)
-    }
-    const list = [...d.districts, ...added].sort(byCode).concat(appended)
-    // The picker needs a third column: a city without districts offers itself.
-    if (list.length === 0) list.push([`${cityCode.slice(0, 4)}01`, d.name])
-    const districts = list.map(([c, n]) => region(c, 3, n, cityCode, null))
-    return region(cityCode, 2, d.name, provinceCode, districts)
-  })
+  return [...drafts.entries()]
+    .sort((a, b) => byCode([a[0], ''], [b[0], '']))
+    .map(([cityCode, d]) => {
+      const added = addedDistricts[cityCode] ?? []
+      const appended = appendedDistricts[cityCode] ?? []
+      const present = new Set(d.districts.map(([c]) => c))
+      for (const [c] of [...added, ...appended]) {
+        if (present.has(c)) throw new Error(`district ${c} is already in the source`)
+      }
+      const list = [...d.districts, ...added].sort(byCode).concat(appended)
+      // The picker needs a third column: a city without districts offers itself.
+      if (list.length === 0) list.push([`${cityCode.slice(0, 4)}01`, d.name])
+      const districts = list.map(([c, n]) => region(c, 3, n, cityCode, null))
+      return region(cityCode, 2, d.name, provinceCode, districts)
+    })
 }
 
 function region(AreaId: string, Layer: number, AreaName: string, ParentId: string, Children: Region[] | null): Region {

@@ -15,7 +15,11 @@ function checkedTarget(target: string): string {
   return file
 }
 
-export interface SqliteBackup { file: string; bytes: number; tables: number }
+export interface SqliteBackup {
+  file: string
+  bytes: number
+  tables: number
+}
 
 export async function backupSqlite(dataDir: string, target: string): Promise<SqliteBackup> {
   const source = path.join(dataDir, SQLITE_FILE)
@@ -61,7 +65,8 @@ export function pgDumpCommand(databaseUrl: string, file: string): { args: string
   return { args: ['--format=custom', '--no-password', `--file=${file}`, `--dbname=${url.href}`], env }
 }
 
-export const PG_DUMP_HOWTO = 'Install the PostgreSQL client tools (Debian: apt-get install postgresql-client) and run\n' +
+export const PG_DUMP_HOWTO =
+  'Install the PostgreSQL client tools (Debian: apt-get install postgresql-client) and run\n' +
   '  pg_dump --format=custom --file=FILE "$DATABASE_URL"\n' +
   'pg_restore --dbname=<new database> FILE brings it back.'
 

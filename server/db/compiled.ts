@@ -40,12 +40,14 @@ export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Ru
   const direct = compiled.query.kind === 'SelectQueryNode' ? directReads.get(db) : undefined
   const hasSlots = slots.some((name) => name !== null)
   return async (values) => {
-    const parameters = !hasSlots ? compiled.parameters : compiled.parameters.map((parameter, i) => {
-      const name = slots[i]
-      if (name === null) return parameter
-      if (!(name in values)) throw new Error(`no value for ${name}`)
-      return (values as Record<string, unknown>)[name]
-    })
+    const parameters = !hasSlots
+      ? compiled.parameters
+      : compiled.parameters.map((parameter, i) => {
+          const name = slots[i]
+          if (name === null) return parameter
+          if (!(name in values)) throw new Error(`no value for ${name}`)
+          return (values as Record<string, unknown>)[name]
+        })
     const rows = direct?.(compiled.sql, parameters)
     if (rows) return rows as Row[]
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
@@ -53,7 +55,10 @@ export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Ru
 }
 
 /** Runners of one query family, compiled on first use of each shape (a short text key). */
-export function compiledShapes<Row>(db: Executor, build: (shape: string) => Compilable<Row>): (shape: string) => Runner<Row> {
+export function compiledShapes<Row>(
+  db: Executor,
+  build: (shape: string) => Compilable<Row>,
+): (shape: string) => Runner<Row> {
   const runners = new Map<string, Runner<Row>>()
   return (shape) => {
     let runner = runners.get(shape)

@@ -25,17 +25,52 @@ async function olderDatabase() {
   opened.push({ db: typed, dir })
   await migrate(typed as unknown as Kysely<unknown>, BEFORE_FOREIGN_KEYS)
   const db = typed as unknown as Loose
-  const user = await db.insertInto('users').values({ phone: '13800000009', invitation_code: 'ABCDEF' }).returning('id').executeTakeFirstOrThrow()
+  const user = await db
+    .insertInto('users')
+    .values({ phone: '13800000009', invitation_code: 'ABCDEF' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const type = await db.insertInto('store_types').values({ name: '药房' }).returning('id').executeTakeFirstOrThrow()
-  const city = await db.insertInto('cities').values({ name: '杭州', lon: 120.1, lat: 30.2 }).returning('id').executeTakeFirstOrThrow()
-  const store = await db.insertInto('stores').values({ name: '一号店', type_id: type.id, city_id: city.id, lon: 120.1, lat: 30.2 }).returning('id').executeTakeFirstOrThrow()
+  const city = await db
+    .insertInto('cities')
+    .values({ name: '杭州', lon: 120.1, lat: 30.2 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const store = await db
+    .insertInto('stores')
+    .values({ name: '一号店', type_id: type.id, city_id: city.id, lon: 120.1, lat: 30.2 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const kind = await db.insertInto('goods_types').values({ name: '感冒' }).returning('id').executeTakeFirstOrThrow()
-  const goods = await db.insertInto('goods').values({ store_id: store.id, type_id: kind.id, name: '板蓝根颗粒' }).returning('id').executeTakeFirstOrThrow()
-  const spec = await db.insertInto('goods_specs').values({ good_id: goods.id, spec_name: '单盒装', stock: 3 }).returning('id').executeTakeFirstOrThrow()
-  const kept = await db.insertInto('addresses').values({ user_id: user.id, name: '甲' }).returning('id').executeTakeFirstOrThrow()
-  const gone = await db.insertInto('addresses').values({ user_id: user.id, name: '乙' }).returning('id').executeTakeFirstOrThrow()
-  const order = await db.insertInto('orders').values({ order_no: 'KV1', user_id: user.id, store_id: store.id, address_id: gone.id }).returning('id').executeTakeFirstOrThrow()
-  await db.insertInto('order_items').values({ order_id: order.id, good_id: goods.id, spec_id: spec.id, good_num: 1 }).execute()
+  const goods = await db
+    .insertInto('goods')
+    .values({ store_id: store.id, type_id: kind.id, name: '板蓝根颗粒' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const spec = await db
+    .insertInto('goods_specs')
+    .values({ good_id: goods.id, spec_name: '单盒装', stock: 3 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const kept = await db
+    .insertInto('addresses')
+    .values({ user_id: user.id, name: '甲' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const gone = await db
+    .insertInto('addresses')
+    .values({ user_id: user.id, name: '乙' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const order = await db
+    .insertInto('orders')
+    .values({ order_no: 'KV1', user_id: user.id, store_id: store.id, address_id: gone.id })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('order_items')
+    .values({ order_id: order.id, good_id: goods.id, spec_id: spec.id, good_num: 1 })
+    .execute()
   // What the code used to leave behind: an order's deleted address, a session of nobody.
   await db.deleteFrom('addresses').where('id', '=', gone.id).execute()
   await db.insertInto('tokens').values({ token_hash: 'x', user_id: 9999, expires_at: 0 }).execute()
@@ -52,30 +87,52 @@ afterEach(async () => {
 describe.skipIf(onPostgres)('an older SQLite database', () => {
   it('gets the foreign keys and keeps its rows, indexes, triggers and used ids', async () => {
     const { db, typed, user, goods, spec, kept, gone, order } = await olderDatabase()
-    const indexesBefore = await sql<{ name: string }>`select name from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)
+    const indexesBefore = await sql<{
+      name: string
+    }>`select name from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)
     await migrate(db as unknown as Kysely<unknown>)
 
-    const references = await sql<{ table: string }>`select "table" from pragma_foreign_key_list('order_items')`.execute(db)
+    const references = await sql<{ table: string }>`select "table" from pragma_foreign_key_list('order_items')`.execute(
+      db,
+    )
     expect(references.rows.map((r) => r.table).sort()).toEqual(['goods', 'goods_specs', 'orders'])
-    const indexesAfter = await sql<{ name: string }>`select name from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)
+    const indexesAfter = await sql<{
+      name: string
+    }>`select name from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)
     expect(indexesAfter.rows).toEqual(indexesBefore.rows)
     // The order keeps its copy of the address; the reference to the deleted one is cleared.
-    expect(await db.selectFrom('orders').select(['id', 'address_id']).execute()).toEqual([{ id: order.id, address_id: null }])
+    expect(await db.selectFrom('orders').select(['id', 'address_id']).execute()).toEqual([
+      { id: order.id, address_id: null },
+    ])
     expect(await db.selectFrom('addresses').select('id').execute()).toEqual([{ id: kept.id }])
     expect(await db.selectFrom('tokens').selectAll().execute()).toEqual([])
-    expect(await db.selectFrom('order_items').select(['good_id', 'spec_id']).execute()).toEqual([{ good_id: goods.id, spec_id: spec.id }])
+    expect(await db.selectFrom('order_items').select(['good_id', 'spec_id']).execute()).toEqual([
+      { good_id: goods.id, spec_id: spec.id },
+    ])
 
     // A deleted address's id stays unused; the name index follows renames.
-    const next = await db.insertInto('addresses').values({ user_id: user.id, name: '丙' }).returning('id').executeTakeFirstOrThrow()
+    const next = await db
+      .insertInto('addresses')
+      .values({ user_id: user.id, name: '丙' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     expect(Number(next.id)).toBeGreaterThan(Number(gone.id))
     await db.updateTable('goods').set({ name: '连花清瘟胶囊' }).where('id', '=', goods.id).execute()
-    expect(await db.selectFrom('goods').select('id').where(nameContains(typed, '清瘟胶')).execute()).toEqual([{ id: goods.id }])
+    expect(await db.selectFrom('goods').select('id').where(nameContains(typed, '清瘟胶')).execute()).toEqual([
+      { id: goods.id },
+    ])
 
     // The database now refuses a row that names a missing one, and cascades where it should.
-    await expect(db.insertInto('cart_lines').values({ user_id: user.id, good_id: goods.id, spec_id: 9999, num: 1 }).execute())
-      .rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' })
-    await db.insertInto('cart_lines').values({ user_id: user.id, good_id: goods.id, spec_id: spec.id, num: 1 }).execute()
-    await expect(db.deleteFrom('goods').where('id', '=', goods.id).execute()).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' })
+    await expect(
+      db.insertInto('cart_lines').values({ user_id: user.id, good_id: goods.id, spec_id: 9999, num: 1 }).execute(),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' })
+    await db
+      .insertInto('cart_lines')
+      .values({ user_id: user.id, good_id: goods.id, spec_id: spec.id, num: 1 })
+      .execute()
+    await expect(db.deleteFrom('goods').where('id', '=', goods.id).execute()).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    })
     expect(await sql`pragma foreign_key_check`.execute(db).then((r) => r.rows)).toEqual([])
   })
 

@@ -7,7 +7,12 @@ import { sql, type Kysely } from 'kysely'
 import { isPostgres } from './dialect'
 
 type OnDelete = 'cascade' | 'set null' | 'no action'
-interface Reference { table: string; column: string; parent: string; onDelete: OnDelete }
+interface Reference {
+  table: string
+  column: string
+  parent: string
+  onDelete: OnDelete
+}
 
 // A parent's key is always its `id` (payments: `trade_no`). What goes with a deleted parent:
 // cascade for what only belongs to it (sessions, the cart, specs), set null for a reference
@@ -47,7 +52,12 @@ const REFERENCES: [table: string, column: string, parent: string, onDelete?: OnD
   ['refunds', 'user_id', 'users'],
 ]
 
-const references: Reference[] = REFERENCES.map(([table, column, parent, onDelete = 'no action']) => ({ table, column, parent, onDelete }))
+const references: Reference[] = REFERENCES.map(([table, column, parent, onDelete = 'no action']) => ({
+  table,
+  column,
+  parent,
+  onDelete,
+}))
 const keyOf = (parent: string) => (parent === 'payments' ? 'trade_no' : 'id')
 
 /**
@@ -61,36 +71,64 @@ async function settleDanglingReferences(db: Kysely<unknown>): Promise<void> {
   for (const reference of references) {
     const dangling = sql`${sql.ref(reference.column)} is not null and not exists
       (select 1 from ${sql.table(reference.parent)} p where p.${sql.ref(keyOf(reference.parent))} = ${sql.table(reference.table)}.${sql.ref(reference.column)})`
-    if (reference.onDelete === 'cascade') await sql`delete from ${sql.table(reference.table)} where ${dangling}`.execute(db)
-    else if (reference.onDelete === 'set null') await sql`update ${sql.table(reference.table)} set ${sql.ref(reference.column)} = null where ${dangling}`.execute(db)
+    if (reference.onDelete === 'cascade')
+      await sql`delete from ${sql.table(reference.table)} where ${dangling}`.execute(db)
+    else if (reference.onDelete === 'set null')
+      await sql`update ${sql.table(reference.table)} set ${sql.ref(reference.column)} = null where ${dangling}`.execute(
+        db,
+      )
     else {
-      const rows = await sql<{ v: unknown }>`select ${sql.ref(reference.column)} as v from ${sql.table(reference.table)} where ${dangling} limit 5`.execute(db)
-      if (rows.rows.length) problems.push(`${reference.table}.${reference.column} names missing ${reference.parent} ${rows.rows.map((row) => String(row.v)).join(', ')}`)
+      const rows = await sql<{
+        v: unknown
+      }>`select ${sql.ref(reference.column)} as v from ${sql.table(reference.table)} where ${dangling} limit 5`.execute(
+        db,
+      )
+      if (rows.rows.length)
+        problems.push(
+          `${reference.table}.${reference.column} names missing ${reference.parent} ${rows.rows.map((row) => String(row.v)).join(', ')}`,
+        )
     }
   }
-  if (problems.length) throw new Error(`rows refer to rows that do not exist; mend them and start again: ${problems.join('; ')}`)
+  if (problems.length)
+    throw new Error(`rows refer to rows that do not exist; mend them and start again: ${problems.join('; ')}`)
 }
 
 const constraintName = (reference: Reference) => `${reference.table}_${reference.column}_fk`
 
 async function addOnPostgres(db: Kysely<unknown>): Promise<void> {
   for (const reference of references) {
-    await db.schema.alterTable(reference.table)
-      .addForeignKeyConstraint(constraintName(reference), [reference.column], reference.parent, [keyOf(reference.parent)], (constraint) => constraint.onDelete(reference.onDelete))
+    await db.schema
+      .alterTable(reference.table)
+      .addForeignKeyConstraint(
+        constraintName(reference),
+        [reference.column],
+        reference.parent,
+        [keyOf(reference.parent)],
+        (constraint) => constraint.onDelete(reference.onDelete),
+      )
       .execute()
     // PostgreSQL does not index a referencing column by itself; deleting a parent looks it up.
-    await sql`create index if not exists ${sql.id(`${reference.table}_${reference.column}_ref`)} on ${sql.table(reference.table)} (${sql.ref(reference.column)})`.execute(db)
+    await sql`create index if not exists ${sql.id(`${reference.table}_${reference.column}_ref`)} on ${sql.table(reference.table)} (${sql.ref(reference.column)})`.execute(
+      db,
+    )
   }
 }
 
-interface SchemaRow { type: string; name: string; sql: string | null }
+interface SchemaRow {
+  type: string
+  name: string
+  sql: string | null
+}
 
 /** The CREATE TABLE text with the table's references appended as table constraints. */
 function withConstraints(createSql: string, table: string, into: string): string {
   const own = references.filter((reference) => reference.table === table)
   const head = /^create table\s+("?)(\w+)\1\s*\(/i
   if (!head.test(createSql) || !/\)\s*$/.test(createSql)) throw new Error(`unexpected definition of table ${table}`)
-  const clauses = own.map((reference) => `constraint "${constraintName(reference)}" foreign key ("${reference.column}") references "${reference.parent}" ("${keyOf(reference.parent)}") on delete ${reference.onDelete}`)
+  const clauses = own.map(
+    (reference) =>
+      `constraint "${constraintName(reference)}" foreign key ("${reference.column}") references "${reference.parent}" ("${keyOf(reference.parent)}") on delete ${reference.onDelete}`,
+  )
   return createSql.replace(head, `create table "${into}" (`).replace(/\)\s*$/, `, ${clauses.join(', ')})`)
 }
 
@@ -104,11 +142,14 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
     try {
       await settleDanglingReferences(db)
       for (const table of tables) {
-        const schema = await sql<SchemaRow>`select type, name, sql from sqlite_master where tbl_name = ${table}`.execute(db)
+        const schema =
+          await sql<SchemaRow>`select type, name, sql from sqlite_master where tbl_name = ${table}`.execute(db)
         const definition = schema.rows.find((row) => row.type === 'table')?.sql
         if (!definition) throw new Error(`table ${table} is missing`)
         const dependents = schema.rows.filter((row) => (row.type === 'index' || row.type === 'trigger') && row.sql)
-        const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db).catch(() => ({ rows: [] }))
+        const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`
+          .execute(db)
+          .catch(() => ({ rows: [] }))
         const into = `${table}__rebuilt`
         await sql.raw(withConstraints(definition, table, into)).execute(db)
         await sql`insert into ${sql.table(into)} select * from ${sql.table(table)}`.execute(db)
@@ -119,7 +160,9 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
         const seq = sequence.rows[0]?.seq
         if (seq !== undefined) {
           await sql`update sqlite_sequence set seq = ${seq} where name = ${table} and seq < ${seq}`.execute(db)
-          await sql`insert into sqlite_sequence (name, seq) select ${table}, ${seq} where not exists (select 1 from sqlite_sequence where name = ${table})`.execute(db)
+          await sql`insert into sqlite_sequence (name, seq) select ${table}, ${seq} where not exists (select 1 from sqlite_sequence where name = ${table})`.execute(
+            db,
+          )
         }
       }
       const broken = await sql`pragma foreign_key_check`.execute(db)

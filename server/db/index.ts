@@ -22,7 +22,8 @@ export const DEFAULT_POOL_SIZE = 10
 
 function checkedUrl(settings: DatabaseSettings): string {
   const url = (settings.databaseUrl ?? '').trim()
-  if (url !== '' && !isPostgresUrl(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address or empty (SQLite in DATA_DIR)')
+  if (url !== '' && !isPostgresUrl(url))
+    throw new Error('Setting DATABASE_URL must be a postgres:// address or empty (SQLite in DATA_DIR)')
   return url
 }
 

@@ -1,7 +1,14 @@
 // Schema by migrations, one column per line. Column types are SQLite's (`integer`, `real`,
 // an auto-increment id); on PostgreSQL the migrations run through a plugin that gives each
 // the type that keeps its meaning there (db/portable.ts), so both databases read one text.
-import { Migrator, sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely'
 import { createNameIndex } from './nameSearch'
 import { addForeignKeys } from './foreignKeys'
 import { isPostgres } from './dialect'
@@ -16,7 +23,8 @@ const required = (column: Column) => column.notNull()
 const initial: Migration = {
   async up(db: Kysely<unknown>) {
     const schema = db.schema
-    await schema.createTable('users')
+    await schema
+      .createTable('users')
       .addColumn('id', 'integer', id)
       .addColumn('phone', 'text', (column) => column.notNull().unique())
       .addColumn('password_hash', 'text')
@@ -36,14 +44,16 @@ const initial: Migration = {
       .execute()
     await schema.createIndex('users_parent').on('users').column('parent_id').execute()
 
-    await schema.createTable('tokens')
+    await schema
+      .createTable('tokens')
       .addColumn('token_hash', 'text', (column) => column.primaryKey())
       .addColumn('user_id', 'integer', required)
       .addColumn('expires_at', 'bigint', required)
       .execute()
     await schema.createIndex('tokens_user').on('tokens').column('user_id').execute()
 
-    await schema.createTable('sms_codes')
+    await schema
+      .createTable('sms_codes')
       .addColumn('phone', 'text', (column) => column.primaryKey())
       .addColumn('code_hash', 'text', required)
       .addColumn('expires_at', 'bigint', required)
@@ -51,13 +61,15 @@ const initial: Migration = {
       .addColumn('sent_at', 'bigint', required)
       .execute()
 
-    await schema.createTable('store_types')
+    await schema
+      .createTable('store_types')
       .addColumn('id', 'integer', id)
       .addColumn('name', 'text', blank)
       .addColumn('sort', 'integer', zero)
       .execute()
 
-    await schema.createTable('cities')
+    await schema
+      .createTable('cities')
       .addColumn('id', 'integer', id)
       .addColumn('name', 'text', blank)
       .addColumn('province', 'text', blank)
@@ -68,7 +80,8 @@ const initial: Migration = {
       .addColumn('lat', 'real', required)
       .execute()
 
-    await schema.createTable('stores')
+    await schema
+      .createTable('stores')
       .addColumn('id', 'integer', id)
       .addColumn('name', 'text', blank)
       .addColumn('type_id', 'integer', zero)
@@ -84,13 +97,15 @@ const initial: Migration = {
       .addColumn('lat', 'real', required)
       .execute()
 
-    await schema.createTable('goods_types')
+    await schema
+      .createTable('goods_types')
       .addColumn('id', 'integer', id)
       .addColumn('name', 'text', blank)
       .addColumn('sort', 'integer', zero)
       .execute()
 
-    await schema.createTable('goods')
+    await schema
+      .createTable('goods')
       .addColumn('id', 'integer', id)
       .addColumn('store_id', 'integer', zero)
       .addColumn('type_id', 'integer', zero)
@@ -108,7 +123,8 @@ const initial: Migration = {
     await schema.createIndex('goods_store').on('goods').column('store_id').execute()
     await schema.createIndex('goods_type').on('goods').columns(['type_id', 'use_type']).execute()
 
-    await schema.createTable('goods_specs')
+    await schema
+      .createTable('goods_specs')
       .addColumn('id', 'integer', id)
       .addColumn('good_id', 'integer', zero)
       .addColumn('spec_name', 'text', blank)
@@ -119,7 +135,8 @@ const initial: Migration = {
       .execute()
     await schema.createIndex('specs_good').on('goods_specs').column('good_id').execute()
 
-    await schema.createTable('cart_lines')
+    await schema
+      .createTable('cart_lines')
       .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', zero)
       .addColumn('good_id', 'integer', zero)
@@ -129,7 +146,8 @@ const initial: Migration = {
       .execute()
     await schema.createIndex('cart_user_spec').on('cart_lines').columns(['user_id', 'spec_id']).unique().execute()
 
-    await schema.createTable('addresses')
+    await schema
+      .createTable('addresses')
       .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', zero)
       .addColumn('name', 'text', blank)
@@ -143,7 +161,8 @@ const initial: Migration = {
       .execute()
     await schema.createIndex('addresses_user').on('addresses').column('user_id').execute()
 
-    await schema.createTable('orders')
+    await schema
+      .createTable('orders')
       .addColumn('id', 'integer', id)
       .addColumn('order_no', 'text', (column) => column.notNull().unique())
       .addColumn('package_id', 'text', blank)
@@ -171,7 +190,8 @@ const initial: Migration = {
     await schema.createIndex('orders_package').on('orders').column('package_id').execute()
     await schema.createIndex('orders_import').on('orders').columns(['is_import', 'import_phone']).execute()
 
-    await schema.createTable('order_items')
+    await schema
+      .createTable('order_items')
       .addColumn('id', 'integer', id)
       .addColumn('order_id', 'integer', zero)
       .addColumn('good_id', 'integer', zero)
@@ -185,7 +205,8 @@ const initial: Migration = {
       .execute()
     await schema.createIndex('items_order').on('order_items').column('order_id').execute()
 
-    await schema.createTable('payments')
+    await schema
+      .createTable('payments')
       .addColumn('trade_no', 'text', (column) => column.primaryKey())
       .addColumn('user_id', 'integer', zero)
       .addColumn('provider', 'text', blank)
@@ -194,13 +215,15 @@ const initial: Migration = {
       .addColumn('state', 'integer', zero)
       .addColumn('created_at', 'text', blank)
       .execute()
-    await schema.createTable('payment_orders')
+    await schema
+      .createTable('payment_orders')
       .addColumn('trade_no', 'text', required)
       .addColumn('order_id', 'integer', required)
       .addPrimaryKeyConstraint('payment_orders_pk', ['trade_no', 'order_id'])
       .execute()
 
-    await schema.createTable('wallet_entries')
+    await schema
+      .createTable('wallet_entries')
       .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', zero)
       .addColumn('kind', 'integer', zero)
@@ -213,7 +236,8 @@ const initial: Migration = {
       .execute()
     await schema.createIndex('wallet_user').on('wallet_entries').columns(['user_id', 'kind']).execute()
 
-    await schema.createTable('bank_cards')
+    await schema
+      .createTable('bank_cards')
       .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', zero)
       .addColumn('bank_name', 'text', blank)
@@ -222,7 +246,8 @@ const initial: Migration = {
       .addColumn('created_at', 'text', blank)
       .execute()
 
-    await schema.createTable('lectures')
+    await schema
+      .createTable('lectures')
       .addColumn('id', 'integer', id)
       .addColumn('title', 'text', blank)
       .addColumn('sub_title', 'text', blank)
@@ -232,24 +257,28 @@ const initial: Migration = {
       .addColumn('sort', 'integer', zero)
       .execute()
 
-    await schema.createTable('settings')
+    await schema
+      .createTable('settings')
       .addColumn('key', 'text', (column) => column.primaryKey())
       .addColumn('value', 'text', required)
       .execute()
-    await schema.createTable('agreements')
+    await schema
+      .createTable('agreements')
       .addColumn('code', 'text', (column) => column.primaryKey())
       .addColumn('name', 'text', required)
       .addColumn('html', 'text', required)
       .execute()
 
-    await schema.createTable('benefits')
+    await schema
+      .createTable('benefits')
       .addColumn('id', 'integer', id)
       .addColumn('pic', 'text', blank)
       .addColumn('name', 'text', blank)
       .addColumn('content', 'text', blank)
       .addColumn('sort', 'integer', zero)
       .execute()
-    await schema.createTable('meals')
+    await schema
+      .createTable('meals')
       .addColumn('id', 'integer', id)
       .addColumn('name', 'text', blank)
       .addColumn('explain', 'text', blank)
@@ -257,7 +286,8 @@ const initial: Migration = {
       .addColumn('sort', 'integer', zero)
       .execute()
 
-    await schema.createTable('member_applications')
+    await schema
+      .createTable('member_applications')
       .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', zero)
       .addColumn('meal_id', 'integer', zero)
@@ -272,21 +302,24 @@ const initial: Migration = {
       .addColumn('created_at', 'text', blank)
       .execute()
 
-    await schema.createTable('position_reports')
+    await schema
+      .createTable('position_reports')
       .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer')
       .addColumn('location', 'text', blank)
       .addColumn('address_info', 'text', blank)
       .addColumn('created_at', 'text', blank)
       .execute()
-    await schema.createTable('wechat_grants')
+    await schema
+      .createTable('wechat_grants')
       .addColumn('open_id', 'text', (column) => column.primaryKey())
       .addColumn('user_id', 'integer', zero)
       .addColumn('union_id', 'text', blank)
       .addColumn('nickname', 'text', blank)
       .addColumn('created_at', 'text', blank)
       .execute()
-    await schema.createTable('alipay_grants')
+    await schema
+      .createTable('alipay_grants')
       .addColumn('auth_code', 'text', (column) => column.primaryKey())
       .addColumn('user_id', 'integer', zero)
       .addColumn('ali_uid', 'text', blank)
@@ -318,12 +351,17 @@ const searchAndIndexes: Migration = {
 const refundsAndOrderNumbers: Migration = {
   async up(db: Kysely<unknown>) {
     const schema = db.schema
-    await schema.createTable('counters')
+    await schema
+      .createTable('counters')
       .addColumn('name', 'text', (column) => column.primaryKey())
       .addColumn('value', 'bigint', zero)
       .execute()
-    await db.insertInto('counters' as never).values({ name: 'order_no', value: 0 }).execute()
-    await schema.createTable('refunds')
+    await db
+      .insertInto('counters' as never)
+      .values({ name: 'order_no', value: 0 })
+      .execute()
+    await schema
+      .createTable('refunds')
       .addColumn('id', 'integer', id)
       .addColumn('refund_no', 'text', (column) => column.notNull().unique())
       // One refund per order: a second cancel can never pay the money back twice.
@@ -344,7 +382,8 @@ const refundsAndOrderNumbers: Migration = {
 const limitsAndCodePurposes: Migration = {
   async up(db: Kysely<unknown>) {
     const schema = db.schema
-    await schema.createTable('limit_counters')
+    await schema
+      .createTable('limit_counters')
       .addColumn('key', 'text', (column) => column.primaryKey())
       .addColumn('hits', 'bigint', (column) => column.notNull().defaultTo(0))
       .addColumn('expires_at', 'bigint', (column) => column.notNull())
@@ -352,7 +391,8 @@ const limitsAndCodePurposes: Migration = {
     await schema.createIndex('limit_counters_expiry').on('limit_counters').column('expires_at').execute()
     // Codes live minutes: the old table (one code per number) is dropped, not carried over.
     await schema.dropTable('sms_codes').execute()
-    await schema.createTable('sms_codes')
+    await schema
+      .createTable('sms_codes')
       .addColumn('phone', 'text', (column) => column.notNull())
       .addColumn('purpose', 'text', (column) => column.notNull())
       .addColumn('code_hash', 'text', (column) => column.notNull())
@@ -367,7 +407,8 @@ const limitsAndCodePurposes: Migration = {
 /** The customer-service chat: each shopper's conversation with the staff, a row per message. */
 const chatMessages: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema.createTable('chat_messages')
+    await db.schema
+      .createTable('chat_messages')
       .addColumn('id', 'integer', id)
       .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
       .addColumn('from_staff', 'integer', zero)
@@ -383,7 +424,9 @@ const orderNumberSequence: Migration = {
   async up(db: Kysely<unknown>) {
     if (!isPostgres(db)) return
     await sql`create sequence order_numbers`.execute(db)
-    await sql`select setval('order_numbers', (select value from counters where name = 'order_no') + 1, false)`.execute(db)
+    await sql`select setval('order_numbers', (select value from counters where name = 'order_no') + 1, false)`.execute(
+      db,
+    )
   },
 }
 
@@ -398,7 +441,9 @@ const migrations: Record<string, Migration> = {
 }
 
 class InCodeProvider implements MigrationProvider {
-  async getMigrations() { return migrations }
+  async getMigrations() {
+    return migrations
+  }
 }
 
 /** Brings the schema up to date, or up to the migration named `upTo` (tests of older databases). */

@@ -20,10 +20,14 @@ export async function createNameIndex(db: Kysely<unknown>): Promise<void> {
     await sql`create extension if not exists pg_trgm`.execute(db)
     // Entries go straight into the index: a catalogue is searched far more often than written,
     // and the pending list that would batch them is read through on every search until a vacuum.
-    await sql`create index goods_name_trigrams on goods using gin (${folded(sql.ref('name'))} gin_trgm_ops) with (fastupdate = off)`.execute(db)
+    await sql`create index goods_name_trigrams on goods using gin (${folded(sql.ref('name'))} gin_trgm_ops) with (fastupdate = off)`.execute(
+      db,
+    )
     return
   }
-  await sql`create virtual table ${sql.raw(INDEX)} using fts5(name, content='goods', content_rowid='id', tokenize='trigram')`.execute(db)
+  await sql`create virtual table ${sql.raw(INDEX)} using fts5(name, content='goods', content_rowid='id', tokenize='trigram')`.execute(
+    db,
+  )
   await sql`create trigger goods_name_index_insert after insert on goods begin
     insert into ${sql.raw(INDEX)}(rowid, name) values (new.id, new.name); end`.execute(db)
   await sql`create trigger goods_name_index_delete after delete on goods begin
@@ -46,7 +50,10 @@ function indexable(term: string): boolean {
 
 /** The values of a name search: the LIKE pattern, and the index phrase when the index can
  *  find the term (null: the LIKE test alone). */
-export interface NameTerms { pattern: string; phrase: string | null }
+export interface NameTerms {
+  pattern: string
+  phrase: string | null
+}
 
 export function nameTerms(term: string, useIndex = true): NameTerms {
   // A quoted phrase: the term's own quotes are doubled, nothing else in it is syntax.

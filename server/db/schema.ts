@@ -20,13 +20,41 @@ export interface UserTable {
   created_at: string
 }
 
-export interface TokenTable { token_hash: string; user_id: number; expires_at: number }
+export interface TokenTable {
+  token_hash: string
+  user_id: number
+  expires_at: number
+}
 /** One code per number and purpose (sign-in, registration, reset, number change, Alipay consent). */
-export interface SmsCodeTable { phone: string; purpose: string; code_hash: string; expires_at: number; tries: number; sent_at: number }
+export interface SmsCodeTable {
+  phone: string
+  purpose: string
+  code_hash: string
+  expires_at: number
+  tries: number
+  sent_at: number
+}
 /** A count within a window (key ends in the window's number) or a running total. */
-export interface LimitCounterTable { key: string; hits: number; expires_at: number }
-export interface StoreTypeTable { id: Generated<number>; name: string; sort: number }
-export interface CityTable { id: Generated<number>; name: string; province: string; district: string; adcode: string; citycode: string; lon: number; lat: number }
+export interface LimitCounterTable {
+  key: string
+  hits: number
+  expires_at: number
+}
+export interface StoreTypeTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
+export interface CityTable {
+  id: Generated<number>
+  name: string
+  province: string
+  district: string
+  adcode: string
+  citycode: string
+  lon: number
+  lat: number
+}
 
 export interface StoreTable {
   id: Generated<number>
@@ -44,7 +72,11 @@ export interface StoreTable {
   lat: number
 }
 
-export interface GoodsTypeTable { id: Generated<number>; name: string; sort: number }
+export interface GoodsTypeTable {
+  id: Generated<number>
+  name: string
+  sort: number
+}
 
 export interface GoodsTable {
   id: Generated<number>
@@ -75,7 +107,14 @@ export interface GoodsSpecTable {
   pay_max_count: number
 }
 
-export interface CartLineTable { id: Generated<number>; user_id: number; good_id: number; spec_id: number; num: number; created_at: string }
+export interface CartLineTable {
+  id: Generated<number>
+  user_id: number
+  good_id: number
+  spec_id: number
+  num: number
+  created_at: string
+}
 
 export interface AddressTable {
   id: Generated<number>
@@ -140,7 +179,10 @@ export interface PaymentTable {
   /** What has been paid back of it (refunds of cancelled orders). */
   refunded_cents: Generated<number>
 }
-export interface PaymentOrderTable { trade_no: string; order_id: number }
+export interface PaymentOrderTable {
+  trade_no: string
+  order_id: number
+}
 
 /** Money paid back for a cancelled paid order; one per order. */
 export interface RefundTable {
@@ -159,7 +201,10 @@ export interface RefundTable {
 }
 
 /** Named counters that numbers are drawn from (`order_no`). */
-export interface CounterTable { name: string; value: number }
+export interface CounterTable {
+  name: string
+  value: number
+}
 
 export interface WalletEntryTable {
   id: Generated<number>
@@ -174,12 +219,46 @@ export interface WalletEntryTable {
   created_at: string
 }
 
-export interface BankCardTable { id: Generated<number>; user_id: number; bank_name: string; my_name: string; card_number: string; created_at: string }
-export interface LectureTable { id: Generated<number>; title: string; sub_title: string; content: string; img_path: string; video_path: string; sort: number }
-export interface SettingTable { key: string; value: string }
-export interface AgreementTable { code: string; name: string; html: string }
-export interface BenefitTable { id: Generated<number>; pic: string; name: string; content: string; sort: number }
-export interface MealTable { id: Generated<number>; name: string; explain: string; price_cents: number; sort: number }
+export interface BankCardTable {
+  id: Generated<number>
+  user_id: number
+  bank_name: string
+  my_name: string
+  card_number: string
+  created_at: string
+}
+export interface LectureTable {
+  id: Generated<number>
+  title: string
+  sub_title: string
+  content: string
+  img_path: string
+  video_path: string
+  sort: number
+}
+export interface SettingTable {
+  key: string
+  value: string
+}
+export interface AgreementTable {
+  code: string
+  name: string
+  html: string
+}
+export interface BenefitTable {
+  id: Generated<number>
+  pic: string
+  name: string
+  content: string
+  sort: number
+}
+export interface MealTable {
+  id: Generated<number>
+  name: string
+  explain: string
+  price_cents: number
+  sort: number
+}
 
 export interface MemberApplicationTable {
   id: Generated<number>
@@ -197,11 +276,35 @@ export interface MemberApplicationTable {
   created_at: string
 }
 
-export interface PositionReportTable { id: Generated<number>; user_id: number | null; location: string; address_info: string; created_at: string }
-export interface WechatGrantTable { open_id: string; user_id: number; union_id: string; nickname: string; created_at: string }
-export interface AlipayGrantTable { auth_code: string; user_id: number; ali_uid: string; expires_at: number; used: number }
+export interface PositionReportTable {
+  id: Generated<number>
+  user_id: number | null
+  location: string
+  address_info: string
+  created_at: string
+}
+export interface WechatGrantTable {
+  open_id: string
+  user_id: number
+  union_id: string
+  nickname: string
+  created_at: string
+}
+export interface AlipayGrantTable {
+  auth_code: string
+  user_id: number
+  ali_uid: string
+  expires_at: number
+  used: number
+}
 /** One message of a shopper's customer-service conversation; `from_staff` 1 for the staff's answers. */
-export interface ChatMessageTable { id: Generated<number>; user_id: number; from_staff: number; body: string; created_at: string }
+export interface ChatMessageTable {
+  id: Generated<number>
+  user_id: number
+  from_staff: number
+  body: string
+  created_at: string
+}
 
 export interface Database {
   users: UserTable

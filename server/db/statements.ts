@@ -9,7 +9,9 @@ const KEEP = 500
 export function reusingStatements(file: SQLiteFile, beforeClose: () => void = () => {}, keep = KEEP): SqliteDatabase {
   const kept = new Map<string, Statement>()
   return {
-    get inTransaction() { return file.inTransaction },
+    get inTransaction() {
+      return file.inTransaction
+    },
     close: () => {
       beforeClose()
       kept.clear()

@@ -10,13 +10,18 @@ import { ApiError } from './errors'
 export type User = Selectable<UserTable>
 
 export class Tokens {
-  constructor(private db: DB, private key: string, private ttlDays: number) {}
+  constructor(
+    private db: DB,
+    private key: string,
+    private ttlDays: number,
+  ) {}
 
   async issue(userId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url')
     const now = Date.now()
     await this.db.deleteFrom('tokens').where('expires_at', '<', now).execute()
-    await this.db.insertInto('tokens')
+    await this.db
+      .insertInto('tokens')
       .values({ token_hash: hmac(this.key, token), user_id: userId, expires_at: now + this.ttlDays * 86_400_000 })
       .execute()
     return token
@@ -34,7 +39,11 @@ export class Tokens {
 
   /** Ends every session of a user but the one of `keep` (the caller's own). */
   async revokeOthers(userId: number, keep: string): Promise<void> {
-    await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', hmac(this.key, keep)).execute()
+    await this.db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', '<>', hmac(this.key, keep))
+      .execute()
   }
 
   /** The bearer text of an Authorization header, or '' when there is none. */
@@ -50,10 +59,15 @@ export class Tokens {
     const token = Tokens.bearer(header)
     if (!token || token === 'undefined' || token === 'null') return null
     if (token.length > 200) throw new ApiError('登录已失效，请重新登录', 401)
-    const row = await this.db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users').select('tokens.expires_at')
-      .where('tokens.token_hash', '=', hmac(this.key, token)).executeTakeFirst()
-    if (!row || Number(row.expires_at) < Date.now() || row.cancelled_at) throw new ApiError('登录已失效，请重新登录', 401)
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .select('tokens.expires_at')
+      .where('tokens.token_hash', '=', hmac(this.key, token))
+      .executeTakeFirst()
+    if (!row || Number(row.expires_at) < Date.now() || row.cancelled_at)
+      throw new ApiError('登录已失效，请重新登录', 401)
     const { expires_at: _e, ...user } = row
     return user
   }

@@ -27,12 +27,19 @@ export interface Call {
   body: unknown
   req: FastifyRequest
 }
-export interface UserCall extends Call { user: User }
-export interface MaybeUserCall extends Call { user: User | null }
+export interface UserCall extends Call {
+  user: User
+}
+export interface MaybeUserCall extends Call {
+  user: User | null
+}
 
 /** A reply with a message of its own besides the Result. */
 export class Reply<T> {
-  constructor(readonly result: T, readonly message = '成功') {}
+  constructor(
+    readonly result: T,
+    readonly message = '成功',
+  ) {}
 }
 
 export function envelope(result: unknown, message = '成功') {

@@ -1,7 +1,10 @@
 // The one error type that routes throw for a refusal: it becomes the envelope with Status 0,
 // its Chinese message and a 4xx code.
 export class ApiError extends Error {
-  constructor(message: string, readonly statusCode = 400) {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
     super(message)
   }
 }

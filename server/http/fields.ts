@@ -40,7 +40,12 @@ export function reqId(fields: Fields, name: string, label: string): number {
 export function optInt(fields: Fields, name: string, label: string, min: number, max: number): number | null {
   const value = fields[name]
   if (!present(value)) return null
-  const parsed = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,9}$/.test(value.trim()) ? Number(value) : NaN
+  const parsed =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d{1,9}$/.test(value.trim())
+        ? Number(value)
+        : NaN
   if (!Number.isInteger(parsed) || parsed < min || parsed > max) return refuse(`${label}不正确`)
   return parsed
 }
@@ -90,7 +95,9 @@ export function sub(fields: Fields, name: string): Fields {
     try {
       const parsed: unknown = JSON.parse(value)
       if (isRecord(parsed)) return parsed
-    } catch { /* falls through to the refusal */ }
+    } catch {
+      /* falls through to the refusal */
+    }
   }
   if (isRecord(value)) return value
   return refuse(`${name}格式不正确`)

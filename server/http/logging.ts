@@ -18,17 +18,34 @@ export function requestId(req: IncomingMessage): string {
 /** The path of a request address, without its query. */
 export const pathOnly = (url: string | undefined) => (url ?? '').split('?')[0]
 
-interface LoggedRequest { method: string; url: string; host?: string; ip?: string; socket?: { remoteAddress?: string } }
+interface LoggedRequest {
+  method: string
+  url: string
+  host?: string
+  ip?: string
+  socket?: { remoteAddress?: string }
+}
 
 /** Options of the server's logger; the lines go to standard output unless a stream is given. */
-export function loggerOptions(level: LogLevel, stream?: NodeJS.WritableStream): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
+export function loggerOptions(
+  level: LogLevel,
+  stream?: NodeJS.WritableStream,
+): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
   return {
     level,
     ...(stream ? { stream } : {}),
     // Nothing here logs headers; should a line ever carry them, the credentials are blanked.
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'], censor: '[redacted]' },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
+      censor: '[redacted]',
+    },
     serializers: {
-      req: (req: LoggedRequest) => ({ method: req.method, url: pathOnly(req.url), host: req.host, remoteAddress: req.ip ?? req.socket?.remoteAddress }),
+      req: (req: LoggedRequest) => ({
+        method: req.method,
+        url: pathOnly(req.url),
+        host: req.host,
+        remoteAddress: req.ip ?? req.socket?.remoteAddress,
+      }),
     },
   }
 }

@@ -2,7 +2,11 @@
 import { sub, optInt, optStr, type Fields } from './fields'
 import { refuse } from './errors'
 
-export interface Page { pageIndex: number; pageSize: number; offset: number }
+export interface Page {
+  pageIndex: number
+  pageSize: number
+  offset: number
+}
 
 export function readPage(fields: Fields, defaultSize = 15): Page {
   const pager = sub(fields, 'pagerInfo')
@@ -28,7 +32,10 @@ export function pageOf<T>(page: Page, all: T[]) {
   return paged(page, all.slice(page.offset, page.offset + page.pageSize), all.length)
 }
 
-export interface Sort { field: string | null; descending: boolean }
+export interface Sort {
+  field: string | null
+  descending: boolean
+}
 
 /** The `sortInfo` of a paged query. The order list names its key `sortFiled` and the cart
  *  `sortField`; each list reads the key its screen sends. Only the fields a list knows sort. */

@@ -9,8 +9,18 @@ import { hashPassword, verifyPassword } from '../services/password'
 import { CODE_PURPOSES, type CodePurpose } from '../services/sms'
 import type { DB } from '../db'
 import {
-  activeUserByPhone, bindParent, cancelAccount, createUser, inviterByCode, loadUser, publicUserRecord, registerUser, setPassword,
-  updateProfile, userRecord, CANCEL_BLOCK_DAYS,
+  activeUserByPhone,
+  bindParent,
+  cancelAccount,
+  createUser,
+  inviterByCode,
+  loadUser,
+  publicUserRecord,
+  registerUser,
+  setPassword,
+  updateProfile,
+  userRecord,
+  CANCEL_BLOCK_DAYS,
 } from '../services/users'
 
 const UPLOADED_IMAGE = /^\/upload\/[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/
@@ -140,7 +150,12 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       if (!code) refuse('请输入验证码')
       await ctx.sms.verify(phone, 'phone', code, req.ip)
     }
-    await updateProfile(db, user.id, { nick, phone, headImg, ...(pwd ? { passwordHash: await hashPassword(pwd) } : {}) })
+    await updateProfile(db, user.id, {
+      nick,
+      phone,
+      headImg,
+      ...(pwd ? { passwordHash: await hashPassword(pwd) } : {}),
+    })
     // A new password ends every other session; the one that changed it goes on.
     if (pwd) await ctx.tokens.revokeOthers(user.id, Tokens.bearer(req.headers.authorization))
     return new Reply(null, '修改成功')

@@ -4,7 +4,13 @@ import { ownUserId, Reply } from '../http/context'
 import { optId, reqId } from '../http/fields'
 import { readContact } from '../services/contact'
 import {
-  addAddress, addressesOf, addressRecord, defaultAddress, deleteAddress, setDefaultAddress, updateAddress,
+  addAddress,
+  addressesOf,
+  addressRecord,
+  defaultAddress,
+  deleteAddress,
+  setDefaultAddress,
+  updateAddress,
 } from '../services/addresses'
 
 const MOBILE = /^1[3-9]\d{9}$/

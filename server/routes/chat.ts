@@ -19,17 +19,25 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/cps/chat', async (req, reply) => {
     const query = req.query as Record<string, unknown>
-    const text = (name: string) => (typeof query[name] === 'string' ? (query[name]) : '')
+    const text = (name: string) => (typeof query[name] === 'string' ? query[name] : '')
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
-    if (text('siteId') !== site.siteId || text('userId') !== site.userId || !safeEqual(text('siteToken'), site.siteToken)) {
+    if (
+      text('siteId') !== site.siteId ||
+      text('userId') !== site.userId ||
+      !safeEqual(text('siteToken'), site.siteToken)
+    ) {
       return reply.code(404).send(notFoundPage('客服页面不存在'))
     }
     // The site-wide policy (http/headers.ts) lets only this site frame the page, so the token
     // the app hands over cannot reach a frame on another site.
     return page
   })
-  app.get('/cps/chat/chat.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script))
-  app.get('/cps/chat/chat.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(styles))
+  app.get('/cps/chat/chat.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
+  )
+  app.get('/cps/chat/chat.css', async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(styles),
+  )
 
   const caller = async (req: FastifyRequest) => {
     const user = await ctx.tokens.caller(req.headers.authorization)

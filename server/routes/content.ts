@@ -5,8 +5,16 @@ import { optStr, reqStr } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import {
-  agreementByCode, agreementRecord, benefitRecord, lectureRecord, lecturesPage, memberBenefits, memberPackages, packageRecord,
-  recordPosition, settingsMap,
+  agreementByCode,
+  agreementRecord,
+  benefitRecord,
+  lectureRecord,
+  lecturesPage,
+  memberBenefits,
+  memberPackages,
+  packageRecord,
+  recordPosition,
+  settingsMap,
 } from '../services/content'
 
 export function contentRoutes(api: Api, ctx: Ctx) {

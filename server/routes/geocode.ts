@@ -24,8 +24,12 @@ export function geocodeRoutes(app: FastifyInstance, ctx: Ctx) {
       regeocode: {
         formatted_address: `${near.province}${near.province === near.name ? '' : near.name}${near.district}`,
         addressComponent: {
-          country: '中国', province: near.province, city: near.name, district: near.district,
-          citycode: near.citycode, adcode: near.adcode,
+          country: '中国',
+          province: near.province,
+          city: near.name,
+          district: near.district,
+          citycode: near.citycode,
+          adcode: near.adcode,
         },
       },
     }

@@ -8,7 +8,9 @@ const CHECK_MS = 2000
 
 async function reachable(db: DB): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined
-  const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), CHECK_MS) })
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), CHECK_MS)
+  })
   try {
     return await Promise.race([sql`select 1`.execute(db).then(() => true), late])
   } catch {

@@ -34,7 +34,12 @@ export function memberRoutes(api: Api, ctx: Ctx) {
   api.user('getqrcode', async (call) => {
     ownUserId(call, 'UserId', 'userId')
     const text = JSON.stringify({ Code: call.user.id, IsCode: true })
-    const dataUrl = await QRCode.toDataURL(text, { type: 'image/png', width: 320, margin: 1, errorCorrectionLevel: 'M' })
+    const dataUrl = await QRCode.toDataURL(text, {
+      type: 'image/png',
+      width: 320,
+      margin: 1,
+      errorCorrectionLevel: 'M',
+    })
     return { QrCode: dataUrl.replace(/^data:image\/png;base64,/, ''), InvitationCode: call.user.invitation_code }
   })
 }

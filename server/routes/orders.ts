@@ -5,7 +5,15 @@ import { isRecord, optId, optInt, optStr, reqId, reqInt, reqStr, sub } from '../
 import { forbidden, refuse } from '../http/errors'
 import { paged, readPage, readSort } from '../http/paging'
 import {
-  cancelOrder, confirmReceipt, importedOrdersOf, orderByNumber, orderRecords, ordersOfPackage, ordersOfUser, ownOrder, ownsOrder,
+  cancelOrder,
+  confirmReceipt,
+  importedOrdersOf,
+  orderByNumber,
+  orderRecords,
+  ordersOfPackage,
+  ordersOfUser,
+  ownOrder,
+  ownsOrder,
   placeOrders,
 } from '../services/orders'
 import type { PaymentSandbox } from '../services/payment'
@@ -56,13 +64,20 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
 
   api.user('ordercancel', async (call) => {
     ownUserId(call, 'userId', 'UserId')
-    const refunded = await cancelOrder(db, call.user, reqId(call.f, 'orderId', '订单编号'), optStr(call.f, 'orderNo', '订单号', 64), payments)
+    const refunded = await cancelOrder(
+      db,
+      call.user,
+      reqId(call.f, 'orderId', '订单编号'),
+      optStr(call.f, 'orderNo', '订单号', 64),
+      payments,
+    )
     return new Reply(null, refunded ? '取消成功，已退款' : '取消成功')
   })
 
   api.user('sureorder', async ({ f, user }) => {
     await confirmReceipt(db, user, reqId(f, 'orderId', '订单编号'), {
-      referral: ctx.settings.referralPermille, distribution: ctx.settings.distributionPermille,
+      referral: ctx.settings.referralPermille,
+      distribution: ctx.settings.distributionPermille,
     })
     return new Reply(null, '确认收货成功')
   })

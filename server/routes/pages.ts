@@ -27,9 +27,12 @@ export function notFoundPage(message: string): string {
 }
 
 export function importedDrugsPage(): string {
-  return page('进口药品', `<h1>进口药品专区</h1>
+  return page(
+    '进口药品',
+    `<h1>进口药品专区</h1>
 <p>Kavendo合作药房提供经国家药监部门批准的进口药品，均由门店执业药师审核后发货。</p>
-<p class="muted">处方药请凭医生处方购买；如需咨询，请联系就近门店。</p>`)
+<p class="muted">处方药请凭医生处方购买；如需咨询，请联系就近门店。</p>`,
+  )
 }
 
 export function alipayResultPage(ok: boolean, message: string): string {

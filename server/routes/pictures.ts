@@ -27,7 +27,10 @@ export function pictureVariants(mediaDir: string): PictureVariants {
     if (!found) continue
     const list = widths.get(found[1]) ?? []
     list.push(Number(found[2]))
-    widths.set(found[1], list.sort((one, other) => one - other))
+    widths.set(
+      found[1],
+      list.sort((one, other) => one - other),
+    )
   }
   return {
     rewrite(req) {

@@ -74,7 +74,12 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
   app.post('/Api/sandbox/wechat/authorize', async (req) => {
     const user = await caller(req)
     const grant = await wechatGrantOf(db, user)
-    return envelope({ code: crypto.randomBytes(16).toString('hex'), openid: grant.open_id, unionid: grant.union_id, nickname: grant.nickname })
+    return envelope({
+      code: crypto.randomBytes(16).toString('hex'),
+      openid: grant.open_id,
+      unionid: grant.union_id,
+      nickname: grant.nickname,
+    })
   })
 
   // Alipay consent page: the person proves the account with an SMS code sent to its number,
@@ -109,7 +114,6 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     target.searchParams.set('scope', 'auth_user')
     return envelope({ auth_code: authCode, redirect: target.toString() })
   })
-
 }
 
 /** The authorisation return address: binds the Alipay account of a valid, unused code. */

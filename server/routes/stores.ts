@@ -20,7 +20,10 @@ export function storeRoutes(api: Api, ctx: Ctx) {
       typeId: optId(filters, 'StoreTypeId', '门店类型'),
       text: searchTerm(filters, 'StoreName').toLowerCase(),
     })
-    return pageOf(page, ranked.map(({ store, distance }) => storeRecord(store, distance)))
+    return pageOf(
+      page,
+      ranked.map(({ store, distance }) => storeRecord(store, distance)),
+    )
   })
 
   api.open('searchbystoreid', async ({ f }) => {

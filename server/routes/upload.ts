@@ -15,10 +15,16 @@ import { envelope } from '../http/context'
 import { refuse } from '../http/errors'
 
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
   return null
 }
 
@@ -26,7 +32,10 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
 const STORED_BYTES = 'upload-stored-bytes'
 const HEAD_BYTES = 12
 
-interface Stored { name: string; size: number }
+interface Stored {
+  name: string
+  size: number
+}
 
 /** Writes the part to a temporary file, keeping only its first bytes in memory. The bytes are
  *  watched as they pass rather than through one more stream, which would hold more buffers per
@@ -56,7 +65,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       if (part.file.truncated) refuse(tooLarge, 413)
       const kind = imageKind(head)
       if (!kind) refuse('只能上传图片文件')
-      if (!(await ctx.limits.counters.addWithin(STORED_BYTES, size, quotaBytes))) refuse('图片存储空间已满，请稍后再试', 507)
+      if (!(await ctx.limits.counters.addWithin(STORED_BYTES, size, quotaBytes)))
+        refuse('图片存储空间已满，请稍后再试', 507)
       const name = `${id}.${kind}`
       await fsp.rename(temp, path.join(ctx.uploadDir, name))
       return { name, size }
@@ -72,7 +82,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     let stored: Stored | null = null
     try {
       // Field values are not used: they are cut at a few bytes rather than collected.
-      for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 3, parts: 10, fields: 5, fieldSize: 256 } })) {
+      for await (const part of req.parts({
+        limits: { fileSize: maxBytes, files: 3, parts: 10, fields: 5, fieldSize: 256 },
+      })) {
         if (part.type !== 'file') continue
         if (part.fieldname !== 'img' || stored) {
           part.file.resume()

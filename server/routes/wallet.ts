@@ -5,8 +5,16 @@ import { optId, optStr, reqId, reqInt, reqMoney, reqStr, sub } from '../http/fie
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import {
-  bankCardRecord, bankCardsOf, bindWechat, deleteBankCard, ownBankCard, saveBankCard, unbindWechat, walletEntriesOf,
-  walletEntryRecord, withdraw,
+  bankCardRecord,
+  bankCardsOf,
+  bindWechat,
+  deleteBankCard,
+  ownBankCard,
+  saveBankCard,
+  unbindWechat,
+  walletEntriesOf,
+  walletEntryRecord,
+  withdraw,
 } from '../services/wallet'
 
 export function walletRoutes(api: Api, ctx: Ctx) {
@@ -40,8 +48,11 @@ export function walletRoutes(api: Api, ctx: Ctx) {
       // The card list gives the client masked numbers: a card is chosen by its id; a full
       // number still names one of the caller's own cards.
       const cardId = optId(f, 'cardId', '银行卡编号')
-      const own = await ownBankCard(db, user.id,
-        cardId !== null ? { id: cardId } : { number: reqStr(f, 'bankNumber', '银行卡号', 30).trim() })
+      const own = await ownBankCard(
+        db,
+        user.id,
+        cardId !== null ? { id: cardId } : { number: reqStr(f, 'bankNumber', '银行卡号', 30).trim() },
+      )
       if (!own) return notFound('银行卡不存在')
       cardNumber = own.card_number
       label = `提现到${own.bank_name}（尾号${cardNumber.slice(-4)}）`

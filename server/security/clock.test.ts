@@ -19,19 +19,27 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(EVENING)
   s = await startTestServer()
-  const row = await s.db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+  const row = await s.db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
     .select(['goods_specs.id', 'goods.id as goodId', 'goods_specs.price_cents', 'goods_specs.vip_price_cents'])
-    .where('goods.use_type', '=', 2).where('goods.seckill_slot', '=', '20:00').orderBy('goods_specs.id').executeTakeFirstOrThrow()
+    .where('goods.use_type', '=', 2)
+    .where('goods.seckill_slot', '=', '20:00')
+    .orderBy('goods_specs.id')
+    .executeTakeFirstOrThrow()
   await s.db.updateTable('goods_specs').set({ stock: 50, pay_max_count: 5 }).where('id', '=', row.id).execute()
   sale = { specId: row.id, goodId: row.goodId, price: row.price_cents, vip: row.vip_price_cents }
 })
-afterEach(() => { vi.setSystemTime(EVENING) })
+afterEach(() => {
+  vi.setSystemTime(EVENING)
+})
 afterAll(async () => {
   await s.close()
   vi.useRealTimers()
 })
 
-const stock = async () => (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', sale.specId).executeTakeFirstOrThrow()).stock
+const stock = async () =>
+  (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', sale.specId).executeTakeFirstOrThrow()).stock
 const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
 describe("the shop's clock on a host in another zone", () => {
@@ -71,7 +79,9 @@ describe("the shop's clock on a host in another zone", () => {
     expect(details.SeckillEnd).toBe('2024-05-06 22:00:00')
 
     const u: Session = await s.signIn('13944440001')
-    const placed = await submit(s, u, await withAddress(s, u), [{ specId: sale.specId, num: 1 }], { orderMoney: yuanText(sale.vip) })
+    const placed = await submit(s, u, await withAddress(s, u), [{ specId: sale.specId, num: 1 }], {
+      orderMoney: yuanText(sale.vip),
+    })
     expect(placed.body).toMatchObject({ Status: 1 })
     expect(await payPackage(s, u, placed.body.Result)).toBe(sale.vip / 100)
     const [order] = await ordersOf(s, u)
@@ -84,16 +94,27 @@ describe("the shop's clock on a host in another zone", () => {
     const u = await s.signIn('13944440002')
     const addressId = await withAddress(s, u)
     const left = await stock()
-    const late = await submit(s, u, addressId, [{ specId: sale.specId, num: 2 }], { orderMoney: yuanText(sale.vip * 2) })
-    expect(late.body).toMatchObject({ Status: 0, Message: `商品价格已变化，应付￥${yuanText(sale.price * 2)}，请返回重新下单` })
+    const late = await submit(s, u, addressId, [{ specId: sale.specId, num: 2 }], {
+      orderMoney: yuanText(sale.vip * 2),
+    })
+    expect(late.body).toMatchObject({
+      Status: 0,
+      Message: `商品价格已变化，应付￥${yuanText(sale.price * 2)}，请返回重新下单`,
+    })
     expect(await stock()).toBe(left)
     expect(await ordersOf(s, u)).toEqual([])
 
     // The price the page shows now is accepted, and the cashier asks for exactly that.
-    const placed = await submit(s, u, addressId, [{ specId: sale.specId, num: 2 }], { orderMoney: yuanText(sale.price * 2) })
+    const placed = await submit(s, u, addressId, [{ specId: sale.specId, num: 2 }], {
+      orderMoney: yuanText(sale.price * 2),
+    })
     expect(placed.body.Status).toBe(1)
     const [order] = await ordersOf(s, u)
-    const stale = await s.get('/app/payorder', { orderNo: order.OrderNo, payType: 0, userId: u.id, orderMoney: yuanText(sale.vip * 2) }, u.token)
+    const stale = await s.get(
+      '/app/payorder',
+      { orderNo: order.OrderNo, payType: 0, userId: u.id, orderMoney: yuanText(sale.vip * 2) },
+      u.token,
+    )
     expect(stale.body).toMatchObject({ Status: 0, Message: expect.stringContaining(`￥${yuanText(sale.price * 2)}`) })
     expect(await payPackage(s, u, placed.body.Result)).toBe((sale.price * 2) / 100)
   })

@@ -12,7 +12,9 @@ const mode = (file: string) => fs.statSync(file).mode & 0o777
 
 describe('the database files', () => {
   const roots: string[] = []
-  afterAll(() => { for (const r of roots) fs.rmSync(r, { recursive: true, force: true }) })
+  afterAll(() => {
+    for (const r of roots) fs.rmSync(r, { recursive: true, force: true })
+  })
 
   it.each([
     ['a fresh data directory', false],
@@ -42,39 +44,76 @@ describe('the database files', () => {
 
 describe('what the wallet screens receive', () => {
   let s: TestServer
-  beforeAll(async () => { s = await startTestServer() })
-  afterAll(async () => { await s.close() })
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(async () => {
+    await s.close()
+  })
 
   it('lists cards by id with a masked number, and pays out to a card chosen by id', async () => {
     const u = await s.signIn('13977770001')
     const other = await s.signIn('13977770002')
     const numbers = ['6222021234567890', '6217000010001234567']
     for (const cardNumber of numbers) {
-      expect((await s.post('/app/addorupdatecard', { cardNumber, bankName: '工商银行', myName: '王芳', userId: u.id }, u.token)).body.Status).toBe(1)
+      expect(
+        (
+          await s.post(
+            '/app/addorupdatecard',
+            { cardNumber, bankName: '工商银行', myName: '王芳', userId: u.id },
+            u.token,
+          )
+        ).body.Status,
+      ).toBe(1)
     }
     const list = await s.get('/app/getbankcardlist', { UserId: u.id }, u.token)
     const text = JSON.stringify(list.body)
     for (const n of numbers) expect(text).not.toContain(n.slice(0, 8))
-    expect(list.body.Result.map((c: { CardNumber: string }) => c.CardNumber)).toEqual(['************7890', '************4567'])
+    expect(list.body.Result.map((c: { CardNumber: string }) => c.CardNumber)).toEqual([
+      '************7890',
+      '************4567',
+    ])
     expect(list.body.Result.every((c: { Id: unknown }) => Number.isInteger(c.Id))).toBe(true)
 
     await s.db.updateTable('users').set({ balance_cents: 10_000 }).where('id', '=', u.id).execute()
     const card = list.body.Result[1]
-    const paid = await s.post('/app/submitturnoutmoney', { money: '12.5', bankNumber: card.CardNumber, userId: u.id, payType: 2, cardId: card.Id }, u.token)
+    const paid = await s.post(
+      '/app/submitturnoutmoney',
+      { money: '12.5', bankNumber: card.CardNumber, userId: u.id, payType: 2, cardId: card.Id },
+      u.token,
+    )
     expect(paid.body).toMatchObject({ Status: 1, Message: '申请提现成功' })
-    const record = await s.db.selectFrom('wallet_entries').select(['card_number', 'level_name']).where('user_id', '=', u.id).executeTakeFirstOrThrow()
+    const record = await s.db
+      .selectFrom('wallet_entries')
+      .select(['card_number', 'level_name'])
+      .where('user_id', '=', u.id)
+      .executeTakeFirstOrThrow()
     expect(record).toEqual({ card_number: numbers[1], level_name: '提现到工商银行（尾号4567）' })
     // Another user's card id names no card of the caller.
-    const theirs = await s.post('/app/submitturnoutmoney', { money: '1', bankNumber: '', userId: other.id, payType: 2, cardId: card.Id }, other.token)
+    const theirs = await s.post(
+      '/app/submitturnoutmoney',
+      { money: '1', bankNumber: '', userId: other.id, payType: 2, cardId: card.Id },
+      other.token,
+    )
     expect(theirs.body).toMatchObject({ Status: 0, Message: '银行卡不存在' })
   })
 
   it('names the person of an income entry by a masked number', async () => {
     const inviter = await s.signIn('13977770010')
     const buyer = await s.signIn('13977770011')
-    await s.db.insertInto('wallet_entries').values({
-      user_id: inviter.id, kind: 4, level_name: '推荐奖励', money_cents: 150, from_user_id: buyer.id, order_id: null, card_number: '', created_at: '2024-05-06 20:33:00',
-    }).execute()
+    await s.db
+      .insertInto('wallet_entries')
+      .values({
+        user_id: inviter.id,
+        kind: 4,
+        level_name: '推荐奖励',
+        money_cents: 150,
+        from_user_id: buyer.id,
+        order_id: null,
+        card_number: '',
+        created_at: '2024-05-06 20:33:00',
+      })
+      .execute()
     const list = await s.post('/app/withdrawalsearchlist', pagedQuery({ UserId: inviter.id }), inviter.token)
     expect(list.body.Result.data).toEqual([expect.objectContaining({ BuyRecord_State: 4, Phone: '139****0011' })])
     expect(JSON.stringify(list.body)).not.toContain(buyer.phone)
@@ -83,8 +122,12 @@ describe('what the wallet screens receive', () => {
 
 describe('search terms', () => {
   let s: TestServer
-  beforeAll(async () => { s = await startTestServer() })
-  afterAll(async () => { await s.close() })
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(async () => {
+    await s.close()
+  })
 
   it.each([
     ['NUL', '\u0000'],
@@ -94,7 +137,12 @@ describe('search terms', () => {
     ['DEL', 'abc\u007f'],
     ['a C1 control', '\u0085'],
   ])('with %s are refused, not matched against every goods', async (_what, term) => {
-    for (const endpoint of ['/app/goodssearch', '/app/bestsellersearchlist', '/app/newpeoplesearchlist', '/app/fkseckillsearchlist']) {
+    for (const endpoint of [
+      '/app/goodssearch',
+      '/app/bestsellersearchlist',
+      '/app/newpeoplesearchlist',
+      '/app/fkseckillsearchlist',
+    ]) {
       const res = await s.post(endpoint, pagedQuery({ Name: term }))
       expect(res.status, endpoint).toBe(400)
       expect(res.body, endpoint).toMatchObject({ Status: 0, Message: '搜索内容不能包含控制字符' })
@@ -104,7 +152,9 @@ describe('search terms', () => {
   })
 
   it('still finds goods by an ordinary term', async () => {
-    const name = (await s.db.selectFrom('goods').select('name').where('use_type', '=', 0).orderBy('id').executeTakeFirstOrThrow()).name
+    const name = (
+      await s.db.selectFrom('goods').select('name').where('use_type', '=', 0).orderBy('id').executeTakeFirstOrThrow()
+    ).name
     const res = await s.post('/app/goodssearch', pagedQuery({ Name: ` ${name.slice(0, 3)} ` }))
     expect(res.body.Status).toBe(1)
     expect(res.body.Result.data.some((g: { Name: string }) => g.Name === name)).toBe(true)

@@ -20,7 +20,10 @@ beforeAll(async () => {
   // A small built client: its page and one script.
   clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-client-'))
   fs.mkdirSync(path.join(clientDir, 'assets'))
-  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="./assets/app.js"></script></body></html>')
+  fs.writeFileSync(
+    path.join(clientDir, 'index.html'),
+    '<!doctype html><html><body><div id="app"></div><script type="module" src="./assets/app.js"></script></body></html>',
+  )
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)')
   app = await buildServer({ dataDir, clientDir, settings: { sandbox: true } })
 })
@@ -33,11 +36,18 @@ afterAll(async () => {
 
 /** The directives of a policy, by name. */
 function directives(policy: string): Map<string, string[]> {
-  return new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name, values]))
+  return new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name, values]),
+  )
 }
 
 /** Inline scripts of a page: script elements without a src. */
-const inlineScripts = (html: string) => [...html.matchAll(/<script\b([^>]*)>/gi)].map((m) => m[1]).filter((attrs) => !/\bsrc=/.test(attrs))
+const inlineScripts = (html: string) =>
+  [...html.matchAll(/<script\b([^>]*)>/gi)].map((m) => m[1]).filter((attrs) => !/\bsrc=/.test(attrs))
 
 describe('security headers', () => {
   it.each([
@@ -58,14 +68,16 @@ describe('security headers', () => {
     expect(csp.get('frame-ancestors')).toEqual(["'self'"])
     expect(csp.get('object-src')).toEqual(["'none'"])
     expect(csp.get('script-src')).toContain("'self'")
-    for (const loose of ["'unsafe-inline'", "'unsafe-eval'", '*', 'https:', 'data:']) expect(csp.get('script-src')).not.toContain(loose)
+    for (const loose of ["'unsafe-inline'", "'unsafe-eval'", '*', 'https:', 'data:'])
+      expect(csp.get('script-src')).not.toContain(loose)
     // The service worker and the web manifest come from this site.
     expect(csp.get('worker-src')).toContain("'self'")
     expect(csp.get('manifest-src')).toContain("'self'")
   })
 
   it('let the consent page run its own script only, by a nonce new on every reply', async () => {
-    const url = '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm?redirect_uri=%2FApi%2Fapp%2Falipayauthreturn%3Fcustomer_id%3D7'
+    const url =
+      '/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm?redirect_uri=%2FApi%2Fapp%2Falipayauthreturn%3Fcustomer_id%3D7'
     const nonces = []
     for (let i = 0; i < 2; i++) {
       const res = await app.inject({ method: 'GET', url })
@@ -82,7 +94,11 @@ describe('security headers', () => {
     for (const file of ['index.html', 'public/static/local/alipay-auth.html']) {
       expect(inlineScripts(fs.readFileSync(path.join(ROOT, file), 'utf8')), file).toEqual([])
     }
-    for (const url of ['/Html/Index.html?Code=USER_XIEYI', '/Html/Index.html?Code=USER_YINSI', '/Html/ImportedDrugs.html']) {
+    for (const url of [
+      '/Html/Index.html?Code=USER_XIEYI',
+      '/Html/Index.html?Code=USER_YINSI',
+      '/Html/ImportedDrugs.html',
+    ]) {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
       expect(inlineScripts(res.body), url).toEqual([])
@@ -93,7 +109,11 @@ describe('security headers', () => {
 describe('links the server builds', () => {
   it('use the configured public origin, not the Host header', async () => {
     for (const host of ['evil.example', 'shop.example.com.evil.example', '127.0.0.1:1']) {
-      const res = await app.inject({ method: 'GET', url: '/Api/app/searchcfg', headers: { host, 'x-forwarded-host': 'evil.example' } })
+      const res = await app.inject({
+        method: 'GET',
+        url: '/Api/app/searchcfg',
+        headers: { host, 'x-forwarded-host': 'evil.example' },
+      })
       expect(res.json().Result.ImportedDrugUrl).toBe('https://shop.example.com/Html/ImportedDrugs.html')
     }
   })

@@ -4,13 +4,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type Session, type TestServer } from '../testing'
 
 let s: TestServer
-beforeAll(async () => { s = await startTestServer() })
-afterAll(async () => { await s.close() })
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(async () => {
+  await s.close()
+})
 
 const profile = (u: Session, changes: Record<string, unknown>) =>
-  s.post('/app/updateuserinfo', { phone: u.phone, userNick: '小明', pwd: '', userId: u.id, headImg: '', ...changes }, u.token)
-const storedPhone = async (u: Session) => (await s.db.selectFrom('users').select('phone').where('id', '=', u.id).executeTakeFirstOrThrow()).phone
-const allowResend = (phone: string) => s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
+  s.post(
+    '/app/updateuserinfo',
+    { phone: u.phone, userNick: '小明', pwd: '', userId: u.id, headImg: '', ...changes },
+    u.token,
+  )
+const storedPhone = async (u: Session) =>
+  (await s.db.selectFrom('users').select('phone').where('id', '=', u.id).executeTakeFirstOrThrow()).phone
+const allowResend = (phone: string) =>
+  s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
 
 describe('changing the sign-in number', () => {
   it('refuses a new number without a code, or with a code that was sent for something else', async () => {
@@ -19,7 +29,10 @@ describe('changing the sign-in number', () => {
     expect((await profile(u, { phone: target })).body).toMatchObject({ Status: 0, Message: '请输入验证码' })
     // A sign-in code of the new number, which anybody can ask for, does not do.
     await s.post('/app/sendphonecode', { phone: target })
-    expect((await profile(u, { phone: target, code: s.codes.get(target) })).body).toMatchObject({ Status: 0, Message: '请先获取验证码' })
+    expect((await profile(u, { phone: target, code: s.codes.get(target) })).body).toMatchObject({
+      Status: 0,
+      Message: '请先获取验证码',
+    })
     expect(await storedPhone(u)).toBe('13922220001')
   })
 
@@ -28,7 +41,10 @@ describe('changing the sign-in number', () => {
     const target = '13922220092'
     const sent = await s.post('/app/sendphonecode', { phone: target, codeType: 'phone' }, u.token)
     expect(sent.body).toMatchObject({ Status: 1, Message: '发送成功' })
-    expect((await profile(u, { phone: target, code: s.codes.get(target) })).body).toMatchObject({ Status: 1, Message: '修改成功' })
+    expect((await profile(u, { phone: target, code: s.codes.get(target) })).body).toMatchObject({
+      Status: 1,
+      Message: '修改成功',
+    })
     expect(await storedPhone(u)).toBe(target)
     expect((await s.signIn(target)).id).toBe(u.id)
     await allowResend('13922220002')
@@ -44,7 +60,10 @@ describe('changing the sign-in number', () => {
     // Even with a code the holder received for the number, the number stays with the holder.
     await allowResend(other.phone)
     await s.post('/app/sendphonecode', { phone: other.phone, codeType: 'phone' }, other.token)
-    expect((await profile(u, { phone: other.phone, code: s.codes.get(other.phone) })).body).toMatchObject({ Status: 0, Message: '该手机号已被其他账号使用' })
+    expect((await profile(u, { phone: other.phone, code: s.codes.get(other.phone) })).body).toMatchObject({
+      Status: 0,
+      Message: '该手机号已被其他账号使用',
+    })
     expect(await storedPhone(u)).toBe('13922220003')
   })
 })

@@ -24,12 +24,19 @@ describe('order numbers', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2024-05-06T12:33:07Z'))
     const placements = 5000
-    const results = await Promise.all(Array.from({ length: placements }, (_, i) =>
-      submit(s, buyers[i % 10], addresses[i % 10], [{ specId: spec.specId, num: 1 }])))
+    const results = await Promise.all(
+      Array.from({ length: placements }, (_, i) =>
+        submit(s, buyers[i % 10], addresses[i % 10], [{ specId: spec.specId, num: 1 }]),
+      ),
+    )
     expect(results.filter((r) => r.body.Status !== 1).map((r) => `${r.status} ${r.body.Message}`)).toEqual([])
     // Imported orders draw from the same numbers.
     const imported = await createImportedOrders(s.db, buyers[0].phone, 5)
-    const rows = await s.db.selectFrom('orders').select('order_no').where('created_at', '=', '2024-05-06 20:33:07').execute()
+    const rows = await s.db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('created_at', '=', '2024-05-06 20:33:07')
+      .execute()
     const numbers = rows.map((r) => r.order_no)
     expect(numbers).toHaveLength(placements + imported.length)
     expect(new Set(numbers).size).toBe(numbers.length)

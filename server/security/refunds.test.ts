@@ -14,27 +14,52 @@ beforeAll(async () => {
   a = await ordinarySpec(s)
   b = await ordinarySpec(s, a.storeId)
 })
-afterAll(async () => { await s.close() })
+afterAll(async () => {
+  await s.close()
+})
 
 /** Stock of both specs and the sales figures of their goods and stores. */
 async function figures() {
-  const specs = await s.db.selectFrom('goods_specs').select(['id', 'stock']).where('id', 'in', [a.specId, b.specId]).orderBy('id').execute()
-  const goods = await s.db.selectFrom('goods').select(['id', 'month_count']).where('id', 'in', [a.goodId, b.goodId]).orderBy('id').execute()
-  const stores = await s.db.selectFrom('stores').select(['id', 'month_count']).where('id', 'in', [a.storeId, b.storeId]).orderBy('id').execute()
+  const specs = await s.db
+    .selectFrom('goods_specs')
+    .select(['id', 'stock'])
+    .where('id', 'in', [a.specId, b.specId])
+    .orderBy('id')
+    .execute()
+  const goods = await s.db
+    .selectFrom('goods')
+    .select(['id', 'month_count'])
+    .where('id', 'in', [a.goodId, b.goodId])
+    .orderBy('id')
+    .execute()
+  const stores = await s.db
+    .selectFrom('stores')
+    .select(['id', 'month_count'])
+    .where('id', 'in', [a.storeId, b.storeId])
+    .orderBy('id')
+    .execute()
   return { specs, goods, stores }
 }
 
 const cancel = (u: Session, o: { OrderId: number; OrderNo: string; AddressId: number; StoreId: number }) =>
-  s.post('/app/ordercancel', { orderId: o.OrderId, userId: u.id, orderNo: o.OrderNo, addressId: o.AddressId, storeId: o.StoreId }, u.token)
+  s.post(
+    '/app/ordercancel',
+    { orderId: o.OrderId, userId: u.id, orderNo: o.OrderNo, addressId: o.AddressId, storeId: o.StoreId },
+    u.token,
+  )
 
-const refundsOf = (orderIds: number[]) => s.db.selectFrom('refunds').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').execute()
+const refundsOf = (orderIds: number[]) =>
+  s.db.selectFrom('refunds').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').execute()
 
 describe('cancelling a paid, unshipped order', () => {
   it('refunds each order of a package once, gives back stock and sales once, and shows the refund', async () => {
     const u = await s.signIn('13955550001')
     const addressId = await withAddress(s, u)
     const before = await figures()
-    const placed = await submit(s, u, addressId, [{ specId: a.specId, num: 2 }, { specId: b.specId, num: 3 }])
+    const placed = await submit(s, u, addressId, [
+      { specId: a.specId, num: 2 },
+      { specId: b.specId, num: 3 },
+    ])
     expect(placed.body.Status).toBe(1)
     const charged = await payPackage(s, u, placed.body.Result)
     expect(charged).toBe((a.price * 2 + b.price * 3) / 100)
@@ -51,14 +76,24 @@ describe('cancelling a paid, unshipped order', () => {
 
     const refunds = await refundsOf([first.OrderId, second.OrderId])
     expect(refunds.map((r) => [r.order_id, r.amount_cents, r.state])).toEqual(
-      [first, second].sort((x, y) => x.OrderId - y.OrderId).map((o) => [o.OrderId, Math.round(o.OrderMoney * 100), 1]))
+      [first, second].sort((x, y) => x.OrderId - y.OrderId).map((o) => [o.OrderId, Math.round(o.OrderMoney * 100), 1]),
+    )
     // The cashier's own record: the whole payment came back, and no more.
-    const payment = await s.db.selectFrom('payments').select(['amount_cents', 'refunded_cents']).where('trade_no', '=', refunds[0].trade_no).executeTakeFirstOrThrow()
+    const payment = await s.db
+      .selectFrom('payments')
+      .select(['amount_cents', 'refunded_cents'])
+      .where('trade_no', '=', refunds[0].trade_no)
+      .executeTakeFirstOrThrow()
     expect(payment.refunded_cents).toBe(payment.amount_cents)
     expect(refunds[1].trade_no).toBe(refunds[0].trade_no)
 
     const details = (await s.get('/app/ordersearchbyorderid', { OrderId: first.OrderId }, u.token)).body.Result
-    expect(details).toMatchObject({ OrderState: 4, RefundMoney: first.OrderMoney, RefundState: 1, RefundTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(details).toMatchObject({
+      OrderState: 4,
+      RefundMoney: first.OrderMoney,
+      RefundState: 1,
+      RefundTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     const listing = await orderListing(s.db, 4)
     expect(listing.find((l) => l.startsWith(first.OrderNo))).toContain(`已退款 ￥${first.OrderMoney.toFixed(2)}`)
   })
@@ -67,11 +102,22 @@ describe('cancelling a paid, unshipped order', () => {
     const u = await s.signIn('13955550002')
     const placed = await submit(s, u, await withAddress(s, u), [{ specId: a.specId, num: 1 }])
     const [order] = await ordersOf(s, u, 0)
-    await s.db.updateTable('orders').set({ state: 1, pay_type: 0, pay_time: '2024-05-06 20:33:00' }).where('package_id', '=', placed.body.Result).execute()
+    await s.db
+      .updateTable('orders')
+      .set({ state: 1, pay_type: 0, pay_time: '2024-05-06 20:33:00' })
+      .where('package_id', '=', placed.body.Result)
+      .execute()
     expect((await cancel(u, order)).body.Status).toBe(1)
-    expect(await refundsOf([order.OrderId])).toEqual([expect.objectContaining({ amount_cents: a.price, state: 0, trade_no: '', provider: 'alipay' })])
-    expect((await s.get('/app/ordersearchbyorderid', { OrderId: order.OrderId }, u.token)).body.Result).toMatchObject({ RefundState: 0, RefundMoney: a.price / 100 })
-    expect((await orderListing(s.db)).find((l) => l.startsWith(order.OrderNo))).toContain(`退款中 ￥${(a.price / 100).toFixed(2)}`)
+    expect(await refundsOf([order.OrderId])).toEqual([
+      expect.objectContaining({ amount_cents: a.price, state: 0, trade_no: '', provider: 'alipay' }),
+    ])
+    expect((await s.get('/app/ordersearchbyorderid', { OrderId: order.OrderId }, u.token)).body.Result).toMatchObject({
+      RefundState: 0,
+      RefundMoney: a.price / 100,
+    })
+    expect((await orderListing(s.db)).find((l) => l.startsWith(order.OrderNo))).toContain(
+      `退款中 ￥${(a.price / 100).toFixed(2)}`,
+    )
   })
 })
 

@@ -84,7 +84,9 @@ describe('the SANDBOX setting', () => {
   it('is on for the development start unless it is set', async () => {
     const dev = await startDevServer({ SANDBOX: undefined })
     try {
-      const res = await fetch(`http://127.0.0.1:${dev.port}/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm?redirect_uri=x`)
+      const res = await fetch(
+        `http://127.0.0.1:${dev.port}/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm?redirect_uri=x`,
+      )
       expect(res.status).toBe(200)
     } finally {
       await dev.stop()

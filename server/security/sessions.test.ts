@@ -4,10 +4,15 @@ import { api } from '../../protocol'
 import { startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
-beforeAll(async () => { s = await startTestServer() })
-afterAll(async () => { await s.close() })
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(async () => {
+  await s.close()
+})
 
-const allowResend = (phone: string) => s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
+const allowResend = (phone: string) =>
+  s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
 const works = async (token: string) => (await s.get('/app/getaddresslist', {}, token)).status !== 401
 
 describe('sessions', () => {

@@ -4,19 +4,53 @@ import { expect } from 'vitest'
 import { pagedQuery, type Session, type TestServer } from '../testing'
 
 export async function withAddress(server: TestServer, shopper: Session): Promise<number> {
-  const add = await server.post('/app/addaddress', { mobile: shopper.phone, name: '王芳', provice: '浙江省', city: '杭州市', region: '上城区', detail: '延安路98号', userId: shopper.id }, shopper.token)
+  const add = await server.post(
+    '/app/addaddress',
+    {
+      mobile: shopper.phone,
+      name: '王芳',
+      provice: '浙江省',
+      city: '杭州市',
+      region: '上城区',
+      detail: '延安路98号',
+      userId: shopper.id,
+    },
+    shopper.token,
+  )
   expect(add.body.Status).toBe(1)
   return (await server.get('/app/getDetault', { UserId: shopper.id }, shopper.token)).body.Result.AddressId
 }
 
-export function submit(server: TestServer, shopper: Session, addressId: number, lines: { specId: number; num: number }[], extra: Record<string, unknown> = {}) {
-  return server.post('/app/submitgoodsorder', {
-    payType: 1, addressId, goodsSpecList: lines.map((line) => ({ Key: line.specId, Value: line.num })), remarksList: [], userId: shopper.id, phone: shopper.phone, ...extra,
-  }, shopper.token)
+export function submit(
+  server: TestServer,
+  shopper: Session,
+  addressId: number,
+  lines: { specId: number; num: number }[],
+  extra: Record<string, unknown> = {},
+) {
+  return server.post(
+    '/app/submitgoodsorder',
+    {
+      payType: 1,
+      addressId,
+      goodsSpecList: lines.map((line) => ({ Key: line.specId, Value: line.num })),
+      remarksList: [],
+      userId: shopper.id,
+      phone: shopper.phone,
+      ...extra,
+    },
+    shopper.token,
+  )
 }
 
 export async function ordersOf(server: TestServer, shopper: Session, state: number | '' = '') {
-  return (await server.post('/app/ordersearch', pagedQuery({ UserId: shopper.id, OrderState: state }, 1, 15, { sortFiled: 'createDate', sortOrder: 'descend' }), shopper.token)).body.Result.data
+  return (
+    await server.post(
+      '/app/ordersearch',
+      pagedQuery({ UserId: shopper.id, OrderState: state }, 1, 15, { sortFiled: 'createDate', sortOrder: 'descend' }),
+      shopper.token,
+    )
+  ).body.Result.data
 }
 
 /** Pays a package through the WeChat sandbox cashier; returns the amount the cashier showed. */
@@ -25,7 +59,12 @@ export async function payPackage(server: TestServer, shopper: Session, packageId
   expect(pay.body.Status).toBe(1)
   const wx = pay.body.Result.Result
   const orderInfo = {
-    appid: wx.appId, partnerid: wx.partnerId, prepayid: wx.prepayId, package: 'Sign=WXPay', noncestr: wx.nonceStr, timestamp: wx.timeStamp,
+    appid: wx.appId,
+    partnerid: wx.partnerId,
+    prepayid: wx.prepayId,
+    package: 'Sign=WXPay',
+    noncestr: wx.nonceStr,
+    timestamp: wx.timeStamp,
     sign: wx.sign,
   }
   const preview = await server.post('/sandbox/preview', { provider: 'wxpay', orderInfo }, shopper.token)
@@ -35,7 +74,9 @@ export async function payPackage(server: TestServer, shopper: Session, packageId
 
 /** An ordinary spec with stock to spare, from a store other than `notStore` when given. */
 export async function ordinarySpec(server: TestServer, notStore?: number) {
-  let query = server.db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+  let query = server.db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
     .select(['goods_specs.id', 'goods_specs.good_id', 'goods_specs.price_cents', 'goods.store_id'])
     .where('goods.use_type', '=', 0)
   if (notStore !== undefined) query = query.where('goods.store_id', '<>', notStore)

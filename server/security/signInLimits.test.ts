@@ -20,11 +20,24 @@ async function server(limits: Partial<Limits> = {}, trustProxy: boolean | string
 }
 
 /** A POST as a client at `address` sends it. */
-async function postFrom(s: TestServer, address: string, endpoint: string, body: object, headers: Record<string, string> = {}) {
-  const res = await s.app.inject({ method: 'POST', url: `/Api${endpoint}`, payload: body, remoteAddress: address, headers })
+async function postFrom(
+  s: TestServer,
+  address: string,
+  endpoint: string,
+  body: object,
+  headers: Record<string, string> = {},
+) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/Api${endpoint}`,
+    payload: body,
+    remoteAddress: address,
+    headers,
+  })
   return { status: res.statusCode, body: JSON.parse(res.body) as Envelope }
 }
-const allowResend = (s: TestServer, phone: string) => s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
+const allowResend = (s: TestServer, phone: string) =>
+  s.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
 const otherCode = (code: string | undefined) => (code === '000000' ? '111111' : '000000')
 
 describe('SMS sends', () => {
@@ -46,19 +59,42 @@ describe('SMS sends', () => {
 
   it('hold across two servers on one database', async () => {
     const s = await server({ smsPerAddressHour: 2 })
-    const twin = await buildServer({ dataDir: s.dataDir, seed: false, smsSink: () => {}, settings: { sandbox: true, databaseUrl: contextOf(s.app).settings.databaseUrl, limits: { ...NO_LIMITS, smsPerAddressHour: 2 } } })
+    const twin = await buildServer({
+      dataDir: s.dataDir,
+      seed: false,
+      smsSink: () => {},
+      settings: {
+        sandbox: true,
+        databaseUrl: contextOf(s.app).settings.databaseUrl,
+        limits: { ...NO_LIMITS, smsPerAddressHour: 2 },
+      },
+    })
     try {
       expect((await postFrom(s, '10.0.1.1', '/app/sendphonecode', { phone: '13922240011' })).body.Status).toBe(1)
-      const other = await twin.inject({ method: 'POST', url: '/Api/app/sendphonecode', payload: { phone: '13922240012' }, remoteAddress: '10.0.1.1' })
+      const other = await twin.inject({
+        method: 'POST',
+        url: '/Api/app/sendphonecode',
+        payload: { phone: '13922240012' },
+        remoteAddress: '10.0.1.1',
+      })
       expect(JSON.parse(other.body).Status).toBe(1)
-      expect((await postFrom(s, '10.0.1.1', '/app/sendphonecode', { phone: '13922240013' })).body.Message).toBe(TOO_OFTEN)
+      expect((await postFrom(s, '10.0.1.1', '/app/sendphonecode', { phone: '13922240013' })).body.Message).toBe(
+        TOO_OFTEN,
+      )
     } finally {
       await twin.close()
     }
   })
 
   it('count the connection address; X-Forwarded-For only where TRUST_PROXY says so', async () => {
-    const spoofed = (s: TestServer, i: number) => postFrom(s, '10.0.2.1', '/app/sendphonecode', { phone: `1392224002${i}` }, { 'x-forwarded-for': `198.51.100.${i}` })
+    const spoofed = (s: TestServer, i: number) =>
+      postFrom(
+        s,
+        '10.0.2.1',
+        '/app/sendphonecode',
+        { phone: `1392224002${i}` },
+        { 'x-forwarded-for': `198.51.100.${i}` },
+      )
     const direct = await server({ smsPerAddressHour: 1 })
     expect((await spoofed(direct, 1)).body.Status).toBe(1)
     expect((await spoofed(direct, 2)).body.Message).toBe(TOO_OFTEN)
@@ -69,7 +105,12 @@ describe('SMS sends', () => {
 
   it('go out only for fields in a JSON body: a cross-site text/plain post with fields in its address sends nothing', async () => {
     const s = await server()
-    const res = await s.app.inject({ method: 'POST', url: '/Api/app/sendphonecode?phone=13922240031', payload: 'phone=13922240031', headers: { 'content-type': 'text/plain' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/Api/app/sendphonecode?phone=13922240031',
+      payload: 'phone=13922240031',
+      headers: { 'content-type': 'text/plain' },
+    })
     expect(JSON.parse(res.body).Status).toBe(0)
     expect(s.codes.has('13922240031')).toBe(false)
   })
@@ -86,19 +127,27 @@ describe('codes', () => {
     await s.post('/app/sendphonecode', { phone, codeType: 'register' })
     const registerCode = s.codes.get(phone)
     expect((await s.post('/app/login', { phone, loginType: 1, code: registerCode })).body.Status).toBe(0)
-    expect((await s.post('/app/register', { phone, code: registerCode, password: 'secret66', username: '甲' })).body.Status).toBe(1)
+    expect(
+      (await s.post('/app/register', { phone, code: registerCode, password: 'secret66', username: '甲' })).body.Status,
+    ).toBe(1)
     await s.post('/app/sendphonecode', { phone, codeType: 'reset' })
     const resetCode = s.codes.get(phone)
     expect((await s.post('/app/login', { phone, loginType: 1, code: resetCode })).body.Status).toBe(0)
-    expect((await s.post('/app/forgetpassword', { phone, code: resetCode, newPassword: 'secret77' })).body.Status).toBe(1)
+    expect((await s.post('/app/forgetpassword', { phone, code: resetCode, newPassword: 'secret77' })).body.Status).toBe(
+      1,
+    )
     // Alipay consent codes are asked for by the consent page only.
-    expect((await s.post('/app/sendphonecode', { phone, codeType: 'alipay' })).body).toMatchObject({ Status: 0, Message: '验证码类型不正确' })
+    expect((await s.post('/app/sendphonecode', { phone, codeType: 'alipay' })).body).toMatchObject({
+      Status: 0,
+      Message: '验证码类型不正确',
+    })
   })
 
   it('that are wrong are limited per address, and a right code counts against nobody', async () => {
     const s = await server({ codeFailsPerAddressHour: 3 })
     const phone = '13922240051'
-    const signIn = (address: string, code: string | undefined) => postFrom(s, address, '/app/login', { phone, loginType: 1, code })
+    const signIn = (address: string, code: string | undefined) =>
+      postFrom(s, address, '/app/login', { phone, loginType: 1, code })
     for (let i = 0; i < 3; i++) {
       await allowResend(s, phone)
       await postFrom(s, '10.0.3.1', '/app/sendphonecode', { phone })
@@ -121,7 +170,9 @@ describe('codes', () => {
     const guesses = Array.from({ length: 20 }, (_, i) => String(100000 + i)).filter((g) => g !== code)
     const replies = await Promise.all(guesses.map((g) => s.post('/app/login', { phone, loginType: 1, code: g })))
     expect(replies.filter((r) => r.body.Message === '验证码错误')).toHaveLength(5)
-    expect((await s.post('/app/login', { phone, loginType: 1, code })).body.Message).toBe('验证码错误次数过多，请重新获取')
+    expect((await s.post('/app/login', { phone, loginType: 1, code })).body.Message).toBe(
+      '验证码错误次数过多，请重新获取',
+    )
   })
 })
 
@@ -136,7 +187,8 @@ describe('passwords', () => {
     const phone = '13922240071'
     await withPassword(s, phone, 'owner-pass')
     const guess = (address: string, pwd: string) => postFrom(s, address, '/app/login', { phone, loginType: 0, pwd })
-    for (const address of ['10.0.4.1', '10.0.4.2', '10.0.4.3']) expect((await guess(address, 'wrong-pass')).body.Message).toBe('手机号或密码错误')
+    for (const address of ['10.0.4.1', '10.0.4.2', '10.0.4.3'])
+      expect((await guess(address, 'wrong-pass')).body.Message).toBe('手机号或密码错误')
     expect((await guess('10.0.4.4', 'owner-pass')).body).toMatchObject({ Status: 0, Message: TOO_OFTEN })
     await s.post('/app/sendphonecode', { phone })
     expect((await s.post('/app/login', { phone, loginType: 1, code: s.codes.get(phone) })).body.Status).toBe(1)
@@ -144,9 +196,16 @@ describe('passwords', () => {
 
   it('guessed from one address are slowed across accounts', async () => {
     const s = await server({ passwordFailsPerAddressHour: 2 })
-    for (const phone of ['13922240081', '13922240082']) await postFrom(s, '10.0.5.1', '/app/login', { phone, loginType: 0, pwd: 'guess-one' })
-    expect((await postFrom(s, '10.0.5.1', '/app/login', { phone: '13922240083', loginType: 0, pwd: 'guess-one' })).body.Message).toBe(TOO_OFTEN)
-    expect((await postFrom(s, '10.0.5.2', '/app/login', { phone: '13922240083', loginType: 0, pwd: 'guess-one' })).body.Message).toBe('手机号或密码错误')
+    for (const phone of ['13922240081', '13922240082'])
+      await postFrom(s, '10.0.5.1', '/app/login', { phone, loginType: 0, pwd: 'guess-one' })
+    expect(
+      (await postFrom(s, '10.0.5.1', '/app/login', { phone: '13922240083', loginType: 0, pwd: 'guess-one' })).body
+        .Message,
+    ).toBe(TOO_OFTEN)
+    expect(
+      (await postFrom(s, '10.0.5.2', '/app/login', { phone: '13922240083', loginType: 0, pwd: 'guess-one' })).body
+        .Message,
+    ).toBe('手机号或密码错误')
   })
 
   it('give an unknown number the answer and the time of a wrong password', async () => {
@@ -184,13 +243,14 @@ describe('the Alipay consent code', () => {
     const sent = await s.post('/sandbox/alipay/sendcode', { customer_id: owner.id }, owner.token)
     expect(sent.body).toMatchObject({ Status: 1, Result: { phone: '139****0111' } })
     // It is a consent code: it does not sign in.
-    expect((await s.post('/app/login', { phone: owner.phone, loginType: 1, code: s.codes.get(owner.phone) })).body.Status).toBe(0)
+    expect(
+      (await s.post('/app/login', { phone: owner.phone, loginType: 1, code: s.codes.get(owner.phone) })).body.Status,
+    ).toBe(0)
   })
 })
 
-
 describe('daily limits', () => {
-  it('run from the shop\'s midnight to the next, whatever the UTC date', async () => {
+  it("run from the shop's midnight to the next, whatever the UTC date", async () => {
     const { LimitCounters } = await import('../services/limits')
     const s = await server()
     const counters = new LimitCounters(s.db)

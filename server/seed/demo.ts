@@ -11,8 +11,11 @@ import { nowText } from '../services/time'
 const ADDRESS = { provice: '北京市', city: '北京市', region: '东城区' }
 
 async function addAddress(ctx: Ctx, userId: number, name: string, mobile: string, detail: string) {
-  return ctx.db.insertInto('addresses').values({ user_id: userId, name, mobile, ...ADDRESS, detail, is_default: 1, created_at: nowText() })
-    .returning('id').executeTakeFirstOrThrow()
+  return ctx.db
+    .insertInto('addresses')
+    .values({ user_id: userId, name, mobile, ...ADDRESS, detail, is_default: 1, created_at: nowText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
 }
 
 export async function seedDemoAccount(ctx: Ctx): Promise<void> {
@@ -31,16 +34,29 @@ export async function seedDemoAccount(ctx: Ctx): Promise<void> {
 
   // The friend's first order, paid, shipped and received: the demo account earns its reward.
   const address = await addAddress(ctx, friend.id, '李华', '13800000001', '朝阳门外大街18号')
-  const spec = await db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
-    .select(['goods_specs.id']).where('goods.use_type', '=', USE_ORDINARY).where('goods_specs.stock', '>=', 2)
-    .orderBy('goods_specs.id').executeTakeFirst()
+  const spec = await db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+    .select(['goods_specs.id'])
+    .where('goods.use_type', '=', USE_ORDINARY)
+    .where('goods_specs.stock', '>=', 2)
+    .orderBy('goods_specs.id')
+    .executeTakeFirst()
   if (!spec) return
   const buyer = (await loadUser(db, friend.id))!
   const packageId = await placeOrders(db, buyer, address.id, [{ specId: spec.id, num: 2 }])
-  const orders = await db.updateTable('orders').set({ state: STATE_PAID, pay_type: 0, pay_time: nowText() })
-    .where('package_id', '=', packageId).where('state', '=', STATE_UNPAID).returning(['id', 'order_no']).execute()
+  const orders = await db
+    .updateTable('orders')
+    .set({ state: STATE_PAID, pay_type: 0, pay_time: nowText() })
+    .where('package_id', '=', packageId)
+    .where('state', '=', STATE_UNPAID)
+    .returning(['id', 'order_no'])
+    .execute()
   for (const order of orders) {
     await shipOrder(db, order.order_no, `QF${order.id}000${Date.now() % 100000}`)
-    await confirmReceipt(db, buyer, order.id, { referral: settings.referralPermille, distribution: settings.distributionPermille })
+    await confirmReceipt(db, buyer, order.id, {
+      referral: settings.referralPermille,
+      distribution: settings.distributionPermille,
+    })
   }
 }

@@ -14,8 +14,14 @@ export type AddressValues = Pick<AddressRow, 'name' | 'mobile' | 'provice' | 'ci
 
 export function addressRecord(address: AddressRow): Address {
   return {
-    AddressId: address.id, UserId: address.user_id, Name: address.name, Mobile: address.mobile,
-    Provice: address.provice, City: address.city, Region: address.region, Detail: address.detail,
+    AddressId: address.id,
+    UserId: address.user_id,
+    Name: address.name,
+    Mobile: address.mobile,
+    Provice: address.provice,
+    City: address.city,
+    Region: address.region,
+    Detail: address.detail,
     IsDefault: address.is_default,
   }
 }
@@ -33,8 +39,12 @@ export async function addressesOf(db: DB, userId: number): Promise<AddressRow[]>
 
 /** Changes one of the user's addresses. */
 export async function updateAddress(db: DB, userId: number, addressId: number, values: AddressValues): Promise<void> {
-  const res = await db.updateTable('addresses').set(values)
-    .where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
+  const res = await db
+    .updateTable('addresses')
+    .set(values)
+    .where('id', '=', addressId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!Number(res.numUpdatedRows)) notFound('收货地址不存在')
 }
 
@@ -43,7 +53,8 @@ export async function addAddress(db: DB, userId: number, values: AddressValues):
   await db.transaction().execute(async (trx) => {
     await lockUser(trx, userId)
     const existing = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).executeTakeFirst()
-    await trx.insertInto('addresses')
+    await trx
+      .insertInto('addresses')
       .values({ ...values, user_id: userId, is_default: existing ? 0 : 1, created_at: nowText() })
       .execute()
   })
@@ -57,8 +68,12 @@ export async function deleteAddress(db: DB, userId: number, addressId: number): 
     const address = await ownAddress(trx, userId, addressId)
     await trx.deleteFrom('addresses').where('id', '=', addressId).execute()
     if (address.is_default !== 1) return
-    const next = await trx.selectFrom('addresses').select('id')
-      .where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
+    const next = await trx
+      .selectFrom('addresses')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
     if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute()
   })
 }
@@ -74,7 +89,12 @@ export async function setDefaultAddress(db: DB, userId: number, addressId: numbe
 
 /** The default address, or undefined when the user has none. */
 export async function defaultAddress(db: DB, userId: number): Promise<AddressRow | undefined> {
-  const address = await db.selectFrom('addresses').selectAll().where('user_id', '=', userId)
-    .orderBy('is_default', 'desc').orderBy('id', 'desc').executeTakeFirst()
+  const address = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
   return address && address.is_default === 1 ? address : undefined
 }

@@ -29,7 +29,10 @@ export interface CartLineRow {
 
 /** One page of the user's lines, by the time they were added, and how many lines there are. */
 export async function cartLinesOf(
-  db: DB, userId: number, page: Page, descending: boolean,
+  db: DB,
+  userId: number,
+  page: Page,
+  descending: boolean,
 ): Promise<{ lines: CartLineRow[]; count: number }> {
   const direction = descending ? 'desc' : 'asc'
   const base = db.selectFrom('cart_lines').where('cart_lines.user_id', '=', userId)
@@ -39,12 +42,26 @@ export async function cartLinesOf(
     .innerJoin('goods_specs', 'goods_specs.id', 'cart_lines.spec_id')
     .innerJoin('stores', 'stores.id', 'goods.store_id')
     .select([
-      'cart_lines.id as lineId', 'cart_lines.num', 'cart_lines.created_at', 'goods.id as goodId', 'goods.name', 'goods.img_path',
-      'goods_specs.id as specId', 'goods_specs.spec_name', 'goods_specs.price_cents', 'goods_specs.vip_price_cents',
-      'goods_specs.stock', 'goods_specs.pay_max_count', 'stores.id as storeId', 'stores.name as storeName',
+      'cart_lines.id as lineId',
+      'cart_lines.num',
+      'cart_lines.created_at',
+      'goods.id as goodId',
+      'goods.name',
+      'goods.img_path',
+      'goods_specs.id as specId',
+      'goods_specs.spec_name',
+      'goods_specs.price_cents',
+      'goods_specs.vip_price_cents',
+      'goods_specs.stock',
+      'goods_specs.pay_max_count',
+      'stores.id as storeId',
+      'stores.name as storeName',
     ])
-    .orderBy('cart_lines.created_at', direction).orderBy('cart_lines.id', direction)
-    .limit(page.pageSize).offset(page.offset).execute()
+    .orderBy('cart_lines.created_at', direction)
+    .orderBy('cart_lines.id', direction)
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute()
   return { lines, count: Number(count.n) }
 }
 
@@ -55,35 +72,59 @@ export function cartStores(lines: CartLineRow[]): CartStore[] {
     let group = groups.get(line.storeId)
     if (!group) groups.set(line.storeId, (group = { StoreId: line.storeId, StoreName: line.storeName, Goods: [] }))
     group.Goods.push({
-      BuyCarId: line.lineId, GoodId: line.goodId, GoodsSpecId: line.specId, Name: line.name, SpecName: line.spec_name,
-      ImgPath: line.img_path, GoodsSpecPrice: yuan(line.price_cents), GoodsSpecVipPrice: yuan(line.vip_price_cents),
-      Num: line.num, Stock: line.stock, PayMaxCount: line.pay_max_count, StoreId: line.storeId, StoreName: line.storeName,
+      BuyCarId: line.lineId,
+      GoodId: line.goodId,
+      GoodsSpecId: line.specId,
+      Name: line.name,
+      SpecName: line.spec_name,
+      ImgPath: line.img_path,
+      GoodsSpecPrice: yuan(line.price_cents),
+      GoodsSpecVipPrice: yuan(line.vip_price_cents),
+      Num: line.num,
+      Stock: line.stock,
+      PayMaxCount: line.pay_max_count,
+      StoreId: line.storeId,
+      StoreName: line.storeName,
       CreateDate: line.created_at,
     })
   }
   return [...groups.values()]
 }
 
-export interface CartAddition { goodId: number; specId: number; num: number }
+export interface CartAddition {
+  goodId: number
+  specId: number
+  num: number
+}
 
 /** Adds goods of one spec to the cart, onto its line when there is one, within the spec's limit. */
 export async function addToCart(db: DB, userId: number, { goodId, specId, num }: CartAddition): Promise<void> {
-  const spec = await db.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+  const spec = await db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
     .select(['goods_specs.pay_max_count', 'goods_specs.good_id', 'goods.use_type'])
-    .where('goods_specs.id', '=', specId).executeTakeFirst()
+    .where('goods_specs.id', '=', specId)
+    .executeTakeFirst()
   if (!spec || spec.good_id !== goodId) return notFound('商品规格不存在')
   if (spec.use_type !== USE_ORDINARY && spec.use_type !== USE_NEW_USER) refuse('秒杀商品不能够加入购物车')
   await db.transaction().execute(async (trx) => {
     // The caller's adds one at a time, so that two at once add up within the limit.
     await lockUser(trx, userId)
-    const line = await trx.selectFrom('cart_lines').select(['id', 'num'])
-      .where('user_id', '=', userId).where('spec_id', '=', specId).executeTakeFirst()
+    const line = await trx
+      .selectFrom('cart_lines')
+      .select(['id', 'num'])
+      .where('user_id', '=', userId)
+      .where('spec_id', '=', specId)
+      .executeTakeFirst()
     const total = (line?.num ?? 0) + num
     if (total > spec.pay_max_count) refuse(`该商品限购${spec.pay_max_count}件`)
-    if (line) await trx.updateTable('cart_lines').set({ num: total, created_at: nowText() }).where('id', '=', line.id).execute()
+    if (line)
+      await trx.updateTable('cart_lines').set({ num: total, created_at: nowText() }).where('id', '=', line.id).execute()
     else {
-      await trx.insertInto('cart_lines')
-        .values({ user_id: userId, good_id: goodId, spec_id: specId, num, created_at: nowText() }).execute()
+      await trx
+        .insertInto('cart_lines')
+        .values({ user_id: userId, good_id: goodId, spec_id: specId, num, created_at: nowText() })
+        .execute()
     }
   })
 }
@@ -91,7 +132,11 @@ export async function addToCart(db: DB, userId: number, { goodId, specId, num }:
 /** Removes the user's lines; a line that is not the user's undoes the whole removal. */
 export async function removeCartLines(db: DB, userId: number, lineIds: number[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const result = await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', lineIds).executeTakeFirst()
+    const result = await trx
+      .deleteFrom('cart_lines')
+      .where('user_id', '=', userId)
+      .where('id', 'in', lineIds)
+      .executeTakeFirst()
     if (Number(result.numDeletedRows) !== new Set(lineIds).size) refuse('购物车记录不存在', 404)
   })
 }

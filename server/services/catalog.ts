@@ -18,7 +18,10 @@ export interface GoodsSearch {
 }
 
 /** A page of goods rows and how many rows match in all. */
-export interface GoodsPage { rows: ListedGoods[]; count: number }
+export interface GoodsPage {
+  rows: ListedGoods[]
+  count: number
+}
 
 /** The catalogue's queries on `db`; made once per server, since the busiest ones are compiled
  *  when first used and kept. */
@@ -27,29 +30,45 @@ export function catalogQueries(db: DB) {
 
   // The goods lists and the details are the busiest endpoints: their queries are compiled once
   // per shape (which kinds, which filters, which order) and run with each request's values.
-  interface SearchShape { useTypes: number[]; order: 'sales' | 'id'; name: 'none' | 'like' | 'index'; store: boolean; type: boolean }
+  interface SearchShape {
+    useTypes: number[]
+    order: 'sales' | 'id'
+    name: 'none' | 'like' | 'index'
+    store: boolean
+    type: boolean
+  }
   const shapeKey = (shape: SearchShape) =>
     `${shape.useTypes.join(',')}|${shape.order}|${shape.name}|${Number(shape.store)}|${Number(shape.type)}`
   const shapeOf = (key: string): SearchShape => {
     const [useTypes, order, name, store, type] = key.split('|')
     return {
-      useTypes: useTypes.split(',').map(Number), order: order as SearchShape['order'], name: name as SearchShape['name'],
-      store: store === '1', type: type === '1',
+      useTypes: useTypes.split(',').map(Number),
+      order: order as SearchShape['order'],
+      name: name as SearchShape['name'],
+      store: store === '1',
+      type: type === '1',
     }
   }
   const filtered = (shape: SearchShape) => {
     let query = goods().where('goods.use_type', 'in', shape.useTypes)
-    if (shape.name !== 'none') query = query.where(nameCondition(db, slot('pattern'), slot('phrase'), shape.name === 'index'))
+    if (shape.name !== 'none')
+      query = query.where(nameCondition(db, slot('pattern'), slot('phrase'), shape.name === 'index'))
     if (shape.store) query = query.where('goods.store_id', '=', slot<number>('storeId'))
     if (shape.type) query = query.where('goods.type_id', '=', slot<number>('typeId'))
     return query
   }
   const countQuery = compiledShapes<{ n: number }>(db, (key) =>
-    filtered(shapeOf(key)).clearSelect().select((eb) => eb.fn.countAll<number>().as('n')))
+    filtered(shapeOf(key))
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  )
   const pageQuery = compiledShapes<ListedGoods>(db, (key) => {
     const shape = shapeOf(key)
     const query = filtered(shape)
-    const ordered = shape.order === 'sales' ? query.orderBy('goods.month_count', 'desc').orderBy('goods.id') : query.orderBy('goods.id')
+    const ordered =
+      shape.order === 'sales'
+        ? query.orderBy('goods.month_count', 'desc').orderBy('goods.id')
+        : query.orderBy('goods.id')
     return ordered.limit(slot<number>('limit')).offset(slot<number>('offset'))
   })
   const byId = compiledShapes<ListedGoods>(db, () => goods().where('id', '=', slot<number>('id')))
@@ -64,16 +83,28 @@ export function catalogQueries(db: DB) {
       const { useTypes, order, name, storeId, typeId } = search
       const terms = name ? nameTerms(name) : null
       const key = shapeKey({
-        useTypes, order, name: !terms ? 'none' : terms.phrase === null ? 'like' : 'index', store: storeId !== null, type: typeId !== null,
+        useTypes,
+        order,
+        name: !terms ? 'none' : terms.phrase === null ? 'like' : 'index',
+        store: storeId !== null,
+        type: typeId !== null,
       })
-      const values = { pattern: terms?.pattern, phrase: terms?.phrase, storeId, typeId, limit: page.pageSize, offset: page.offset }
+      const values = {
+        pattern: terms?.pattern,
+        phrase: terms?.phrase,
+        storeId,
+        typeId,
+        limit: page.pageSize,
+        offset: page.offset,
+      }
       const [count] = await countQuery(key)(values)
       const rows = await pageQuery(key)(values)
       return { rows, count: Number(count.n) }
     },
 
     /** The ten best sellers. */
-    bestSellers: () => goods().where('use_type', '=', USE_ORDINARY).orderBy('month_count', 'desc').orderBy('id').limit(10).execute(),
+    bestSellers: () =>
+      goods().where('use_type', '=', USE_ORDINARY).orderBy('month_count', 'desc').orderBy('id').limit(10).execute(),
 
     /** The first two new-user offers. */
     newUserOffers: () => goods().where('use_type', '=', USE_NEW_USER).orderBy('id').limit(2).execute(),
@@ -89,8 +120,13 @@ export function catalogQueries(db: DB) {
      *  up to (not including) `end`, by slot. */
     async slotSaleGoods(start: string, end: string, page: Page): Promise<GoodsPage> {
       let query = goods().where('use_type', '=', USE_SLOT_SALE)
-      query = end ? query.where('seckill_slot', '>=', start).where('seckill_slot', '<', end) : query.where('seckill_slot', '=', start)
-      const count = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      query = end
+        ? query.where('seckill_slot', '>=', start).where('seckill_slot', '<', end)
+        : query.where('seckill_slot', '=', start)
+      const count = await query
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
       const rows = await query.orderBy('seckill_slot').orderBy('id').limit(page.pageSize).offset(page.offset).execute()
       return { rows, count: Number(count.n) }
     },

@@ -7,7 +7,12 @@ export const MESSAGE_MAX_CHARS = 500
 /** The most messages one reply carries (the newest ones on a first load). */
 const PAGE = 200
 
-export interface ChatMessage { id: number; fromStaff: boolean; text: string; time: string }
+export interface ChatMessage {
+  id: number
+  fromStaff: boolean
+  text: string
+  time: string
+}
 
 export interface Conversation {
   userId: number
@@ -24,44 +29,80 @@ export interface Conversation {
  *  line breaks and tabs, trimmed; null when nothing is left or it is too long. */
 export function cleanMessage(raw: unknown): string | null {
   if (typeof raw !== 'string') return null
-  const text = raw.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '').trim()
+  const text = raw
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
+    .trim()
   if (!text || [...text].length > MESSAGE_MAX_CHARS) return null
   return text
 }
 
-const shown = (message: { id: number; from_staff: number; body: string; created_at: string }): ChatMessage =>
-  ({ id: message.id, fromStaff: message.from_staff === 1, text: message.body, time: message.created_at })
+const shown = (message: { id: number; from_staff: number; body: string; created_at: string }): ChatMessage => ({
+  id: message.id,
+  fromStaff: message.from_staff === 1,
+  text: message.body,
+  time: message.created_at,
+})
 
 export async function addMessage(db: DB, userId: number, fromStaff: boolean, text: string): Promise<ChatMessage> {
-  const row = await db.insertInto('chat_messages')
+  const row = await db
+    .insertInto('chat_messages')
     .values({ user_id: userId, from_staff: fromStaff ? 1 : 0, body: text, created_at: nowText() })
-    .returning(['id', 'from_staff', 'body', 'created_at']).executeTakeFirstOrThrow()
+    .returning(['id', 'from_staff', 'body', 'created_at'])
+    .executeTakeFirstOrThrow()
   return shown(row)
 }
 
 /** One shopper's messages, oldest first: those after `afterId`, or the newest ones. */
 export async function messagesOf(db: DB, userId: number, afterId = 0): Promise<ChatMessage[]> {
-  const query = db.selectFrom('chat_messages').select(['id', 'from_staff', 'body', 'created_at']).where('user_id', '=', userId)
-  const rows = afterId > 0
-    ? await query.where('id', '>', afterId).orderBy('id').limit(PAGE).execute()
-    : (await query.orderBy('id', 'desc').limit(PAGE).execute()).reverse()
+  const query = db
+    .selectFrom('chat_messages')
+    .select(['id', 'from_staff', 'body', 'created_at'])
+    .where('user_id', '=', userId)
+  const rows =
+    afterId > 0
+      ? await query.where('id', '>', afterId).orderBy('id').limit(PAGE).execute()
+      : (await query.orderBy('id', 'desc').limit(PAGE).execute()).reverse()
   return rows.map(shown)
 }
 
 /** Every conversation, those waiting for an answer first, then the most recent. */
 export async function conversations(db: DB): Promise<Conversation[]> {
-  const heads = await db.selectFrom('chat_messages')
+  const heads = await db
+    .selectFrom('chat_messages')
     .select((eb) => ['user_id', eb.fn.max('id').as('last_id'), eb.fn.countAll().as('messages')])
-    .groupBy('user_id').execute()
+    .groupBy('user_id')
+    .execute()
   if (heads.length === 0) return []
-  const last = await db.selectFrom('chat_messages').leftJoin('users', 'users.id', 'chat_messages.user_id')
-    .select(['chat_messages.id', 'chat_messages.user_id', 'chat_messages.from_staff', 'chat_messages.body', 'chat_messages.created_at', 'users.phone', 'users.user_nick'])
-    .where('chat_messages.id', 'in', heads.map((head) => Number(head.last_id))).execute()
+  const last = await db
+    .selectFrom('chat_messages')
+    .leftJoin('users', 'users.id', 'chat_messages.user_id')
+    .select([
+      'chat_messages.id',
+      'chat_messages.user_id',
+      'chat_messages.from_staff',
+      'chat_messages.body',
+      'chat_messages.created_at',
+      'users.phone',
+      'users.user_nick',
+    ])
+    .where(
+      'chat_messages.id',
+      'in',
+      heads.map((head) => Number(head.last_id)),
+    )
+    .execute()
   const counts = new Map(heads.map((head) => [head.user_id, Number(head.messages)]))
   return last
     .map((message) => ({
-      userId: message.user_id, phone: message.phone ?? '', nick: message.user_nick ?? '', messages: counts.get(message.user_id) ?? 0,
-      lastText: message.body, lastTime: message.created_at, waiting: message.from_staff === 0, lastId: message.id,
+      userId: message.user_id,
+      phone: message.phone ?? '',
+      nick: message.user_nick ?? '',
+      messages: counts.get(message.user_id) ?? 0,
+      lastText: message.body,
+      lastTime: message.created_at,
+      waiting: message.from_staff === 0,
+      lastId: message.id,
     }))
     .sort((one, other) => Number(other.waiting) - Number(one.waiting) || other.lastId - one.lastId)
     .map(({ lastId: _id, ...conversation }) => conversation)

@@ -28,16 +28,29 @@ type LectureRow = Selectable<LectureTable>
 
 export function lectureRecord(lecture: LectureRow): Lecture {
   return {
-    HealthyId: lecture.id, Title: lecture.title, SubTitle: lecture.sub_title, HealthyContent: lecture.content,
-    ImgPath: lecture.img_path, VideoPath: lecture.video_path,
+    HealthyId: lecture.id,
+    Title: lecture.title,
+    SubTitle: lecture.sub_title,
+    HealthyContent: lecture.content,
+    ImgPath: lecture.img_path,
+    VideoPath: lecture.video_path,
   }
 }
 
 /** One page of the lectures in their set order, and how many there are. */
 export async function lecturesPage(db: DB, page: Page): Promise<{ lectures: LectureRow[]; count: number }> {
-  const count = await db.selectFrom('lectures').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const lectures = await db.selectFrom('lectures').selectAll().orderBy('sort').orderBy('id')
-    .limit(page.pageSize).offset(page.offset).execute()
+  const count = await db
+    .selectFrom('lectures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const lectures = await db
+    .selectFrom('lectures')
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute()
   return { lectures, count: Number(count.n) }
 }
 
@@ -71,7 +84,13 @@ export interface PositionReport {
 }
 
 export async function recordPosition(db: DB, report: PositionReport): Promise<void> {
-  await db.insertInto('position_reports').values({
-    user_id: report.userId, location: report.location, address_info: report.addressInfo, created_at: nowText(),
-  }).execute()
+  await db
+    .insertInto('position_reports')
+    .values({
+      user_id: report.userId,
+      location: report.location,
+      address_info: report.addressInfo,
+      created_at: nowText(),
+    })
+    .execute()
 }

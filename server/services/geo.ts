@@ -15,7 +15,12 @@ export function distanceMetres(lon1: number, lat1: number, lon2: number, lat2: n
 /** Reads a coordinate (number or text); null when absent or empty, NaN when malformed. */
 export function coordinate(value: unknown, limit: number): number | null {
   if (value === undefined || value === null || value === '') return null
-  const degrees = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,3}(\.\d{1,15})?$/.test(value.trim()) ? Number(value) : NaN
+  const degrees =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d{1,3}(\.\d{1,15})?$/.test(value.trim())
+        ? Number(value)
+        : NaN
   return Number.isFinite(degrees) && Math.abs(degrees) <= limit ? degrees : NaN
 }
 
@@ -24,5 +29,6 @@ export async function nearestCity(db: DB, lon: number, lat: number): Promise<Sel
   const cities = await db.selectFrom('cities').selectAll().execute()
   if (cities.length === 0) return undefined
   return cities.reduce((best, city) =>
-    distanceMetres(lon, lat, city.lon, city.lat) < distanceMetres(lon, lat, best.lon, best.lat) ? city : best)
+    distanceMetres(lon, lat, city.lon, city.lat) < distanceMetres(lon, lat, best.lon, best.lat) ? city : best,
+  )
 }

@@ -13,8 +13,12 @@ export type ListedGoods = GoodsRow & { store_name: string | null }
 
 /** Goods with their store's name in the same query (one lookup by key per row). */
 export function selectGoods(db: DB) {
-  return db.selectFrom('goods').selectAll('goods')
-    .select((eb) => eb.selectFrom('stores').select('stores.name').whereRef('stores.id', '=', 'goods.store_id').as('store_name'))
+  return db
+    .selectFrom('goods')
+    .selectAll('goods')
+    .select((eb) =>
+      eb.selectFrom('stores').select('stores.name').whereRef('stores.id', '=', 'goods.store_id').as('store_name'),
+    )
 }
 
 export const USE_ORDINARY = 0
@@ -37,7 +41,10 @@ function slotEnd(start: string): string | null {
   return i >= 0 && i + 1 < SALE_SLOTS.length ? SALE_SLOTS[i + 1] : null
 }
 
-export function seckillEnd(goods: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): string {
+export function seckillEnd(
+  goods: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>,
+  now = new Date(),
+): string {
   if (goods.use_type === USE_SLOT_SALE && goods.seckill_slot) {
     const end = slotEnd(goods.seckill_slot)
     return end ? todayAt(end, 0, now) : ''
@@ -47,11 +54,15 @@ export function seckillEnd(goods: Pick<GoodsRow, 'use_type' | 'seckill_slot' | '
 }
 
 /** Whether the flash-sale price applies at this moment. */
-export function saleRunning(goods: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>, now = new Date()): boolean {
+export function saleRunning(
+  goods: Pick<GoodsRow, 'use_type' | 'seckill_slot' | 'seckill_days'>,
+  now = new Date(),
+): boolean {
   const end = seckillEnd(goods, now)
   if (!end) return false
   const nowAt = formatDateTime(now)
-  if (goods.use_type === USE_SLOT_SALE) return goods.seckill_slot !== null && todayAt(goods.seckill_slot, 0, now) <= nowAt && nowAt < end
+  if (goods.use_type === USE_SLOT_SALE)
+    return goods.seckill_slot !== null && todayAt(goods.seckill_slot, 0, now) <= nowAt && nowAt < end
   return nowAt < end
 }
 
@@ -126,9 +137,16 @@ function specsOf(db: DB, ids: number[]): Promise<SpecRow[]> {
   let shapes = specQueries.get(db)
   if (!shapes) {
     shapes = compiledShapes(db, (count) =>
-      db.selectFrom('goods_specs').selectAll()
-        .where('good_id', 'in', Array.from({ length: Number(count) }, (_, i) => slot<number>(String(i))))
-        .orderBy('id'))
+      db
+        .selectFrom('goods_specs')
+        .selectAll()
+        .where(
+          'good_id',
+          'in',
+          Array.from({ length: Number(count) }, (_, i) => slot<number>(String(i))),
+        )
+        .orderBy('id'),
+    )
     specQueries.set(db, shapes)
   }
   return shapes(String(ids.length))(ids)
@@ -136,5 +154,11 @@ function specsOf(db: DB, ids: number[]): Promise<SpecRow[]> {
 
 export async function goodsRecords(db: DB, rows: ListedGoods[]) {
   if (rows.length === 0) return []
-  return goodsRecordsOf(rows, await specsOf(db, rows.map((row) => row.id)))
+  return goodsRecordsOf(
+    rows,
+    await specsOf(
+      db,
+      rows.map((row) => row.id),
+    ),
+  )
 }

@@ -29,9 +29,21 @@ export async function wechatGrantOf(db: DB, user: User): Promise<Selectable<Wech
 export async function issueAlipayCode(db: DB, user: User): Promise<string> {
   const authCode = crypto.randomBytes(16).toString('hex')
   // The sandbox Alipay account of a number stays the same across authorisations.
-  const aliUid = `2088${BigInt(`0x${crypto.createHash('sha256').update(`alipay:${user.phone}`).digest('hex').slice(0, 12)}`).toString().padStart(12, '0').slice(0, 12)}`
-  await db.insertInto('alipay_grants')
-    .values({ auth_code: authCode, user_id: user.id, ali_uid: aliUid, expires_at: Date.now() + ALIPAY_CODE_LIFETIME_MS, used: 0 })
+  const aliUid = `2088${BigInt(
+    `0x${crypto.createHash('sha256').update(`alipay:${user.phone}`).digest('hex').slice(0, 12)}`,
+  )
+    .toString()
+    .padStart(12, '0')
+    .slice(0, 12)}`
+  await db
+    .insertInto('alipay_grants')
+    .values({
+      auth_code: authCode,
+      user_id: user.id,
+      ali_uid: aliUid,
+      expires_at: Date.now() + ALIPAY_CODE_LIFETIME_MS,
+      used: 0,
+    })
     .execute()
   return authCode
 }
@@ -40,9 +52,15 @@ export async function issueAlipayCode(db: DB, user: User): Promise<string> {
 export async function redeemAlipayCode(db: DB, userId: number, code: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const grant = await trx.selectFrom('alipay_grants').selectAll().where('auth_code', '=', code).executeTakeFirst()
-    if (!grant || grant.user_id !== userId || grant.used || Number(grant.expires_at) < Date.now()) refuse('授权码无效或已过期')
+    if (!grant || grant.user_id !== userId || grant.used || Number(grant.expires_at) < Date.now())
+      refuse('授权码无效或已过期')
     // The code is used up by the statement that checks it is unused: two returns at once bind once.
-    const used = await trx.updateTable('alipay_grants').set({ used: 1 }).where('auth_code', '=', code).where('used', '=', 0).executeTakeFirst()
+    const used = await trx
+      .updateTable('alipay_grants')
+      .set({ used: 1 })
+      .where('auth_code', '=', code)
+      .where('used', '=', 0)
+      .executeTakeFirst()
     if (!Number(used.numUpdatedRows)) refuse('授权码无效或已过期')
     await trx.updateTable('users').set({ ali_uid: grant.ali_uid }).where('id', '=', userId).execute()
   })

@@ -13,7 +13,12 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** One limit: at most `max` events per `windowMs` for one subject (0 turns it off). */
-export interface Rule { name: string; subject: string; max: number; windowMs: number }
+export interface Rule {
+  name: string
+  subject: string
+  max: number
+  windowMs: number
+}
 
 const rule = (name: string, subject: string, max: number, windowMs: number): Rule => ({ name, subject, max, windowMs })
 
@@ -40,7 +45,9 @@ export function limitRules(limits: LimitSettings) {
       rule('password-address-day', address, limits.passwordFailsPerAddressDay, DAY),
     ],
     uploads: (address: string) => [rule('upload-address-hour', address, limits.uploadsPerAddressHour, HOUR)],
-    positionReports: (address: string) => [rule('position-address-hour', address, limits.positionReportsPerAddressHour, HOUR)],
+    positionReports: (address: string) => [
+      rule('position-address-hour', address, limits.positionReportsPerAddressHour, HOUR),
+    ],
     chatMessages: (userId: number) => [rule('chat-user-hour', String(userId), limits.chatMessagesPerUserHour, HOUR)],
   }
 }
@@ -59,7 +66,10 @@ export class LimitCounters {
       // A day's limit runs from the shop's midnight to the next, not by the UTC date.
       const today = new Date(now)
       const nextMidnight = parseDateTime(todayAt('00:00:00', 1, today))
-      return { key: `${limit.name}:${limit.subject}:${formatDate(today)}`, expiresAt: nextMidnight ? nextMidnight.getTime() : now + DAY }
+      return {
+        key: `${limit.name}:${limit.subject}:${formatDate(today)}`,
+        expiresAt: nextMidnight ? nextMidnight.getTime() : now + DAY,
+      }
     }
     const window = Math.floor(now / limit.windowMs)
     return { key: `${limit.name}:${limit.subject}:${window}`, expiresAt: (window + 1) * limit.windowMs }
@@ -67,9 +77,12 @@ export class LimitCounters {
 
   /** Adds `count` to a counter and returns its new figure. */
   private async add(key: string, count: number, expiresAt: number): Promise<number> {
-    const row = await this.db.insertInto('limit_counters').values({ key, hits: count, expires_at: expiresAt })
+    const row = await this.db
+      .insertInto('limit_counters')
+      .values({ key, hits: count, expires_at: expiresAt })
       .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', count) })))
-      .returning('hits').executeTakeFirstOrThrow()
+      .returning('hits')
+      .executeTakeFirstOrThrow()
     return Number(row.hits)
   }
 
@@ -88,8 +101,12 @@ export class LimitCounters {
     for (const limit of rules) {
       if (limit.max <= 0) continue
       const { key } = this.key(limit, now)
-      await this.db.updateTable('limit_counters').set((eb) => ({ hits: eb('hits', '-', 1) }))
-        .where('key', '=', key).where('hits', '>', 0).execute()
+      await this.db
+        .updateTable('limit_counters')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('key', '=', key)
+        .where('hits', '>', 0)
+        .execute()
     }
   }
 
@@ -100,18 +117,28 @@ export class LimitCounters {
   async addWithin(name: string, amount: number, max: number): Promise<boolean> {
     if (max <= 0) return true
     if (amount > max) return false
-    const row = await this.db.insertInto('limit_counters').values({ key: name, hits: amount, expires_at: Number.MAX_SAFE_INTEGER })
-      .onConflict((oc) => oc.column('key')
-        .doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', amount) }))
-        .where('limit_counters.hits', '<=', max - amount))
-      .returning('hits').executeTakeFirst()
+    const row = await this.db
+      .insertInto('limit_counters')
+      .values({ key: name, hits: amount, expires_at: Number.MAX_SAFE_INTEGER })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', amount) }))
+          .where('limit_counters.hits', '<=', max - amount),
+      )
+      .returning('hits')
+      .executeTakeFirst()
     return row !== undefined
   }
 
   /** Takes `amount` off a running total (a stored file removed again). */
   async subtract(name: string, amount: number): Promise<void> {
-    await this.db.updateTable('limit_counters').set((eb) => ({ hits: eb('hits', '-', amount) }))
-      .where('key', '=', name).where('hits', '>=', amount).execute()
+    await this.db
+      .updateTable('limit_counters')
+      .set((eb) => ({ hits: eb('hits', '-', amount) }))
+      .where('key', '=', name)
+      .where('hits', '>=', amount)
+      .execute()
   }
 
   /** Drops counters of windows that have ended, at most once a minute per instance. */

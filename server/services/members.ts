@@ -11,7 +11,8 @@ import { nowText } from './time'
 
 /** What the applicant fills in: the consignee block and the identity card number. */
 export type ApplicationValues = Pick<
-  Selectable<MemberApplicationTable>, 'name' | 'mobile' | 'provice' | 'city' | 'region' | 'detail' | 'id_number'
+  Selectable<MemberApplicationTable>,
+  'name' | 'mobile' | 'provice' | 'city' | 'region' | 'detail' | 'id_number'
 >
 
 /** Files an application for the package `mealId`; a member or a user still waiting is refused. */
@@ -22,11 +23,17 @@ export async function applyForMembership(db: DB, user: User, mealId: number, val
   await db.transaction().execute(async (trx) => {
     // One waiting application per user, also when two are sent at once.
     await lockUser(trx, user.id)
-    const waiting = await trx.selectFrom('member_applications').select('id')
-      .where('user_id', '=', user.id).where('state', '=', 0).executeTakeFirst()
+    const waiting = await trx
+      .selectFrom('member_applications')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('state', '=', 0)
+      .executeTakeFirst()
     if (waiting) refuse('您的申请正在审核中，请耐心等待')
-    await trx.insertInto('member_applications')
-      .values({ ...values, user_id: user.id, meal_id: mealId, state: 0, created_at: nowText() }).execute()
+    await trx
+      .insertInto('member_applications')
+      .values({ ...values, user_id: user.id, meal_id: mealId, state: 0, created_at: nowText() })
+      .execute()
   })
 }
 
@@ -34,7 +41,10 @@ type TeamRow = Pick<Selectable<UserTable>, 'id' | 'head_img' | 'user_nick' | 'ph
 
 function teamMemberRecord(member: TeamRow): TeamMember {
   return {
-    UserId: member.id, HeadImg: member.head_img, UserName: member.user_nick || member.phone, CreateDate: member.created_at,
+    UserId: member.id,
+    HeadImg: member.head_img,
+    UserName: member.user_nick || member.phone,
+    CreateDate: member.created_at,
     Phone: member.phone,
   }
 }
@@ -43,10 +53,27 @@ function teamMemberRecord(member: TeamRow): TeamMember {
  *  second level's list (`level` 2) the users brought in by the first level, without theirs. */
 export async function teamOf(db: DB, userId: number, level: 1 | 2): Promise<TeamLeader[]> {
   const columns = ['id', 'head_img', 'user_nick', 'phone', 'created_at', 'parent_id'] as const
-  const first = await db.selectFrom('users').select(columns)
-    .where('parent_id', '=', userId).where('cancelled_at', 'is', null).orderBy('id', 'desc').execute()
-  const second = first.length === 0 ? [] : await db.selectFrom('users').select(columns)
-    .where('parent_id', 'in', first.map((member) => member.id)).where('cancelled_at', 'is', null).orderBy('id', 'desc').execute()
+  const first = await db
+    .selectFrom('users')
+    .select(columns)
+    .where('parent_id', '=', userId)
+    .where('cancelled_at', 'is', null)
+    .orderBy('id', 'desc')
+    .execute()
+  const second =
+    first.length === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(columns)
+          .where(
+            'parent_id',
+            'in',
+            first.map((member) => member.id),
+          )
+          .where('cancelled_at', 'is', null)
+          .orderBy('id', 'desc')
+          .execute()
   if (level === 2) return second.map((member) => ({ ...teamMemberRecord(member), SecondAgent: [] }))
   return first.map((leader) => ({
     ...teamMemberRecord(leader),

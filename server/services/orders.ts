@@ -26,9 +26,14 @@ export const STATE_CANCELLED = 4
  *  lock: the counter row would make every placement wait until the one before it commits.
  *  SQLite writes one transaction at a time anyway, and keeps the numbers without gaps. */
 async function drawOrderNumber(db: DB | Trx): Promise<number> {
-  if (isPostgres(db)) return Number((await sql<{ n: number }>`select nextval('order_numbers') as n`.execute(db)).rows[0].n)
-  const drawn = await db.updateTable('counters').set((eb) => ({ value: eb('value', '+', 1) }))
-    .where('name', '=', 'order_no').returning('value').executeTakeFirstOrThrow()
+  if (isPostgres(db))
+    return Number((await sql<{ n: number }>`select nextval('order_numbers') as n`.execute(db)).rows[0].n)
+  const drawn = await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'order_no')
+    .returning('value')
+    .executeTakeFirstOrThrow()
   return drawn.value
 }
 
@@ -42,11 +47,19 @@ export function newPackageId(): string {
   return `PK${Date.now()}${crypto.randomBytes(4).toString('hex')}`
 }
 
-export interface OrderLineRequest { specId: number; num: number }
+export interface OrderLineRequest {
+  specId: number
+  num: number
+}
 
 export async function isNewCustomer(db: DB | Trx, userId: number): Promise<boolean> {
-  const prior = await db.selectFrom('orders').select('id').where('user_id', '=', userId)
-    .where('state', '<>', STATE_CANCELLED).where('is_import', '=', 0).executeTakeFirst()
+  const prior = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', '<>', STATE_CANCELLED)
+    .where('is_import', '=', 0)
+    .executeTakeFirst()
   return !prior
 }
 
@@ -54,7 +67,13 @@ export async function isNewCustomer(db: DB | Trx, userId: number): Promise<boole
  *  `shownCents`, the total the buyer was shown, must be what the orders come to, or nothing is
  *  placed: a price that changed in between (a flash-sale slot that ended) is never charged
  *  unseen. */
-export async function placeOrders(db: DB, user: User, addressId: number, lines: OrderLineRequest[], shownCents: number | null = null): Promise<string> {
+export async function placeOrders(
+  db: DB,
+  user: User,
+  addressId: number,
+  lines: OrderLineRequest[],
+  shownCents: number | null = null,
+): Promise<string> {
   const merged = new Map<number, number>()
   for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
   return db.transaction().execute(async (trx) => {
@@ -65,12 +84,30 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
     if (!address || address.user_id !== user.id) notFound('收货地址不存在')
     const isMember = user.user_type === 1
     const newCustomer = await isNewCustomer(trx, user.id)
-    const byStore = new Map<number, { items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]; money: number; saved: number }>()
+    const byStore = new Map<
+      number,
+      { items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]; money: number; saved: number }
+    >()
     for (const [specId, num] of merged) {
-      const row = await trx.selectFrom('goods_specs').innerJoin('goods', 'goods.id', 'goods_specs.good_id')
-        .select(['goods_specs.id', 'goods_specs.spec_name', 'goods_specs.price_cents', 'goods_specs.vip_price_cents', 'goods_specs.pay_max_count',
-          'goods.id as goodId', 'goods.name', 'goods.img_path', 'goods.store_id', 'goods.use_type', 'goods.seckill_slot', 'goods.seckill_days'])
-        .where('goods_specs.id', '=', specId).executeTakeFirst()
+      const row = await trx
+        .selectFrom('goods_specs')
+        .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+        .select([
+          'goods_specs.id',
+          'goods_specs.spec_name',
+          'goods_specs.price_cents',
+          'goods_specs.vip_price_cents',
+          'goods_specs.pay_max_count',
+          'goods.id as goodId',
+          'goods.name',
+          'goods.img_path',
+          'goods.store_id',
+          'goods.use_type',
+          'goods.seckill_slot',
+          'goods.seckill_days',
+        ])
+        .where('goods_specs.id', '=', specId)
+        .executeTakeFirst()
       if (!row) return notFound('商品规格不存在')
       if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
       let unit: number
@@ -82,39 +119,92 @@ export async function placeOrders(db: DB, user: User, addressId: number, lines: 
         unit = isMember ? row.vip_price_cents : row.price_cents
       }
       // Stock is taken only where enough is left, in the same statement.
-      const taken = await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '-', num) }))
-        .where('id', '=', specId).where('stock', '>=', num).executeTakeFirst()
+      const taken = await trx
+        .updateTable('goods_specs')
+        .set((eb) => ({ stock: eb('stock', '-', num) }))
+        .where('id', '=', specId)
+        .where('stock', '>=', num)
+        .executeTakeFirst()
       if (!Number(taken.numUpdatedRows)) refuse(`${row.name}库存不足`)
-      await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '+', num) })).where('id', '=', row.goodId).execute()
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ month_count: eb('month_count', '+', num) }))
+        .where('id', '=', row.goodId)
+        .execute()
       const group = byStore.get(row.store_id) ?? { items: [], money: 0, saved: 0 }
       byStore.set(row.store_id, group)
       group.items.push({
-        good_id: row.goodId, spec_id: row.id, good_name: row.name, good_img_path: row.img_path, spec_name: row.spec_name,
-        spec_price_cents: unit, good_num: num, good_money_cents: unit * num,
+        good_id: row.goodId,
+        spec_id: row.id,
+        good_name: row.name,
+        good_img_path: row.img_path,
+        spec_name: row.spec_name,
+        spec_price_cents: unit,
+        good_num: num,
+        good_money_cents: unit * num,
       })
       group.money += unit * num
       if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
     }
     const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
-    if (shownCents !== null && shownCents !== total) refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
+    if (shownCents !== null && shownCents !== total)
+      refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
     const packageId = newPackageId()
     const now = nowText()
     for (const [storeId, group] of byStore) {
-      const order = await trx.insertInto('orders').values({
-        order_no: await newOrderNo(trx), package_id: packageId, user_id: user.id, store_id: storeId, address_id: address.id,
-        user_name: address.name, mobile: address.mobile, provice: address.provice, city: address.city, region: address.region,
-        detail: address.detail, order_money_cents: group.money, saved_cents: group.saved, state: STATE_UNPAID, pay_type: -1,
-        pay_time: '', logistics_no: '', deliver_time: '', is_import: 0, import_phone: '', created_at: now,
-      }).returning('id').executeTakeFirstOrThrow()
-      await trx.insertInto('order_items').values(group.items.map((item) => ({ ...item, order_id: order.id }))).execute()
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          order_no: await newOrderNo(trx),
+          package_id: packageId,
+          user_id: user.id,
+          store_id: storeId,
+          address_id: address.id,
+          user_name: address.name,
+          mobile: address.mobile,
+          provice: address.provice,
+          city: address.city,
+          region: address.region,
+          detail: address.detail,
+          order_money_cents: group.money,
+          saved_cents: group.saved,
+          state: STATE_UNPAID,
+          pay_type: -1,
+          pay_time: '',
+          logistics_no: '',
+          deliver_time: '',
+          is_import: 0,
+          import_phone: '',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('order_items')
+        .values(group.items.map((item) => ({ ...item, order_id: order.id })))
+        .execute()
       const pieces = group.items.reduce((sum, item) => sum + item.good_num, 0)
-      await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '+', pieces) })).where('id', '=', storeId).execute()
+      await trx
+        .updateTable('stores')
+        .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
+        .where('id', '=', storeId)
+        .execute()
     }
     // What was ordered leaves the cart: a line of no more than that goes, a bigger one shrinks.
     for (const [specId, num] of merged) {
-      await trx.deleteFrom('cart_lines').where('user_id', '=', user.id).where('spec_id', '=', specId).where('num', '<=', num).execute()
-      await trx.updateTable('cart_lines').set((eb) => ({ num: eb('num', '-', num) }))
-        .where('user_id', '=', user.id).where('spec_id', '=', specId).where('num', '>', num).execute()
+      await trx
+        .deleteFrom('cart_lines')
+        .where('user_id', '=', user.id)
+        .where('spec_id', '=', specId)
+        .where('num', '<=', num)
+        .execute()
+      await trx
+        .updateTable('cart_lines')
+        .set((eb) => ({ num: eb('num', '-', num) }))
+        .where('user_id', '=', user.id)
+        .where('spec_id', '=', specId)
+        .where('num', '>', num)
+        .execute()
     }
     return packageId
   })
@@ -128,8 +218,12 @@ export function ownsOrder(user: User, order: OrderRow): boolean {
 /** The caller's order; inside a transaction its row stays locked until the end, so that what
  *  is decided on its state (a refund, the rewards) holds against a payment at the same time. */
 export async function ownOrder(db: DB | Trx, user: User, orderId: number): Promise<OrderRow> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId)
-    .$call(db.isTransaction ? forUpdate(db) : (query) => query).executeTakeFirst()
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .$call(db.isTransaction ? forUpdate(db) : (query) => query)
+    .executeTakeFirst()
   if (!order) return notFound('订单不存在')
   if (!ownsOrder(user, order)) return forbidden('无权操作该订单')
   return order
@@ -147,23 +241,41 @@ export async function orderByNumber(db: DB, orderNo: string): Promise<OrderRow |
 /** One page of a user's own orders (of one state, when given) by the time they were placed,
  *  and how many there are. */
 export async function ordersOfUser(
-  db: DB, userId: number, state: number | null, descending: boolean, page: Page,
+  db: DB,
+  userId: number,
+  state: number | null,
+  descending: boolean,
+  page: Page,
 ): Promise<{ rows: OrderRow[]; count: number }> {
   const direction = descending ? 'desc' : 'asc'
   let query = db.selectFrom('orders').where('user_id', '=', userId).where('is_import', '=', 0)
   if (state !== null) query = query.where('state', '=', state)
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await query.selectAll().orderBy('created_at', direction).orderBy('id', direction)
-    .limit(page.pageSize).offset(page.offset).execute()
+  const rows = await query
+    .selectAll()
+    .orderBy('created_at', direction)
+    .orderBy('id', direction)
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute()
   return { rows, count: Number(count.n) }
 }
 
 /** One page of the imported orders for a mobile number, newest first, and how many there are. */
-export async function importedOrdersOf(db: DB, phone: string, page: Page): Promise<{ rows: OrderRow[]; count: number }> {
+export async function importedOrdersOf(
+  db: DB,
+  phone: string,
+  page: Page,
+): Promise<{ rows: OrderRow[]; count: number }> {
   const query = db.selectFrom('orders').where('is_import', '=', 1).where('import_phone', '=', phone)
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc')
-    .limit(page.pageSize).offset(page.offset).execute()
+  const rows = await query
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute()
   return { rows, count: Number(count.n) }
 }
 
@@ -172,28 +284,64 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
   const ids = rows.map((order) => order.id)
   const items = await db.selectFrom('order_items').selectAll().where('order_id', 'in', ids).orderBy('id').execute()
   const cancelled = rows.filter((order) => order.state === STATE_CANCELLED).map((order) => order.id)
-  const refunds = cancelled.length === 0 ? [] : await db.selectFrom('refunds').selectAll().where('order_id', 'in', cancelled).execute()
+  const refunds =
+    cancelled.length === 0
+      ? []
+      : await db.selectFrom('refunds').selectAll().where('order_id', 'in', cancelled).execute()
   const refundOf = new Map(refunds.map((refund) => [refund.order_id, refund]))
-  const stores = await db.selectFrom('stores').select(['id', 'name']).where('id', 'in', [...new Set(rows.map((order) => order.store_id))]).execute()
+  const stores = await db
+    .selectFrom('stores')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(rows.map((order) => order.store_id))])
+    .execute()
   const storeName = new Map(stores.map((store) => [store.id, store.name]))
   return rows.map((order) => ({
-    OrderId: order.id, OrderNo: order.order_no, PackageId: order.package_id, OrderState: order.state, CreateDate: order.created_at,
-    StoreId: order.store_id, StoreName: storeName.get(order.store_id) ?? '', AddressId: order.address_id,
-    OrderMoney: yuan(order.order_money_cents), LogisticsNo: order.logistics_no,
-    UserName: order.user_name, Mobile: order.mobile, Provice: order.provice, City: order.city, Region: order.region, Detail: order.detail,
-    PayType: order.pay_type, PayTime: order.pay_time, DeliverTime: order.deliver_time, IsImport: order.is_import,
+    OrderId: order.id,
+    OrderNo: order.order_no,
+    PackageId: order.package_id,
+    OrderState: order.state,
+    CreateDate: order.created_at,
+    StoreId: order.store_id,
+    StoreName: storeName.get(order.store_id) ?? '',
+    AddressId: order.address_id,
+    OrderMoney: yuan(order.order_money_cents),
+    LogisticsNo: order.logistics_no,
+    UserName: order.user_name,
+    Mobile: order.mobile,
+    Provice: order.provice,
+    City: order.city,
+    Region: order.region,
+    Detail: order.detail,
+    PayType: order.pay_type,
+    PayTime: order.pay_time,
+    DeliverTime: order.deliver_time,
+    IsImport: order.is_import,
     ...refundFields(refundOf.get(order.id)),
-    OrderItemList: items.filter((item) => item.order_id === order.id).map((item) => ({
-      OrderItemId: item.id, GoodId: item.good_id, GoodsSpecId: item.spec_id, GoodImgPath: item.good_img_path, GoodName: item.good_name,
-      SpecName: item.spec_name, SpecPrice: yuan(item.spec_price_cents), GoodNum: item.good_num, GoodMoney: yuan(item.good_money_cents),
-    })),
+    OrderItemList: items
+      .filter((item) => item.order_id === order.id)
+      .map((item) => ({
+        OrderItemId: item.id,
+        GoodId: item.good_id,
+        GoodsSpecId: item.spec_id,
+        GoodImgPath: item.good_img_path,
+        GoodName: item.good_name,
+        SpecName: item.spec_name,
+        SpecPrice: yuan(item.spec_price_cents),
+        GoodNum: item.good_num,
+        GoodMoney: yuan(item.good_money_cents),
+      })),
   }))
 }
 
 /** What a cancelled order's record says of its refund: only an order that was paid has one. */
 function refundFields(refund: Selectable<Database['refunds']> | undefined) {
   if (!refund) return {}
-  return { RefundNo: refund.refund_no, RefundMoney: yuan(refund.amount_cents), RefundState: refund.state, RefundTime: refund.done_at || refund.created_at }
+  return {
+    RefundNo: refund.refund_no,
+    RefundMoney: yuan(refund.amount_cents),
+    RefundState: refund.state,
+    RefundTime: refund.done_at || refund.created_at,
+  }
 }
 
 /** Pays a cancelled order's money back, in the transaction that cancels it. */
@@ -203,36 +351,79 @@ export interface Refunder {
 
 /** Cancels an unpaid or paid order: its stock and both sales figures come back, and a paid one
  *  is refunded in the same transaction, so that a cancel either does all of it or nothing. */
-export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: string, refunder: Refunder): Promise<boolean> {
+export async function cancelOrder(
+  db: DB,
+  user: User,
+  orderId: number,
+  orderNo: string,
+  refunder: Refunder,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user, orderId)
     if (orderNo && orderNo !== order.order_no) refuse('订单号不匹配')
     // Whether it was paid is told by the update that cancels it, not by the read before: a
     // payment settled in between must be refunded too.
-    const cancelFrom = async (state: number) => Number((await trx.updateTable('orders').set({ state: STATE_CANCELLED })
-      .where('id', '=', order.id).where('state', '=', state).executeTakeFirst()).numUpdatedRows) > 0
+    const cancelFrom = async (state: number) =>
+      Number(
+        (
+          await trx
+            .updateTable('orders')
+            .set({ state: STATE_CANCELLED })
+            .where('id', '=', order.id)
+            .where('state', '=', state)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ) > 0
     const wasPaid = await cancelFrom(STATE_PAID)
     if (!wasPaid && !(await cancelFrom(STATE_UNPAID))) {
       const now = await trx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
-      refuse(now.state === STATE_CANCELLED ? '订单已取消' : now.state === STATE_PAID ? '订单状态已变化，请重试' : '订单已发货，不能取消')
+      refuse(
+        now.state === STATE_CANCELLED
+          ? '订单已取消'
+          : now.state === STATE_PAID
+            ? '订单状态已变化，请重试'
+            : '订单已发货，不能取消',
+      )
     }
     // Imported orders never took stock from the network's stores, so they give none back.
-    const items = order.is_import ? [] : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute()
+    const items = order.is_import
+      ? []
+      : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute()
     for (const item of items) {
-      await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', item.good_num) })).where('id', '=', item.spec_id).execute()
-      await trx.updateTable('goods').set((eb) => ({ month_count: eb('month_count', '-', item.good_num) }))
-        .where('id', '=', item.good_id).where('month_count', '>=', item.good_num).execute()
+      await trx
+        .updateTable('goods_specs')
+        .set((eb) => ({ stock: eb('stock', '+', item.good_num) }))
+        .where('id', '=', item.spec_id)
+        .execute()
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ month_count: eb('month_count', '-', item.good_num) }))
+        .where('id', '=', item.good_id)
+        .where('month_count', '>=', item.good_num)
+        .execute()
     }
     const pieces = items.reduce((sum, item) => sum + item.good_num, 0)
     if (pieces > 0) {
-      await trx.updateTable('stores').set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
-        .where('id', '=', order.store_id).where('month_count', '>=', pieces).execute()
+      await trx
+        .updateTable('stores')
+        .set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
+        .where('id', '=', order.store_id)
+        .where('month_count', '>=', pieces)
+        .execute()
     }
     // The order as it was paid (its payment may be newer than the first read).
-    if (wasPaid) await refunder.refund(trx, await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow())
+    if (wasPaid)
+      await refunder.refund(
+        trx,
+        await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow(),
+      )
     if (wasPaid && order.saved_cents > 0 && order.user_id !== null) {
-      await trx.updateTable('users').set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', order.saved_cents) }))
-        .where('id', '=', order.user_id).where('amount_saved_cents', '>=', order.saved_cents).execute()
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', order.saved_cents) }))
+        .where('id', '=', order.user_id)
+        .where('amount_saved_cents', '>=', order.saved_cents)
+        .execute()
     }
     return wasPaid
   })
@@ -240,29 +431,68 @@ export async function cancelOrder(db: DB, user: User, orderId: number, orderNo: 
 
 /** Confirms receipt of a shipped order; the buyer's inviter earns the referral reward and the
  *  inviter's inviter the distribution commission. */
-export async function confirmReceipt(db: DB, user: User, orderId: number, permille: { referral: number; distribution: number }): Promise<void> {
+export async function confirmReceipt(
+  db: DB,
+  user: User,
+  orderId: number,
+  permille: { referral: number; distribution: number },
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user, orderId)
-    const res = await trx.updateTable('orders').set({ state: STATE_RECEIVED })
-      .where('id', '=', order.id).where('state', '=', STATE_SHIPPED).executeTakeFirst()
+    const res = await trx
+      .updateTable('orders')
+      .set({ state: STATE_RECEIVED })
+      .where('id', '=', order.id)
+      .where('state', '=', STATE_SHIPPED)
+      .executeTakeFirst()
     if (!Number(res.numUpdatedRows)) refuse(order.state === STATE_RECEIVED ? '订单已确认收货' : '订单尚未发货')
     if (order.user_id === null) return
-    const buyer = await trx.selectFrom('users').select(['id', 'parent_id']).where('id', '=', order.user_id).executeTakeFirstOrThrow()
+    const buyer = await trx
+      .selectFrom('users')
+      .select(['id', 'parent_id'])
+      .where('id', '=', order.user_id)
+      .executeTakeFirstOrThrow()
     const now = nowText()
     const pay = async (to: number, cents: number, kind: 'recommend_cents' | 'distribution_cents', label: string) => {
       if (cents <= 0) return
-      await trx.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), [kind]: eb(kind, '+', cents) }))
-        .where('id', '=', to).execute()
-      await trx.insertInto('wallet_entries').values({
-        user_id: to, kind: 4, level_name: `${label}（订单${order.order_no}）`, money_cents: cents, from_user_id: buyer.id,
-        order_id: order.id, card_number: '', created_at: now,
-      }).execute()
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), [kind]: eb(kind, '+', cents) }))
+        .where('id', '=', to)
+        .execute()
+      await trx
+        .insertInto('wallet_entries')
+        .values({
+          user_id: to,
+          kind: 4,
+          level_name: `${label}（订单${order.order_no}）`,
+          money_cents: cents,
+          from_user_id: buyer.id,
+          order_id: order.id,
+          card_number: '',
+          created_at: now,
+        })
+        .execute()
     }
     if (buyer.parent_id === null) return
-    await pay(buyer.parent_id, Math.floor((order.order_money_cents * permille.referral) / 1000), 'recommend_cents', '推荐奖励')
-    const parent = await trx.selectFrom('users').select('parent_id').where('id', '=', buyer.parent_id).executeTakeFirst()
+    await pay(
+      buyer.parent_id,
+      Math.floor((order.order_money_cents * permille.referral) / 1000),
+      'recommend_cents',
+      '推荐奖励',
+    )
+    const parent = await trx
+      .selectFrom('users')
+      .select('parent_id')
+      .where('id', '=', buyer.parent_id)
+      .executeTakeFirst()
     if (parent?.parent_id != null) {
-      await pay(parent.parent_id, Math.floor((order.order_money_cents * permille.distribution) / 1000), 'distribution_cents', '分销佣金')
+      await pay(
+        parent.parent_id,
+        Math.floor((order.order_money_cents * permille.distribution) / 1000),
+        'distribution_cents',
+        '分销佣金',
+      )
     }
   })
 }

@@ -5,7 +5,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 
-export interface Secrets { tokenKey: string; smsKey: string; paymentKey: string }
+export interface Secrets {
+  tokenKey: string
+  smsKey: string
+  paymentKey: string
+}
 
 function readSecrets(file: string): Partial<Secrets> | null {
   try {

@@ -46,7 +46,12 @@ export class SmsCodes {
     if (!this.sender) refuse(SMS_NOT_CONFIGURED, 503)
     await this.counters.take(this.rules.smsByAddress(address), now)
     const where = { phone, purpose }
-    const prior = await this.db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst()
+    const prior = await this.db
+      .selectFrom('sms_codes')
+      .select('sent_at')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst()
     if (prior && now - Number(prior.sent_at) < RESEND_MS) refuse(TOO_SOON, 429)
     await this.counters.take(this.rules.smsByNumber(phone), now)
     const code = randomDigits(6)
@@ -54,9 +59,18 @@ export class SmsCodes {
     // The write itself decides whether the 60 s window allows a new code, so two quick sends
     // cannot both go out.
     const res = prior
-      ? await this.db.updateTable('sms_codes').set(fresh)
-        .where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '<=', now - RESEND_MS).executeTakeFirst()
-      : await this.db.insertInto('sms_codes').values({ ...where, ...fresh }).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+      ? await this.db
+          .updateTable('sms_codes')
+          .set(fresh)
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('sent_at', '<=', now - RESEND_MS)
+          .executeTakeFirst()
+      : await this.db
+          .insertInto('sms_codes')
+          .values({ ...where, ...fresh })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst()
     const changed = 'numUpdatedRows' in res ? res.numUpdatedRows : res.numInsertedOrUpdatedRows
     if (!changed) refuse(TOO_SOON, 429)
     this.sender(phone, code)
@@ -66,7 +80,12 @@ export class SmsCodes {
   async verify(phone: string, purpose: CodePurpose, code: string, address: string, now = Date.now()): Promise<void> {
     const checks = this.rules.codeChecks(address)
     await this.counters.take(checks, now)
-    const row = await this.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).where('purpose', '=', purpose).executeTakeFirst()
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst()
     const refuseUncounted = async (message: string) => {
       await this.counters.giveBack(checks, now)
       return refuse(message)
@@ -75,16 +94,26 @@ export class SmsCodes {
     if (Number(row.expires_at) < now) return refuseUncounted('验证码已过期，请重新获取')
     // The try is counted before the comparison, in one statement that stops at the limit, so
     // a burst of guesses at once gets no more tries than one after another.
-    const counted = await this.db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('phone', '=', phone).where('purpose', '=', purpose)
-      .where('code_hash', '=', row.code_hash).where('tries', '<', MAX_TRIES).executeTakeFirst()
+    const counted = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .where('tries', '<', MAX_TRIES)
+      .executeTakeFirst()
     if (!Number(counted.numUpdatedRows)) return refuseUncounted('验证码错误次数过多，请重新获取')
     const ok = /^\d{6}$/.test(code) && safeEqual(row.code_hash, this.hash(phone, purpose, code))
     if (!ok) refuse('验证码错误')
     // Used once: the hash is cleared but sent_at stays, so the resend window still holds. The
     // update names the hash it read, so two requests racing with one code cannot both pass.
-    const used = await this.db.updateTable('sms_codes').set({ code_hash: '' })
-      .where('phone', '=', phone).where('purpose', '=', purpose).where('code_hash', '=', row.code_hash).executeTakeFirst()
+    const used = await this.db
+      .updateTable('sms_codes')
+      .set({ code_hash: '' })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('code_hash', '=', row.code_hash)
+      .executeTakeFirst()
     if (!Number(used.numUpdatedRows)) return refuseUncounted('请先获取验证码')
     await this.counters.giveBack(checks, now)
   }

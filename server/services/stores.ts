@@ -44,9 +44,15 @@ export async function rankedStores(db: DB, search: StoreSearch): Promise<{ store
   )
   // The network is small enough to rank in memory; without a position the best rated lead.
   return stores
-    .map((store) => ({ store, distance: position ? distanceMetres(position.lon, position.lat, store.lon, store.lat) : 0 }))
-    .sort((one, other) =>
-      (position ? one.distance - other.distance : other.store.rating - one.store.rating) || one.store.id - other.store.id)
+    .map((store) => ({
+      store,
+      distance: position ? distanceMetres(position.lon, position.lat, store.lon, store.lat) : 0,
+    }))
+    .sort(
+      (one, other) =>
+        (position ? one.distance - other.distance : other.store.rating - one.store.rating) ||
+        one.store.id - other.store.id,
+    )
 }
 
 export async function storeById(db: DB, id: number): Promise<StoreRow | undefined> {

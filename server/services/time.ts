@@ -4,7 +4,14 @@ import { shopTimeZone } from '../config'
 
 const pad = (value: number) => String(value).padStart(2, '0')
 
-interface WallClock { year: number; month: number; day: number; hour: number; minute: number; second: number }
+interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
 
 const formatters = new Map<string, Intl.DateTimeFormat>()
 
@@ -12,7 +19,14 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(zone)
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
     })
     formatters.set(zone, formatter)
   }
@@ -22,11 +36,20 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
 /** The shop's wall clock at a moment. */
 export function wallClock(moment: Date, zone = shopTimeZone()): WallClock {
   const parts: Record<string, number> = {}
-  for (const part of formatterOf(zone).formatToParts(moment)) if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+  for (const part of formatterOf(zone).formatToParts(moment))
+    if (part.type !== 'literal') parts[part.type] = Number(part.value)
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  }
 }
 
-const dateText = (clock: Pick<WallClock, 'year' | 'month' | 'day'>) => `${clock.year}-${pad(clock.month)}-${pad(clock.day)}`
+const dateText = (clock: Pick<WallClock, 'year' | 'month' | 'day'>) =>
+  `${clock.year}-${pad(clock.month)}-${pad(clock.day)}`
 
 export function formatDateTime(moment: Date): string {
   const clock = wallClock(moment)
@@ -66,7 +89,9 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?
 export function parseDateTime(text: string, zone = shopTimeZone()): Date | null {
   const match = DATE_TIME.exec(text.trim())
   if (!match) return null
-  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)))
   const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
   // The zone's offset at a moment is its wall clock read as UTC minus the moment; one
   // correction settles it except within a clock change, where the later reading holds.

@@ -10,8 +10,11 @@ import { refuse } from '../http/errors'
 export const CANCEL_BLOCK_DAYS = 15
 
 export async function userRecord(db: DB, user: User) {
-  const invited = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('parent_id', '=', user.id).executeTakeFirstOrThrow()
+  const invited = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('parent_id', '=', user.id)
+    .executeTakeFirstOrThrow()
   return {
     UserId: user.id,
     UserType: user.user_type,
@@ -53,7 +56,11 @@ export async function activeUserByPhone(db: DB, phone: string, now = new Date())
   // The time was written on the shop's clock; read as the host's, it would be hours off.
   const until = addDays(parseDateTime(user.cancelled_at) ?? new Date(0), CANCEL_BLOCK_DAYS)
   if (until > now) refuse(`该账号已注销，${CANCEL_BLOCK_DAYS}天内不可登录`, 403)
-  await db.updateTable('users').set({ phone: `cancelled:${user.id}:${phone}` }).where('id', '=', user.id).execute()
+  await db
+    .updateTable('users')
+    .set({ phone: `cancelled:${user.id}:${phone}` })
+    .where('id', '=', user.id)
+    .execute()
   return undefined
 }
 
@@ -68,20 +75,32 @@ async function freshInvitationCode(db: DB): Promise<string> {
   }
 }
 
-export async function createUser(db: DB, values: { phone: string; nick?: string; passwordHash?: string | null; parentId?: number | null }): Promise<User> {
+export async function createUser(
+  db: DB,
+  values: { phone: string; nick?: string; passwordHash?: string | null; parentId?: number | null },
+): Promise<User> {
   const code = await freshInvitationCode(db)
-  return db.insertInto('users').values({
-    phone: values.phone,
-    password_hash: values.passwordHash ?? null,
-    user_nick: values.nick ?? '',
-    head_img: '',
-    user_type: 0,
-    invitation_code: code,
-    parent_id: values.parentId ?? null,
-    balance_cents: 0, recommend_cents: 0, distribution_cents: 0, amount_saved_cents: 0,
-    open_id: null, ali_uid: null, cancelled_at: null,
-    created_at: nowText(),
-  }).returningAll().executeTakeFirstOrThrow()
+  return db
+    .insertInto('users')
+    .values({
+      phone: values.phone,
+      password_hash: values.passwordHash ?? null,
+      user_nick: values.nick ?? '',
+      head_img: '',
+      user_type: 0,
+      invitation_code: code,
+      parent_id: values.parentId ?? null,
+      balance_cents: 0,
+      recommend_cents: 0,
+      distribution_cents: 0,
+      amount_saved_cents: 0,
+      open_id: null,
+      ali_uid: null,
+      cancelled_at: null,
+      created_at: nowText(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 /** Binds a referral parent: never oneself, never a second parent, never a cycle. */
@@ -101,20 +120,32 @@ export async function bindParent(db: DB, userId: number, parentId: number): Prom
       const up = await trx.selectFrom('users').select('parent_id').where('id', '=', at).$call(locked).executeTakeFirst()
       at = up?.parent_id ?? null
     }
-    const res = await trx.updateTable('users').set({ parent_id: parentId })
-      .where('id', '=', userId).where('parent_id', 'is', null).executeTakeFirst()
+    const res = await trx
+      .updateTable('users')
+      .set({ parent_id: parentId })
+      .where('id', '=', userId)
+      .where('parent_id', 'is', null)
+      .executeTakeFirst()
     if (!Number(res.numUpdatedRows)) refuse('您已绑定过邀请人')
   })
 }
 
 /** The account an invitation code belongs to, cancelled or not. */
-export async function inviterByCode(db: DB, invitationCode: string): Promise<Pick<User, 'id' | 'cancelled_at'> | undefined> {
-  return db.selectFrom('users').select(['id', 'cancelled_at']).where('invitation_code', '=', invitationCode).executeTakeFirst()
+export async function inviterByCode(
+  db: DB,
+  invitationCode: string,
+): Promise<Pick<User, 'id' | 'cancelled_at'> | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'cancelled_at'])
+    .where('invitation_code', '=', invitationCode)
+    .executeTakeFirst()
 }
 
 /** Opens an account for a number that none holds; a number taken meanwhile is refused. */
 export async function registerUser(
-  db: DB, values: { phone: string; nick: string; passwordHash: string; parentId: number | null },
+  db: DB,
+  values: { phone: string; nick: string; passwordHash: string; parentId: number | null },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // The number may have been taken between the caller's check and now.
@@ -129,15 +160,24 @@ export async function setPassword(db: DB, userId: number, passwordHash: string):
 }
 
 /** What the profile page changes; the password hash only when a new password was given. */
-export interface ProfileValues { nick: string; phone: string; headImg: string; passwordHash?: string }
+export interface ProfileValues {
+  nick: string
+  phone: string
+  headImg: string
+  passwordHash?: string
+}
 
 export async function updateProfile(db: DB, userId: number, values: ProfileValues): Promise<void> {
-  await db.updateTable('users').set({
-    user_nick: values.nick,
-    phone: values.phone,
-    head_img: values.headImg,
-    ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),
-  }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({
+      user_nick: values.nick,
+      phone: values.phone,
+      head_img: values.headImg,
+      ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),
+    })
+    .where('id', '=', userId)
+    .execute()
 }
 
 /** Closes an account: the number stays blocked for `CANCEL_BLOCK_DAYS` days. */

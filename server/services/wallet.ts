@@ -11,7 +11,10 @@ import { yuan } from './money'
 import { nowText } from './time'
 import { maskedPhone } from './users'
 
-const KIND_ALIPAY = 0, KIND_WECHAT = 1, KIND_CARD = 2, KIND_INCOME = 4
+const KIND_ALIPAY = 0,
+  KIND_WECHAT = 1,
+  KIND_CARD = 2,
+  KIND_INCOME = 4
 /** The entry kind of a withdrawal by its payout kind (0 Alipay, 1 WeChat, 2 bank card). */
 const WITHDRAWAL_KINDS = [KIND_ALIPAY, KIND_WECHAT, KIND_CARD]
 
@@ -35,24 +38,45 @@ export interface WalletEntryRow {
 
 export function walletEntryRecord(entry: WalletEntryRow): WalletEntry {
   return {
-    BuyRecordId: entry.id, BuyRecord_State: entry.kind, BuyRecord_CreateTime: entry.created_at, Level_Name: entry.level_name,
+    BuyRecordId: entry.id,
+    BuyRecord_State: entry.kind,
+    BuyRecord_CreateTime: entry.created_at,
+    Level_Name: entry.level_name,
     // The person by nickname and by number, the number masked (the row shows both).
-    Level_Money: yuan(entry.money_cents), UserName: entry.user_nick ?? '',
+    Level_Money: yuan(entry.money_cents),
+    UserName: entry.user_nick ?? '',
     Phone: entry.phone ? maskedPhone(entry.phone) : '',
   }
 }
 
 /** One page of the user's withdrawals, or of the incomes, newest first, and how many there are. */
 export async function walletEntriesOf(
-  db: DB, userId: number, withdrawals: boolean, page: Page,
+  db: DB,
+  userId: number,
+  withdrawals: boolean,
+  page: Page,
 ): Promise<{ entries: WalletEntryRow[]; count: number }> {
-  const query = db.selectFrom('wallet_entries').leftJoin('users', 'users.id', 'wallet_entries.from_user_id')
+  const query = db
+    .selectFrom('wallet_entries')
+    .leftJoin('users', 'users.id', 'wallet_entries.from_user_id')
     .where('wallet_entries.user_id', '=', userId)
     .where('wallet_entries.kind', withdrawals ? 'in' : '=', withdrawals ? WITHDRAWAL_KINDS : KIND_INCOME)
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const entries = await query.select(['wallet_entries.id', 'wallet_entries.kind', 'wallet_entries.level_name', 'wallet_entries.money_cents',
-    'wallet_entries.created_at', 'wallet_entries.card_number', 'users.user_nick', 'users.phone'])
-    .orderBy('wallet_entries.id', 'desc').limit(page.pageSize).offset(page.offset).execute()
+  const entries = await query
+    .select([
+      'wallet_entries.id',
+      'wallet_entries.kind',
+      'wallet_entries.level_name',
+      'wallet_entries.money_cents',
+      'wallet_entries.created_at',
+      'wallet_entries.card_number',
+      'users.user_nick',
+      'users.phone',
+    ])
+    .orderBy('wallet_entries.id', 'desc')
+    .limit(page.pageSize)
+    .offset(page.offset)
+    .execute()
   return { entries, count: Number(count.n) }
 }
 
@@ -71,13 +95,26 @@ export async function withdraw(db: DB, userId: number, withdrawal: Withdrawal): 
   const { cents } = withdrawal
   await db.transaction().execute(async (trx) => {
     // The balance is taken only where it covers the amount, in the same statement.
-    const result = await trx.updateTable('users').set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
-      .where('id', '=', userId).where('balance_cents', '>=', cents).executeTakeFirst()
+    const result = await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '-', cents) }))
+      .where('id', '=', userId)
+      .where('balance_cents', '>=', cents)
+      .executeTakeFirst()
     if (!Number(result.numUpdatedRows)) refuse('余额不足')
-    await trx.insertInto('wallet_entries').values({
-      user_id: userId, kind: WITHDRAWAL_KINDS[withdrawal.payoutKind], level_name: withdrawal.label, money_cents: cents,
-      from_user_id: null, order_id: null, card_number: withdrawal.cardNumber, created_at: nowText(),
-    }).execute()
+    await trx
+      .insertInto('wallet_entries')
+      .values({
+        user_id: userId,
+        kind: WITHDRAWAL_KINDS[withdrawal.payoutKind],
+        level_name: withdrawal.label,
+        money_cents: cents,
+        from_user_id: null,
+        order_id: null,
+        card_number: withdrawal.cardNumber,
+        created_at: nowText(),
+      })
+      .execute()
   })
 }
 
@@ -86,7 +123,13 @@ type BankCardRow = Selectable<BankCardTable>
 export function bankCardRecord(card: BankCardRow): BankCard {
   // The number as the card bag shows it (cardType 0 hides the first four digits too): only
   // its last four digits leave the server.
-  return { Id: card.id, BankName: card.bank_name, MyName: card.my_name, CardNumber: maskedCardNumber(card.card_number), cardType: 0 }
+  return {
+    Id: card.id,
+    BankName: card.bank_name,
+    MyName: card.my_name,
+    CardNumber: maskedCardNumber(card.card_number),
+    cardType: 0,
+  }
 }
 
 export async function bankCardsOf(db: DB, userId: number): Promise<BankCardRow[]> {
@@ -95,10 +138,14 @@ export async function bankCardsOf(db: DB, userId: number): Promise<BankCardRow[]
 
 /** One of the user's cards, by its id or by its full number; undefined when it is not the user's. */
 export async function ownBankCard(
-  db: DB, userId: number, card: { id: number } | { number: string },
+  db: DB,
+  userId: number,
+  card: { id: number } | { number: string },
 ): Promise<Pick<BankCardRow, 'bank_name' | 'card_number'> | undefined> {
   const query = db.selectFrom('bank_cards').select(['bank_name', 'card_number']).where('user_id', '=', userId)
-  return ('id' in card ? query.where('id', '=', card.id) : query.where('card_number', '=', card.number)).executeTakeFirst()
+  return (
+    'id' in card ? query.where('id', '=', card.id) : query.where('card_number', '=', card.number)
+  ).executeTakeFirst()
 }
 
 export type BankCardValues = Pick<BankCardRow, 'my_name' | 'bank_name' | 'card_number'>
@@ -108,19 +155,34 @@ export async function saveBankCard(db: DB, userId: number, values: BankCardValue
   // One card per number and user, also when the same card is sent twice at once.
   return db.transaction().execute(async (trx) => {
     await lockUser(trx, userId)
-    const same = await trx.selectFrom('bank_cards').select('id')
-      .where('user_id', '=', userId).where('card_number', '=', values.card_number).executeTakeFirst()
+    const same = await trx
+      .selectFrom('bank_cards')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('card_number', '=', values.card_number)
+      .executeTakeFirst()
     if (same) {
-      await trx.updateTable('bank_cards').set({ my_name: values.my_name, bank_name: values.bank_name }).where('id', '=', same.id).execute()
+      await trx
+        .updateTable('bank_cards')
+        .set({ my_name: values.my_name, bank_name: values.bank_name })
+        .where('id', '=', same.id)
+        .execute()
       return false
     }
-    await trx.insertInto('bank_cards').values({ ...values, user_id: userId, created_at: nowText() }).execute()
+    await trx
+      .insertInto('bank_cards')
+      .values({ ...values, user_id: userId, created_at: nowText() })
+      .execute()
     return true
   })
 }
 
 export async function deleteBankCard(db: DB, userId: number, cardId: number): Promise<void> {
-  const result = await db.deleteFrom('bank_cards').where('id', '=', cardId).where('user_id', '=', userId).executeTakeFirst()
+  const result = await db
+    .deleteFrom('bank_cards')
+    .where('id', '=', cardId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!Number(result.numDeletedRows)) notFound('银行卡不存在')
 }
 
@@ -129,7 +191,12 @@ export async function deleteBankCard(db: DB, userId: number, cardId: number): Pr
 export async function bindWechat(db: DB, userId: number, openId: string): Promise<void> {
   const grant = await db.selectFrom('wechat_grants').select('user_id').where('open_id', '=', openId).executeTakeFirst()
   if (!grant || grant.user_id !== userId) refuse('微信授权无效，请重新授权')
-  const other = await db.selectFrom('users').select('id').where('open_id', '=', openId).where('id', '<>', userId).executeTakeFirst()
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('open_id', '=', openId)
+    .where('id', '<>', userId)
+    .executeTakeFirst()
   if (other) refuse('该微信已绑定其他账号')
   await db.updateTable('users').set({ open_id: openId }).where('id', '=', userId).execute()
 }

@@ -12,7 +12,8 @@ function mountTap(tag: string, modifiers: Record<string, boolean> = {}, value?: 
   return { el: wrapper.element as HTMLElement, onClick, wrapper }
 }
 
-const press = (el: Element, key: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+const press = (el: Element, key: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
 
 describe('v-tap', () => {
   it('makes a tapped block a focusable button that Enter and Space press', () => {

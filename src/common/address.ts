@@ -20,7 +20,9 @@ export function addressLine(address: Record<string, unknown>): string {
 }
 
 /** An address that orders can go to (a record with its id). */
-export function hasAddress(address: AddressRecord | null | undefined): address is AddressRecord & { AddressId: number | string } {
+export function hasAddress(
+  address: AddressRecord | null | undefined,
+): address is AddressRecord & { AddressId: number | string } {
   return isRecord(address) && address.AddressId !== undefined && address.AddressId !== null && address.AddressId !== ''
 }
 

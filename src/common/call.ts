@@ -10,7 +10,10 @@ export type Accepted<E> = E extends Endpoint<unknown, infer T> ? Reply<Received<
  * null, once the user has been told why: by the request layer (no connection, no status,
  * session ended) or by a toast of the refusal's `Message`.
  */
-export async function call<E extends Endpoint<unknown, unknown>>(endpoint: E, data: FieldsOf<E>): Promise<Accepted<E> | null> {
+export async function call<E extends Endpoint<unknown, unknown>>(
+  endpoint: E,
+  data: FieldsOf<E>,
+): Promise<Accepted<E> | null> {
   const res = await request(endpoint, data)
   if (!res) return null
   if (!ok(res)) {

@@ -18,7 +18,7 @@ describe('prefixed', () => {
 describe('formatRichText', () => {
   const fixed = 'style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * var(--rpx)) auto;"'
 
-  it('drops an image tag\'s own style and width and gives it the full-width style', () => {
+  it("drops an image tag's own style and width and gives it the full-width style", () => {
     const out = formatRichText(`<IMG style='border:1px' width="300" src="a.png">`)
     expect(out).toContain('<img')
     expect(out).not.toContain('300')
@@ -38,7 +38,9 @@ describe('formatRichText', () => {
   })
 
   it('never lets server HTML run script', () => {
-    const out = formatRichText('<p onclick="alert(1)">x</p><script>alert(1)</script><a href="javascript:alert(1)">y</a>')
+    const out = formatRichText(
+      '<p onclick="alert(1)">x</p><script>alert(1)</script><a href="javascript:alert(1)">y</a>',
+    )
     expect(out).not.toMatch(/onclick|<script|javascript:/)
     expect(formatRichText(undefined)).toBe('')
   })

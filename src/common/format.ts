@@ -67,7 +67,11 @@ export function encryptPhone<T>(text: T, kept = 3, masked = 4): T | string {
 
 /** True when version a is later than version b (parts compared as four-digit texts). */
 export function cpr_version(a: string, b: string): boolean {
-  const key = (v: string) => String(v).split('.').map((part) => part.padStart(4, '0')).join('')
+  const key = (v: string) =>
+    String(v)
+      .split('.')
+      .map((part) => part.padStart(4, '0'))
+      .join('')
   return key(a) > key(b)
 }
 export const rpx = (units: number) => `calc(${units} * var(--rpx))`

@@ -55,7 +55,14 @@ describe('formatters', () => {
 
   it('sums money in cents: 3 × 12.9 is 38.70', () => {
     expect(yuan(sumCents([{ price: 12.9, count: 3 }]))).toBe('38.70')
-    expect(yuan(sumCents([{ price: 0.1, count: 1 }, { price: 0.2, count: 1 }]))).toBe('0.30')
+    expect(
+      yuan(
+        sumCents([
+          { price: 0.1, count: 1 },
+          { price: 0.2, count: 1 },
+        ]),
+      ),
+    ).toBe('0.30')
   })
 
   it('fades the bar over the first 100 px', () => {

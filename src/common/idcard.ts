@@ -37,7 +37,12 @@ export function onChangeToIdCard(value: unknown): boolean {
   const m = Number(number.slice(10, 12))
   const d = Number(number.slice(12, 14))
   const birth = new Date(y, m - 1, d)
-  if (birth.getFullYear() !== y || birth.getMonth() !== m - 1 || birth.getDate() !== d || birth.getTime() >= Date.now()) {
+  if (
+    birth.getFullYear() !== y ||
+    birth.getMonth() !== m - 1 ||
+    birth.getDate() !== d ||
+    birth.getTime() >= Date.now()
+  ) {
     showToast('身份证出身日期部分错误')
     return false
   }

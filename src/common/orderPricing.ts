@@ -54,7 +54,8 @@ function flashSalePrice(entry: OrderEntry, spec: GoodsSpec, shopNow: string): nu
 /** The chosen quantity (`num`) when set and not 0, else the held one (`Num`). */
 export function entryQuantity(entry: OrderEntry): number {
   const chosen = Number(entry.num)
-  if (entry.num !== undefined && entry.num !== null && entry.num !== '' && chosen !== 0 && Number.isFinite(chosen)) return chosen
+  if (entry.num !== undefined && entry.num !== null && entry.num !== '' && chosen !== 0 && Number.isFinite(chosen))
+    return chosen
   const held = Number(entry.Num)
   return Number.isFinite(held) ? held : 0
 }
@@ -114,4 +115,3 @@ export function orderPageTotalCents(entries: OrderEntry[], rule: PriceRule): num
   if (held !== undefined && held !== null && held !== '' && Number.isFinite(Number(held))) return toCents(held)
   return entriesTotalCents(entries, rule)
 }
-

@@ -12,7 +12,11 @@ describe('server pictures in the size the screen needs', () => {
 
   it.each([
     ['an uploaded photo', '/upload/3f2a.jpg', ImageUrl + '/upload/3f2a.jpg'],
-    ['an address with a query of its own', 'https://img.example.com/a.png?sig=1', 'https://img.example.com/a.png?sig=1'],
+    [
+      'an address with a query of its own',
+      'https://img.example.com/a.png?sig=1',
+      'https://img.example.com/a.png?sig=1',
+    ],
     ['no picture', '', ''],
     ['not a text', 42, ''],
   ])('%s keeps its one address', (_what, path, src) => {

@@ -68,7 +68,10 @@ export function pictureList(text: unknown): PictureEntry[] {
   if (!Array.isArray(parsed)) return []
   return parsed.filter(
     (entry): entry is PictureEntry =>
-      typeof entry === 'object' && entry !== null && typeof (entry as PictureEntry).url === 'string' && (entry as PictureEntry).url !== '',
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as PictureEntry).url === 'string' &&
+      (entry as PictureEntry).url !== '',
   )
 }
 

@@ -101,7 +101,12 @@ describe('request', () => {
     h.backend.on('/app/x', { statusCode: 401, body: {} })
     expect(await request('/app/x')).toBeNull()
     const modal = h.platform.openModal!
-    expect(modal).toMatchObject({ title: '提示', content: '登录已失效，或在其它手机登录', showCancel: false, confirmColor: '#3e96f8' })
+    expect(modal).toMatchObject({
+      title: '提示',
+      content: '登录已失效，或在其它手机登录',
+      showCancel: false,
+      confirmColor: '#3e96f8',
+    })
     modal.answer(true)
     await h.flush()
     expect(h.pages).toEqual(['pages/login/login'])
@@ -111,7 +116,12 @@ describe('request', () => {
 
 describe('uploadImg', () => {
   it.each([
-    ['a stored image', { statusCode: 200, data: '{"Status":1,"Result":[{"shortPath":"/upload/a.png"}]}' }, [{ shortPath: '/upload/a.png' }], []],
+    [
+      'a stored image',
+      { statusCode: 200, data: '{"Status":1,"Result":[{"shortPath":"/upload/a.png"}]}' },
+      [{ shortPath: '/upload/a.png' }],
+      [],
+    ],
     ['a refusal', { statusCode: 200, data: '{"Status":0,"Message":"x"}' }, [], ['上传图片出错，请重试~']],
     ['a body that is not JSON', { statusCode: 502, data: '<html>' }, [], []],
     ['a transport failure', 'network-error' as const, [], []],
@@ -137,11 +147,21 @@ describe('distinguish', () => {
     h.backend.on('/ocr', { body })
     const seen: unknown[] = []
     let failed = 0
-    distinguish('/ocr', 'IMG', (info) => seen.push(info), () => failed++, { side: 'front', imgstr: 'OTHER' })
+    distinguish(
+      '/ocr',
+      'IMG',
+      (info) => seen.push(info),
+      () => failed++,
+      { side: 'front', imgstr: 'OTHER' },
+    )
     await h.flush()
     expect(seen).toEqual(infos)
     expect(failed).toBe(failures)
     expect(h.toasts).toEqual(toasts)
-    expect(h.backend.requests[0]).toMatchObject({ path: '/ocr', method: 'GET', data: { imgstr: 'OTHER', side: 'front' } })
+    expect(h.backend.requests[0]).toMatchObject({
+      path: '/ocr',
+      method: 'GET',
+      data: { imgstr: 'OTHER', side: 'front' },
+    })
   })
 })

@@ -55,7 +55,10 @@ export function onSessionExpired(relaunch: () => void): void {
  * Completes with the normalised reply, with an empty reply ({ msg: '' }) when the answer had
  * no status code, or with null (transport failure, 401, unreadable).
  */
-export function request<E extends Endpoint<unknown, unknown>>(endpoint: E, data: FieldsOf<E>): Promise<EndpointReply<E> | null>
+export function request<E extends Endpoint<unknown, unknown>>(
+  endpoint: E,
+  data: FieldsOf<E>,
+): Promise<EndpointReply<E> | null>
 export function request(url: string, data?: Record<string, unknown> | unknown[], method?: string): Promise<Reply | null>
 export function request(
   target: string | Endpoint<unknown, unknown>,

@@ -2,7 +2,9 @@ import { api, endpointNames, type EndpointName } from '../../protocol'
 
 /** The backend's endpoints, key to path below HOSTUrl (the paths of the endpoint table). */
 export const route = {
-  ...(Object.fromEntries(endpointNames.map((name) => [name, api[name].path])) as { readonly [K in EndpointName]: string }),
+  ...(Object.fromEntries(endpointNames.map((name) => [name, api[name].path])) as {
+    readonly [K in EndpointName]: string
+  }),
   // The home page's scan reads the inviter through this name; same endpoint.
   getUserInfo: api.getuserinfobyuserid.path,
 } as const

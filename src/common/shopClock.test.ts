@@ -54,7 +54,13 @@ describe("the shop's clock on a phone in another zone", () => {
       { fakeTimers: true },
       (h) => {
         vi.setSystemTime(EVENING)
-        h.backend.ok('/app/getgoodbyid', { GoodId: 5, Name: '秒杀药品', GoodUseType: 2, SeckillEnd: '2024-05-06 22:00:00', goodsspeclist: [] })
+        h.backend.ok('/app/getgoodbyid', {
+          GoodId: 5,
+          Name: '秒杀药品',
+          GoodUseType: 2,
+          SeckillEnd: '2024-05-06 22:00:00',
+          goodsspeclist: [],
+        })
       },
     )
     expect(h.text()).toMatch(/01\D*27\D*00/)
@@ -72,7 +78,15 @@ describe('the order page charges what it shows', () => {
     selectIndex: 0,
     num: 1,
   })
-  const address = { AddressId: 3, Name: '张三', Mobile: '13900000000', Provice: '浙江省', City: '杭州市', Region: '西湖区', Detail: '文三路1号' }
+  const address = {
+    AddressId: 3,
+    Name: '张三',
+    Mobile: '13900000000',
+    Provice: '浙江省',
+    City: '杭州市',
+    Region: '西湖区',
+    Detail: '文三路1号',
+  }
 
   async function openOrder(entries: unknown[], user: Record<string, unknown>, query = '') {
     h = await openPage('/pages/placeOrder/placeOrder' + query, { user, fakeTimers: true }, (h) => {
@@ -99,12 +113,21 @@ describe('the order page charges what it shows', () => {
     expect(page.backend.calls('/app/payorderbypackagid')[0].data).toMatchObject({ orderMoney: total })
   })
 
-  it("pays an order placed earlier at its own amount, all of its lines, and says so", async () => {
+  it('pays an order placed earlier at its own amount, all of its lines, and says so', async () => {
     const order = {
-      OrderNo: 'NO9', StoreName: '一号药房', OrderMoney: 61.5,
-      OrderItemList: [{ GoodName: '感冒灵', SpecName: '10袋', SpecPrice: 25, GoodNum: 2 }, { GoodName: '维C', SpecName: '瓶', SpecPrice: 11.5, GoodNum: 1 }],
+      OrderNo: 'NO9',
+      StoreName: '一号药房',
+      OrderMoney: 61.5,
+      OrderItemList: [
+        { GoodName: '感冒灵', SpecName: '10袋', SpecPrice: 25, GoodNum: 2 },
+        { GoodName: '维C', SpecName: '瓶', SpecPrice: 11.5, GoodNum: 1 },
+      ],
     }
-    const page = await openOrder([pendingOrderEntry(order)], { UserId: 7, Phone: '13800000000', UserType: 0 }, '?isLJZF=true')
+    const page = await openOrder(
+      [pendingOrderEntry(order)],
+      { UserId: 7, Phone: '13800000000', UserType: 0 },
+      '?isLJZF=true',
+    )
     expect(page.find('.order-sum').text()).toContain('￥61.50')
     await page.tap('[data-pay-type="1"]')
     await page.tap('立即支付')

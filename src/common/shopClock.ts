@@ -32,8 +32,16 @@ function shopFormatter(): Intl.DateTimeFormat {
 /** The shop's wall clock at a moment (now by default). */
 export function shopWallClock(at: number = Date.now()): WallClock {
   const parts: Record<string, number> = {}
-  for (const part of shopFormatter().formatToParts(at)) if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+  for (const part of shopFormatter().formatToParts(at))
+    if (part.type !== 'literal') parts[part.type] = Number(part.value)
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  }
 }
 
 const asUtc = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)

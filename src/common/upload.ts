@@ -20,7 +20,8 @@ export function uploadImg(filePath: string, onDone: (image: UploadedImage) => vo
       } catch {
         return
       }
-      if ((body?.Status === 1 || body?.Status === '1') && Array.isArray(body.Result) && body.Result[0]) onDone(body.Result[0])
+      if ((body?.Status === 1 || body?.Status === '1') && Array.isArray(body.Result) && body.Result[0])
+        onDone(body.Result[0])
       else showToast('上传图片出错，请重试~')
     })
     .catch(() => {

@@ -4,7 +4,16 @@ export * from './settings'
 export { route, type RouteKey } from './route'
 export { request, ok, normaliseReply, type Reply, type EndpointReply } from './request'
 export { call, type Accepted } from './call'
-export { api, PAY_TYPE, type Endpoint, type FieldsOf, PAYOUT_KIND, type PayType, type PayoutKind, type Received } from '../../protocol'
+export {
+  api,
+  PAY_TYPE,
+  type Endpoint,
+  type FieldsOf,
+  PAYOUT_KIND,
+  type PayType,
+  type PayoutKind,
+  type Received,
+} from '../../protocol'
 export { uploadImg, distinguish, type UploadedImage } from './upload'
 export { showToast, showModal, showLoading, hideLoading } from './messages'
 export { setLocalStorage, getLocalStorage, removeLocalStorage, clearLocalStorage } from './storage'

@@ -16,10 +16,16 @@ async function openPicker() {
 }
 
 const column = (w: VueWrapper, i: number) =>
-  w.findAll('.van-picker-column')[i].findAll('.van-picker-column__item').map((li) => li.text())
+  w
+    .findAll('.van-picker-column')
+    [i].findAll('.van-picker-column__item')
+    .map((li) => li.text())
 
 async function pick(w: VueWrapper, columnIndex: number, text: string) {
-  const item = w.findAll('.van-picker-column')[columnIndex].findAll('.van-picker-column__item').find((li) => li.text() === text)
+  const item = w
+    .findAll('.van-picker-column')
+    [columnIndex].findAll('.van-picker-column__item')
+    .find((li) => li.text() === text)
   if (!item) throw new Error(`no "${text}" in column ${columnIndex}`)
   await item.trigger('click')
   await settle()

@@ -30,7 +30,12 @@ export function addressRefusal(form: AddressFormValues): string | null {
  */
 export function useAddressForm(successText: string) {
   const timers = useTimers()
-  const fromData = reactive<AddressFormValues & { addressId?: number | string }>({ name: '', phone: '', address: '', detail: '' })
+  const fromData = reactive<AddressFormValues & { addressId?: number | string }>({
+    name: '',
+    phone: '',
+    address: '',
+    detail: '',
+  })
   const state = reactive({
     /** Province, city and district names as picked (or taken from the edited record). */
     regionNames: ['', '', ''] as readonly string[],

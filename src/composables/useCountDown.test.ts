@@ -11,7 +11,11 @@ const DAY = 24 * HOUR
 describe('remainingParts', () => {
   const now = new Date(2026, 11, 22, 10, 0, 0).getTime()
   it.each([
-    ['drops whole days, rounds the seconds down', DAY + 2 * HOUR + 3 * MINUTE + 10.4 * SECOND, { hour: 2, branch: 3, second: 10 }],
+    [
+      'drops whole days, rounds the seconds down',
+      DAY + 2 * HOUR + 3 * MINUTE + 10.4 * SECOND,
+      { hour: 2, branch: 3, second: 10 },
+    ],
     ['rounds the seconds up', 4 * MINUTE + 20.6 * SECOND, { hour: 0, branch: 4, second: 21 }],
     ['26 hours show as 2 hours', 26 * HOUR, { hour: 2, branch: 0, second: 0 }],
     ['an end in the past is zero', -5 * SECOND, { hour: 0, branch: 0, second: 0 }],
@@ -36,11 +40,26 @@ describe('parseEndTime', () => {
 
 describe('tickParts', () => {
   it.each([
-    [{ hour: 0, branch: 1, second: 0 }, { hour: 0, branch: 0, second: 59 }],
-    [{ hour: 1, branch: 0, second: 0 }, { hour: 0, branch: 59, second: 59 }],
-    [{ hour: 2, branch: 3, second: 10 }, { hour: 2, branch: 3, second: 9 }],
-    [{ hour: 0, branch: 0, second: 1 }, { hour: 0, branch: 0, second: 0 }],
-    [{ hour: 0, branch: 0, second: 0 }, { hour: 0, branch: 0, second: 0 }],
+    [
+      { hour: 0, branch: 1, second: 0 },
+      { hour: 0, branch: 0, second: 59 },
+    ],
+    [
+      { hour: 1, branch: 0, second: 0 },
+      { hour: 0, branch: 59, second: 59 },
+    ],
+    [
+      { hour: 2, branch: 3, second: 10 },
+      { hour: 2, branch: 3, second: 9 },
+    ],
+    [
+      { hour: 0, branch: 0, second: 1 },
+      { hour: 0, branch: 0, second: 0 },
+    ],
+    [
+      { hour: 0, branch: 0, second: 0 },
+      { hour: 0, branch: 0, second: 0 },
+    ],
   ])('%o → %o', (from, to) => {
     expect(tickParts(from)).toEqual(to)
   })

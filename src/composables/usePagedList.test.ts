@@ -46,7 +46,12 @@ describe('usePagedList', () => {
   })
 
   it('shows the refusal and keeps what it had; no reply changes nothing', async () => {
-    const { list } = listWith([page(rows(0, 15)), normaliseReply({ Status: 0, Message: '查询失败' }), null, page(rows(15, 2))])
+    const { list } = listWith([
+      page(rows(0, 15)),
+      normaliseReply({ Status: 0, Message: '查询失败' }),
+      null,
+      page(rows(15, 2)),
+    ])
     await list.reload()
     await list.next()
     expect(platform.toasts.map((t) => t.title)).toEqual(['查询失败'])
@@ -148,7 +153,9 @@ describe('readPager', () => {
     release(page(rows(115, 2)))
     await refreshed
     expect(sent.map((p) => p.pageIndex)).toEqual([1, 2, 1, 2])
-    expect(list.state.data.map((r) => (r as { id: number }).id)).toEqual([...rows(100, 15), ...rows(115, 2)].map((r) => r.id))
+    expect(list.state.data.map((r) => (r as { id: number }).id)).toEqual(
+      [...rows(100, 15), ...rows(115, 2)].map((r) => r.id),
+    )
     expect(list.state.isReachBottom).toBe(false)
   })
 

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { dismissForBack, dismissOverlaysOf, pageContextKey, trackOverlayOwner, type PageContext } from '@/platform/navigation'
+import {
+  dismissForBack,
+  dismissOverlaysOf,
+  pageContextKey,
+  trackOverlayOwner,
+  type PageContext,
+} from '@/platform/navigation'
 import { useSheet } from './useSheet'
 
 const page = { id: 7, sheets: ref(0) } as unknown as PageContext
@@ -11,10 +17,13 @@ function mountSheet(open = ref(false)) {
   const closed: string[] = []
   const Sheet = defineComponent({
     setup() {
-      useSheet(() => open.value, () => {
-        closed.push('closed')
-        open.value = false
-      })
+      useSheet(
+        () => open.value,
+        () => {
+          closed.push('closed')
+          open.value = false
+        },
+      )
       return () => h('div')
     },
   })

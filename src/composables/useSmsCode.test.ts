@@ -43,7 +43,9 @@ describe('the code count-down', () => {
   })
 
   it('sends one code request for two quick taps', async () => {
-    h = await openPage('/pages/ForgetPassword/ForgetPassword', { fakeTimers: true }, (h) => h.backend.hold('/app/sendphonecode'))
+    h = await openPage('/pages/ForgetPassword/ForgetPassword', { fakeTimers: true }, (h) =>
+      h.backend.hold('/app/sendphonecode'),
+    )
     await h.type('input[type=tel]', '13800000000')
     await h.tap('获取验证码')
     await h.tap('获取验证码')

@@ -45,12 +45,24 @@ describe('user refresh', () => {
 
 describe('wallet amounts', () => {
   it.each([
-    ['all given', { Balance: 10, Recommend: 5, Distribution: 2.5 }, { balance: 10, recommend: 5, distribution: 2.5, accumulated: 7.5 }],
-    ['null distribution counts 0', { Recommend: 5, Distribution: null }, { balance: 0, recommend: 5, distribution: 0, accumulated: 5 }],
+    [
+      'all given',
+      { Balance: 10, Recommend: 5, Distribution: 2.5 },
+      { balance: 10, recommend: 5, distribution: 2.5, accumulated: 7.5 },
+    ],
+    [
+      'null distribution counts 0',
+      { Recommend: 5, Distribution: null },
+      { balance: 0, recommend: 5, distribution: 0, accumulated: 5 },
+    ],
     ['absent distribution: no total', { Recommend: 5 }, { balance: 0, recommend: 5, distribution: 0, accumulated: 0 }],
     ['no record', null, { balance: 0, recommend: 0, distribution: 0, accumulated: 0 }],
     ['summed in cents', { Recommend: 0.1, Distribution: 0.2 }, { recommend: 0.1, distribution: 0.2, accumulated: 0.3 }],
-    ['numeric text as sent', { Balance: '8.80', Recommend: '1', Distribution: '2' }, { balance: '8.80', accumulated: 3 }],
+    [
+      'numeric text as sent',
+      { Balance: '8.80', Recommend: '1', Distribution: '2' },
+      { balance: '8.80', accumulated: 3 },
+    ],
   ])('%s', (_case, user, expected) => {
     expect(walletAmounts(user)).toMatchObject(expected)
   })

@@ -18,8 +18,7 @@ export interface User {
   [field: string]: unknown
 }
 
-const isRecord = (value: unknown): value is User =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is User => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The stored user record, or null when nobody is signed in. */
 export function storedUser(): User | null {

@@ -13,10 +13,11 @@ import type { WalletRecord } from '@/components/walletRecord'
 export function useWalletEntries(filter: Record<string, unknown> = {}) {
   const list = usePagedList<WalletRecord>({
     fetch: (pagerInfo) =>
-      request(
-        api.withdrawalsearchlist,
-        { pagerInfo, queryJson: { ...filter, UserId: storedUser()?.UserId }, sortInfo: {} },
-      ),
+      request(api.withdrawalsearchlist, {
+        pagerInfo,
+        queryJson: { ...filter, UserId: storedUser()?.UserId },
+        sortInfo: {},
+      }),
     // A malformed row is left out rather than breaking the list.
     mapRows: (rows) => recordList<WalletRecord>(rows),
   })

@@ -14,7 +14,9 @@ it('lets the soft keyboard resize only the pages registered for it', async () =>
   document.head.appendChild(meta)
   h = new Harness()
   await h.open('/pages/consultingService/consultingService')
-  expect(meta.content).toBe('width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content')
+  expect(meta.content).toBe(
+    'width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content',
+  )
   await h.stack.reLaunch('/pages/login/login')
   await h.flush()
   expect(meta.content).toBe('width=device-width, initial-scale=1, viewport-fit=cover')

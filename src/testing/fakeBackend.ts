@@ -13,9 +13,7 @@ export interface RecordedRequest {
 
 /** What a handler may answer: an envelope body, a full response, or a transport failure. */
 export type FakeAnswer =
-  | { body?: unknown; statusCode?: number; headers?: Record<string, string> }
-  | 'network-error'
-  | 'no-status'
+  { body?: unknown; statusCode?: number; headers?: Record<string, string> } | 'network-error' | 'no-status'
 
 type Handler = (req: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>
 
@@ -36,9 +34,7 @@ export class FakeBackend {
   /** Answers `path` with the envelope (or a function of the request). */
   on(path: string, answer: FakeAnswer | Handler | { Status?: unknown; Result?: unknown; Message?: unknown }): this {
     const handler: Handler =
-      typeof answer === 'function'
-        ? answer
-        : () => (isEnvelope(answer) ? { body: answer } : (answer as FakeAnswer))
+      typeof answer === 'function' ? answer : () => (isEnvelope(answer) ? { body: answer } : (answer as FakeAnswer))
     this.handlers.set(path, handler)
     return this
   }

@@ -38,7 +38,8 @@ export class Harness {
   wrapper!: VueWrapper
 
   constructor(options: MountOptions = {}) {
-    if (options.fakeTimers) vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
+    if (options.fakeTimers)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
     installPlatform(this.platform)
     resetGlobalData()
     if (options.privacyAccepted !== false) this.platform.flags.set('privacyAccepted', '1')
@@ -100,9 +101,16 @@ export class Harness {
 
   /** The innermost visible element whose text is exactly `text` (or contains it). */
   byText(text: string, selector = '*'): DOMWrapper<Element> {
-    const all = this.page().findAll(selector).filter((el) => el.text().trim() === text)
-    const candidates = all.length ? all : this.page().findAll(selector).filter((el) => el.text().includes(text))
-    if (!candidates.length) throw new Error(`no element with text "${text}" on ${this.stack.top?.ctx.path}:\n${this.text()}`)
+    const all = this.page()
+      .findAll(selector)
+      .filter((el) => el.text().trim() === text)
+    const candidates = all.length
+      ? all
+      : this.page()
+          .findAll(selector)
+          .filter((el) => el.text().includes(text))
+    if (!candidates.length)
+      throw new Error(`no element with text "${text}" on ${this.stack.top?.ctx.path}:\n${this.text()}`)
     return candidates[candidates.length - 1]
   }
 
@@ -166,7 +174,11 @@ export class Harness {
 }
 
 /** Starts the app on the test platform at `url`. Remember `h.unmount()` (e.g. in afterEach). */
-export async function openPage(url: string, options: MountOptions = {}, setup?: (h: Harness) => void): Promise<Harness> {
+export async function openPage(
+  url: string,
+  options: MountOptions = {},
+  setup?: (h: Harness) => void,
+): Promise<Harness> {
   const harness = new Harness(options)
   setup?.(harness)
   return harness.open(url)

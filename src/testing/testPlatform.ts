@@ -53,7 +53,10 @@ export class TestPlatform implements Platform {
   position: Position | { error: { code: number; message: string } } = { latitude: 30.2741, longitude: 120.1551 }
   scanResult: string | null = null
   chosenImage: ChosenImage | null = { path: 'blob:test-image' }
-  uploadAnswer: UploadResponse | 'network-error' = { statusCode: 200, data: '{"Status":1,"Result":[{"shortPath":"/upload/test.png"}]}' }
+  uploadAnswer: UploadResponse | 'network-error' = {
+    statusCode: 200,
+    data: '{"Status":1,"Result":[{"shortPath":"/upload/test.png"}]}',
+  }
   paymentResult: 'success' | 'fail' = 'success'
   shareResult: 'success' | 'fail' = 'success'
   oauthResult: OauthLogin | 'fail' = { code: 'wx-code', openid: 'openid-1', unionid: 'unionid-1', nickname: '微信用户' }

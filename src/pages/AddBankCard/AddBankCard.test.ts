@@ -18,7 +18,11 @@ describe('card form', () => {
   it('shows its rows with their placeholders and a numeric card field', async () => {
     h = await openPage(FORM, { user: { UserId: 7 } })
     expect(h.findAll('.add-card-label').map((el) => el.text())).toEqual(['持卡人', '所属银行', '卡号'])
-    expect(h.findAll('input').map((el) => el.attributes('placeholder'))).toEqual(['请输入姓名', '请输入银行名称', '请输入本人银行卡号'])
+    expect(h.findAll('input').map((el) => el.attributes('placeholder'))).toEqual([
+      '请输入姓名',
+      '请输入银行名称',
+      '请输入本人银行卡号',
+    ])
     expect(h.find('input[name=cardNumber]').attributes()).toMatchObject({ inputmode: 'numeric' })
     expect(h.backend.requests).toHaveLength(0)
   })
@@ -57,7 +61,9 @@ describe('card form', () => {
   })
 
   it('adds a card of 16 characters and goes back a second later, once however often tapped', async () => {
-    h = await openPage('/pages/MyCardBag/MyCardBag', { user: { UserId: 7 }, fakeTimers: true }, (h) => h.backend.ok(ADD, null, '添加成功'))
+    h = await openPage('/pages/MyCardBag/MyCardBag', { user: { UserId: 7 }, fakeTimers: true }, (h) =>
+      h.backend.ok(ADD, null, '添加成功'),
+    )
     await h.stack.navigateTo(FORM)
     await h.flush()
     await fill('张三', '工商银行', '6222123456781234')

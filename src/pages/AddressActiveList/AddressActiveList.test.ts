@@ -5,7 +5,14 @@ import { openPage, type Harness } from '@/testing'
 const BELOW = '/pages/AddressManagement/AddressManagement'
 const user = { UserId: 7, Phone: '13800000000' }
 const address = (AddressId: number, IsDefault: number) => ({
-  AddressId, Name: `收货人${AddressId}`, Mobile: '13900000000', Provice: '北京', City: '北京市', Region: '东城区', Detail: `${AddressId}号`, IsDefault,
+  AddressId,
+  Name: `收货人${AddressId}`,
+  Mobile: '13900000000',
+  Provice: '北京',
+  City: '北京市',
+  Region: '东城区',
+  Detail: `${AddressId}号`,
+  IsDefault,
 })
 
 let h: Harness

@@ -3,14 +3,38 @@ import { openPage, type Harness } from '@/testing'
 
 const LIST = '/pages/AddressManagement/AddressManagement'
 const user = { UserId: 7, Phone: '13800000000' }
-const home = { AddressId: 1, Name: '张三', Mobile: '13900000000', Provice: '北京', City: '北京市', Region: '东城区', Detail: '长安街1号', IsDefault: 1 }
-const work = { AddressId: 2, Name: '李四', Mobile: '13512345678', Provice: '浙江省', City: '杭州市', Region: '西湖区', Detail: '文三路 1 号', IsDefault: 0 }
+const home = {
+  AddressId: 1,
+  Name: '张三',
+  Mobile: '13900000000',
+  Provice: '北京',
+  City: '北京市',
+  Region: '东城区',
+  Detail: '长安街1号',
+  IsDefault: 1,
+}
+const work = {
+  AddressId: 2,
+  Name: '李四',
+  Mobile: '13512345678',
+  Provice: '浙江省',
+  City: '杭州市',
+  Region: '西湖区',
+  Detail: '文三路 1 号',
+  IsDefault: 0,
+}
 
 let h: Harness
 afterEach(() => h?.unmount())
 
 const rows = () =>
-  h.findAll('.address-row').map((row) => [row.find('.address-name').text(), row.find('.address-mobile').text(), row.find('.address-line').text()])
+  h
+    .findAll('.address-row')
+    .map((row) => [
+      row.find('.address-name').text(),
+      row.find('.address-mobile').text(),
+      row.find('.address-line').text(),
+    ])
 
 describe('address list', () => {
   it('lists each address on one line, without marking the default', async () => {

@@ -38,8 +38,27 @@ const sentSlots = () => h.backend.calls(LIST).map((r) => [r.data.queryJson.Start
 
 describe('ws flash sale slots', () => {
   it.each([
-    ['13:05', 13, 5, [['12:00', '火热进行中'], ['20:00', '即将开始']], [['12:00', '20:00']]],
-    ['07:30', 7, 30, [['08:00', '火热进行中'], ['12:00', '即将开始'], ['20:00', '即将开始']], [['08:00', '12:00']]],
+    [
+      '13:05',
+      13,
+      5,
+      [
+        ['12:00', '火热进行中'],
+        ['20:00', '即将开始'],
+      ],
+      [['12:00', '20:00']],
+    ],
+    [
+      '07:30',
+      7,
+      30,
+      [
+        ['08:00', '火热进行中'],
+        ['12:00', '即将开始'],
+        ['20:00', '即将开始'],
+      ],
+      [['08:00', '12:00']],
+    ],
     ['23:59', 23, 59, [], []],
   ])('at %s picks the slots by text comparison', async (_at, hour, minute, expectedTabs, expectedQueries) => {
     await openAt(hour, minute)
@@ -52,12 +71,18 @@ describe('ws flash sale slots', () => {
     await openAt(13, 5)
     expect(h.find('.sale-entry-track').exists()).toBe(true)
     h.backend.hold(LIST)
-    h.backend.on(LIST, (req) => ({ body: { Status: 1, Result: { data: [sale(2, { Name: '场次' + req.data.queryJson.Start })] } } }))
+    h.backend.on(LIST, (req) => ({
+      body: { Status: 1, Result: { data: [sale(2, { Name: '场次' + req.data.queryJson.Start })] } },
+    }))
     await h.tap('12:00')
     await h.tap('20:00')
     h.backend.release(LIST)
     await h.flush()
-    expect(sentSlots()).toEqual([['12:00', '20:00'], ['12:00', '20:00'], ['20:00', '23:59']])
+    expect(sentSlots()).toEqual([
+      ['12:00', '20:00'],
+      ['12:00', '20:00'],
+      ['20:00', '23:59'],
+    ])
     expect(h.backend.last(LIST)!.data.pagerInfo).toEqual({ pageIndex: 1, pageSize: 15, dataCount: 0, totalPage: 0 })
     expect(h.findAll('.sale-entry-name').map((n) => n.text())).toEqual(['场次20:00'])
     expect(h.find('.ws-slot.active .ws-slot-time').text()).toBe('20:00')

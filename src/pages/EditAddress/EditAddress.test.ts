@@ -3,7 +3,16 @@ import { openPage, type Harness } from '@/testing'
 
 const LIST = '/pages/AddressManagement/AddressManagement'
 const user = { UserId: 7, Phone: '13800000000' }
-const record = { AddressId: 12, Name: '李四', Mobile: '13512345678', Provice: '浙江省', City: '杭州市', Region: '西湖区', Detail: '文三路 1 号', IsDefault: 0 }
+const record = {
+  AddressId: 12,
+  Name: '李四',
+  Mobile: '13512345678',
+  Provice: '浙江省',
+  City: '杭州市',
+  Region: '西湖区',
+  Detail: '文三路 1 号',
+  IsDefault: 0,
+}
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -27,12 +36,22 @@ describe('edit address', () => {
   it('fills the form from the record and saves its old region names when the picker is not touched', async () => {
     await openEdit((h) => h.backend.ok('/app/addaddress'))
     expect(['请输入姓名', '请输入手机号码', '请选择所在地区', '请输入详细地址'].map(value)).toEqual([
-      '李四', '13512345678', '浙江省 杭州市 西湖区', '文三路 1 号',
+      '李四',
+      '13512345678',
+      '浙江省 杭州市 西湖区',
+      '文三路 1 号',
     ])
     await h.type('input[placeholder="请输入姓名"]', '王五')
     await h.tap('保存')
     expect(updates()[0].data).toEqual({
-      addressId: 12, mobile: '13512345678', name: '王五', provice: '浙江省', city: '杭州市', region: '西湖区', detail: '文三路 1 号', userId: 7,
+      addressId: 12,
+      mobile: '13512345678',
+      name: '王五',
+      provice: '浙江省',
+      city: '杭州市',
+      region: '西湖区',
+      detail: '文三路 1 号',
+      userId: 7,
     })
     expect(Object.keys(updates()[0].data)[0]).toBe('addressId')
     expect(h.toasts.at(-1)).toBe('编辑成功')
@@ -98,7 +117,10 @@ describe('edit address', () => {
   })
 
   it('sends nothing for a record without its id in the query', async () => {
-    h = await openPage('/pages/EditAddress/EditAddress?item=' + encodeURIComponent(JSON.stringify({ ...record, AddressId: undefined })), { user })
+    h = await openPage(
+      '/pages/EditAddress/EditAddress?item=' + encodeURIComponent(JSON.stringify({ ...record, AddressId: undefined })),
+      { user },
+    )
     await h.tap('保存')
     await h.tapTitleButton()
     expect(h.toasts).toEqual(['地址信息有误', '地址信息有误'])

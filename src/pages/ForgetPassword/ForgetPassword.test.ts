@@ -22,7 +22,11 @@ describe('password reset page', () => {
   it('shows the heading, the three fields and no agreement row', async () => {
     await open()
     expect(h.text()).toContain('找回密码')
-    expect(h.findAll('input').map((input) => input.attributes('placeholder'))).toEqual(['请输入手机号', '请输入验证码', '请输入新的密码'])
+    expect(h.findAll('input').map((input) => input.attributes('placeholder'))).toEqual([
+      '请输入手机号',
+      '请输入验证码',
+      '请输入新的密码',
+    ])
     expect(h.find('.agreement-row').exists()).toBe(false)
   })
 
@@ -56,7 +60,10 @@ describe('password reset page', () => {
     await h.tap('确认')
     await h.tap('确认')
     expect(resets()).toHaveLength(1)
-    expect(resets()[0]).toMatchObject({ method: 'POST', data: { phone: '13800000000', code: '', newPassword: 'abcdefghij123456' } })
+    expect(resets()[0]).toMatchObject({
+      method: 'POST',
+      data: { phone: '13800000000', code: '', newPassword: 'abcdefghij123456' },
+    })
     expect(h.toasts).toEqual(['设置新密码成功'])
     await h.advance(999)
     expect(h.pages.at(-1)).toBe('pages/ForgetPassword/ForgetPassword')
@@ -68,8 +75,16 @@ describe('password reset page', () => {
   })
 
   it.each([
-    ['a refusal shows the server message', (h: Harness) => h.backend.fail('/app/forgetpassword', '验证码错误'), '验证码错误'],
-    ['a transport failure shows the network toast', (h: Harness) => h.backend.on('/app/forgetpassword', 'network-error'), '网络波动~~'],
+    [
+      'a refusal shows the server message',
+      (h: Harness) => h.backend.fail('/app/forgetpassword', '验证码错误'),
+      '验证码错误',
+    ],
+    [
+      'a transport failure shows the network toast',
+      (h: Harness) => h.backend.on('/app/forgetpassword', 'network-error'),
+      '网络波动~~',
+    ],
   ])('%s and the form keeps its content', async (_, answer, message) => {
     await open(answer)
     await h.type('input[type=tel]', '13800000000')

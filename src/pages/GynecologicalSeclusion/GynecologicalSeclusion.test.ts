@@ -56,7 +56,10 @@ describe('fk flash sale page', () => {
   it('pages on at exactly 15, ends on a short page, and keeps the list on a refusal', async () => {
     await open((h) =>
       h.backend.on(LIST, (req) => ({
-        body: { Status: 1, Result: { data: Array.from({ length: req.data.pagerInfo.pageIndex === 1 ? 15 : 2 }, (_, i) => sale(i)) } },
+        body: {
+          Status: 1,
+          Result: { data: Array.from({ length: req.data.pagerInfo.pageIndex === 1 ? 15 : 2 }, (_, i) => sale(i)) },
+        },
       })),
     )
     h.backend.fail(LIST, '系统繁忙')

@@ -22,7 +22,12 @@ function hall(total: number) {
     const from = (pageIndex - 1) * pageSize
     const n = Math.max(0, Math.min(pageSize, total - from))
     const data = Array.from({ length: n }, (_, i) => lecture(from + i + 1))
-    return { body: { Status: 1, Result: { data, pager: { pageIndex, pageSize, dataCount: total, totalPage: Math.ceil(total / pageSize) } } } }
+    return {
+      body: {
+        Status: 1,
+        Result: { data, pager: { pageIndex, pageSize, dataCount: total, totalPage: Math.ceil(total / pageSize) } },
+      },
+    }
   }
 }
 
@@ -60,7 +65,9 @@ describe('health lecture hall', () => {
   })
 
   it('skips a refused page at the next bottom reach, and shows an empty hall', async () => {
-    h = await openPage('/pages/HealthLectureHall/HealthLectureHall', {}, (h) => h.backend.ok(HALL, { data: [], pager: { pageIndex: 1, pageSize: 10, dataCount: 0 } }))
+    h = await openPage('/pages/HealthLectureHall/HealthLectureHall', {}, (h) =>
+      h.backend.ok(HALL, { data: [], pager: { pageIndex: 1, pageSize: 10, dataCount: 0 } }),
+    )
     expect(h.text()).toContain('~~ 暂时没有健康讲堂 ~~')
     h.backend.fail(HALL, '系统繁忙')
     await h.reachBottom()
@@ -86,7 +93,10 @@ describe('health lecture hall', () => {
     expect(h.find('.forum-item-image img').attributes('src')).toBe(ImageUrl + '/upload/l1.png')
     expect(h.find('.forum-item-content').text()).toBe('内容1')
     await h.tap(h.findAll('.forum-item')[1])
-    expect(h.pages).toEqual(['pages/HealthLectureHall/HealthLectureHall', 'pages/HealthLectureHallDetails/HealthLectureHallDetails'])
+    expect(h.pages).toEqual([
+      'pages/HealthLectureHall/HealthLectureHall',
+      'pages/HealthLectureHallDetails/HealthLectureHallDetails',
+    ])
     expect(h.find('.lecture-heading').text()).toBe('副标题2')
     const video = h.find('video')
     expect(video.attributes('src')).toBe(ImageUrl + '/upload/l2.mp4')

@@ -18,7 +18,9 @@ const order = (id: number, OrderState = 0) => ({
 const pageOf = (data: unknown[]) => ({ Status: 1, Result: { data } })
 
 async function openImports(data: unknown[]) {
-  h = await openPage('/pages/ImportOrder/ImportOrder', { user }, (h) => h.backend.on('/app/importordersearch', pageOf(data)))
+  h = await openPage('/pages/ImportOrder/ImportOrder', { user }, (h) =>
+    h.backend.on('/app/importordersearch', pageOf(data)),
+  )
   return h
 }
 
@@ -51,7 +53,9 @@ describe('imported orders', () => {
   })
 
   it('a refusal shows its message; none held shows the empty text', async () => {
-    h = await openPage('/pages/ImportOrder/ImportOrder', { user }, (h) => h.backend.fail('/app/importordersearch', '只能查询本人手机号的订单'))
+    h = await openPage('/pages/ImportOrder/ImportOrder', { user }, (h) =>
+      h.backend.fail('/app/importordersearch', '只能查询本人手机号的订单'),
+    )
     expect(h.toasts).toEqual(['只能查询本人手机号的订单'])
     expect(h.text()).toContain('~~ 暂时没有订单 ~~')
   })

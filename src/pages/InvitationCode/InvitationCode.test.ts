@@ -144,19 +144,22 @@ describe('invitation page', () => {
   it.each([
     ['granted', '获取权限成功，再次点击图片即可保存'],
     ['denied', '获取权限失败，无法保存'],
-  ] as const)('a refused save opens the settings; back with the permission %s it says so', async (permission, toast) => {
-    await open((h) => h.backend.ok(QR, { QrCode: QR_TEXT }))
-    h.platform.saveResult = 'fail'
-    await h.tap('保存海报')
-    h.platform.openModal!.answer(true)
-    await h.advance(3200)
-    expect(h.platform.called('openAppSettings')).toHaveLength(1)
-    expect(h.toasts).toEqual([])
+  ] as const)(
+    'a refused save opens the settings; back with the permission %s it says so',
+    async (permission, toast) => {
+      await open((h) => h.backend.ok(QR, { QrCode: QR_TEXT }))
+      h.platform.saveResult = 'fail'
+      await h.tap('保存海报')
+      h.platform.openModal!.answer(true)
+      await h.advance(3200)
+      expect(h.platform.called('openAppSettings')).toHaveLength(1)
+      expect(h.toasts).toEqual([])
 
-    h.platform.albumPermissionState = permission
-    await h.leaveAndReturn()
-    expect(h.platform.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none' })
-    await h.leaveAndReturn()
-    expect(h.toasts).toHaveLength(1)
-  })
+      h.platform.albumPermissionState = permission
+      await h.leaveAndReturn()
+      expect(h.platform.toasts.at(-1)).toMatchObject({ title: toast, icon: 'none' })
+      await h.leaveAndReturn()
+      expect(h.toasts).toHaveLength(1)
+    },
+  )
 })

@@ -69,6 +69,9 @@ describe('membership benefits', () => {
   it('opens the application form for a signed-in user', async () => {
     h = await openPage(PAGE, { user })
     await h.tap('立即办理会员卡')
-    expect(h.pages).toEqual(['pages/MembershipBenefits/MembershipBenefits', 'pages/SubmitInformation/SubmitInformation'])
+    expect(h.pages).toEqual([
+      'pages/MembershipBenefits/MembershipBenefits',
+      'pages/SubmitInformation/SubmitInformation',
+    ])
   })
 })

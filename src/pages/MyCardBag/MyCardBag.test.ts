@@ -4,14 +4,23 @@ import { openPage, type Harness } from '@/testing'
 const BAG = '/pages/MyCardBag/MyCardBag'
 const CARDS = '/app/getbankcardlist'
 const DELETE = '/app/deletecard'
-const card = (id: number, cardType?: number) => ({ Id: id, BankName: `银行${id}`, MyName: '张三', CardNumber: '6222123456781234', cardType })
+const card = (id: number, cardType?: number) => ({
+  Id: id,
+  BankName: `银行${id}`,
+  MyName: '张三',
+  CardNumber: '6222123456781234',
+  cardType,
+})
 
 let h: Harness
 afterEach(() => h?.unmount())
 
 /** Each group of the number line: its digits, or "••••" for four dots. */
 const numberLine = (at = 0) =>
-  h.findAll('.bank-card')[at].findAll('.bank-card-group').map((group) => (group.findAll('.bank-card-dot').length === 4 ? '••••' : group.text()))
+  h
+    .findAll('.bank-card')
+    [at].findAll('.bank-card-group')
+    .map((group) => (group.findAll('.bank-card-dot').length === 4 ? '••••' : group.text()))
 
 describe('card bag', () => {
   it('lists the cards on show: bank, holder, and the number with its middle hidden', async () => {

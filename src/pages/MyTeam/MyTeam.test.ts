@@ -9,7 +9,7 @@ const user = { UserId: 7, Phone: '13800000000' }
 const member = (id: number, SecondAgent: unknown[] = []) => ({
   HeadImg: `/upload/u${id}.png`,
   UserName: '成员' + id,
-  CreateDate: '2026-12-0' + (id % 9 + 1) + ' 10:20:30',
+  CreateDate: '2026-12-0' + ((id % 9) + 1) + ' 10:20:30',
   Phone: '1390000' + String(id).padStart(4, '0'),
   SecondAgent,
 })
@@ -38,7 +38,11 @@ describe('team list', () => {
     expect(h.platform.loading).toBeNull()
     expect(h.backend.last(SEARCH)).toMatchObject({
       method: 'POST',
-      data: { pagerInfo: { pageIndex: 1, pageSize: 15, dataCount: 0, totalPage: 0 }, queryJson: { Agent: '' }, sortInfo: {} },
+      data: {
+        pagerInfo: { pageIndex: 1, pageSize: 15, dataCount: 0, totalPage: 0 },
+        queryJson: { Agent: '' },
+        sortInfo: {},
+      },
     })
     expect(names()).toEqual(['成员1', '成员21', '成员22'])
     const card = h.find('.team-card')
@@ -67,7 +71,10 @@ describe('team list', () => {
 
     h.backend.ok(SEARCH, page(50, 2))
     await choose('二级代理')
-    expect(h.backend.last(SEARCH)?.data).toMatchObject({ pagerInfo: { pageIndex: 1, pageSize: 15 }, queryJson: { Agent: 2 } })
+    expect(h.backend.last(SEARCH)?.data).toMatchObject({
+      pagerInfo: { pageIndex: 1, pageSize: 15 },
+      queryJson: { Agent: 2 },
+    })
     expect(names()).toEqual(['成员50', '成员51'])
     expect(badges()).toEqual(['二级代理', '二级代理'])
     expect(h.find('.van-dropdown-menu__title').text()).toBe('二级代理')
@@ -118,7 +125,9 @@ describe('team list', () => {
 
   it('lists only the newest level when an older reply arrives late', async () => {
     h = await openPage(TEAM, { user }, (h) => {
-      h.backend.on(SEARCH, (req) => ({ body: { Status: 1, Result: req.data.queryJson.Agent === 2 ? page(80, 1) : page(1, 3) } }))
+      h.backend.on(SEARCH, (req) => ({
+        body: { Status: 1, Result: req.data.queryJson.Agent === 2 ? page(80, 1) : page(1, 3) },
+      }))
       h.backend.hold(SEARCH)
     })
     await choose('二级代理')

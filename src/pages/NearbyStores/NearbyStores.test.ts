@@ -6,7 +6,14 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 const NEARBY = '/app/searchbylonandlat'
-const store = (id: number) => ({ StoreId: id, StoreName: '药房' + id, Distance: 1234, StoreRating: 4.8, MonthCount: 9, Address: '路' + id + '号' })
+const store = (id: number) => ({
+  StoreId: id,
+  StoreName: '药房' + id,
+  Distance: 1234,
+  StoreRating: 4.8,
+  MonthCount: 9,
+  Address: '路' + id + '号',
+})
 
 /** Answers pages of the server's own size out of `total` stores, with the server's pager. */
 function stores(total: number, serverPageSize = 15) {
@@ -15,13 +22,21 @@ function stores(total: number, serverPageSize = 15) {
     const from = (pageIndex - 1) * serverPageSize
     const n = Math.max(0, Math.min(serverPageSize, total - from))
     const data = Array.from({ length: n }, (_, i) => store(from + i + 1))
-    return { body: { Status: 1, Result: { data, pager: { pageIndex, pageSize: serverPageSize, dataCount: total, totalPage: 0 } } } }
+    return {
+      body: {
+        Status: 1,
+        Result: { data, pager: { pageIndex, pageSize: serverPageSize, dataCount: total, totalPage: 0 } },
+      },
+    }
   }
 }
 
 async function open(setup?: (h: Harness) => void) {
   h = await openPage('/pages/NearbyStores/NearbyStores', {}, (h) => {
-    globalData.ShopType = [{ StoreTypeId: 3, TypeName: '药店' }, { StoreTypeId: 4, TypeName: '诊所' }]
+    globalData.ShopType = [
+      { StoreTypeId: 3, TypeName: '药店' },
+      { StoreTypeId: 4, TypeName: '诊所' },
+    ]
     setup?.(h)
   })
 }
@@ -88,7 +103,10 @@ describe('nearby stores page', () => {
     expect(h.text()).toContain('~~ 暂无门店数据 ~~')
     h.backend.hold(NEARBY)
     h.backend.on(NEARBY, (req) => ({
-      body: { Status: 1, Result: { data: [{ ...store(1), StoreName: '店' + req.data.queryJson.StoreName }], pager: null } },
+      body: {
+        Status: 1,
+        Result: { data: [{ ...store(1), StoreName: '店' + req.data.queryJson.StoreName }], pager: null },
+      },
     }))
     await h.type('input', '甲')
     await h.type('input', '乙')

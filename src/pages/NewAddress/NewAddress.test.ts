@@ -39,7 +39,13 @@ describe('new address', () => {
     expect(adds()).toHaveLength(1)
     expect(adds()[0]).toMatchObject({ method: 'POST' })
     expect(adds()[0].data).toEqual({
-      mobile: '13912345678', name: '张三', provice: '北京', city: '北京市', region: '东城区', detail: '长安街1号', userId: 7,
+      mobile: '13912345678',
+      name: '张三',
+      provice: '北京',
+      city: '北京市',
+      region: '东城区',
+      detail: '长安街1号',
+      userId: 7,
     })
     expect(h.toasts.at(-1)).toBe('添加成功')
 
@@ -57,8 +63,16 @@ describe('new address', () => {
     ['a phone starting 14', { name: '张三', phone: '14912345678', detail: 'x', region: true }, '请输入正确的手机号码'],
     ['a phone starting 12', { name: '张三', phone: '12912345678', detail: 'x', region: true }, '请输入正确的手机号码'],
     ['a phone of 10 digits', { name: '张三', phone: '1391234567', detail: 'x', region: true }, '请输入正确的手机号码'],
-    ['a phone of 12 digits', { name: '张三', phone: '139123456789', detail: 'x', region: true }, '请输入正确的手机号码'],
-    ['a phone with a space', { name: '张三', phone: '13912345678 ', detail: 'x', region: true }, '请输入正确的手机号码'],
+    [
+      'a phone of 12 digits',
+      { name: '张三', phone: '139123456789', detail: 'x', region: true },
+      '请输入正确的手机号码',
+    ],
+    [
+      'a phone with a space',
+      { name: '张三', phone: '13912345678 ', detail: 'x', region: true },
+      '请输入正确的手机号码',
+    ],
     ['no region, detail filled in', { name: '张三', phone: '13912345678', detail: '长安街1号' }, '请选择所在地区'],
     ['an empty detail', { name: '张三', phone: '13912345678', region: true }, '请输入详细地址'],
     ['everything empty: the first check speaks', {}, '请输入姓名'],

@@ -25,14 +25,22 @@ const record = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-async function openDetails(reply: Record<string, unknown>, handed: Record<string, unknown> = { OrderId: 9, StoreName: '旧名称' }) {
-  h = await openPage('/pages/OrderDetails/OrderDetails?item=' + encodeURIComponent(JSON.stringify(handed)), { user }, (h) =>
-    h.backend.on('/app/ordersearchbyorderid', reply),
+async function openDetails(
+  reply: Record<string, unknown>,
+  handed: Record<string, unknown> = { OrderId: 9, StoreName: '旧名称' },
+) {
+  h = await openPage(
+    '/pages/OrderDetails/OrderDetails?item=' + encodeURIComponent(JSON.stringify(handed)),
+    { user },
+    (h) => h.backend.on('/app/ordersearchbyorderid', reply),
   )
   return h
 }
 
-const rows = () => Object.fromEntries(h.findAll('.details-row').map((row) => [row.find('.details-label').text(), row.find('.details-value').text()]))
+const rows = () =>
+  Object.fromEntries(
+    h.findAll('.details-row').map((row) => [row.find('.details-label').text(), row.find('.details-value').text()]),
+  )
 
 describe('order details', () => {
   it('asks by OrderId and shows the order as the backend holds it', async () => {
@@ -41,7 +49,17 @@ describe('order details', () => {
     expect(h.platform.loadingHistory).toEqual(['加载中...'])
     expect(h.platform.loading).toBeNull()
     const text = h.text()
-    for (const part of ['张三', '13900000000', '浙江省杭州市西湖区文三路1号', '一号药房', '感冒灵', '￥12.9', 'x4', '10袋']) expect(text).toContain(part)
+    for (const part of [
+      '张三',
+      '13900000000',
+      '浙江省杭州市西湖区文三路1号',
+      '一号药房',
+      '感冒灵',
+      '￥12.9',
+      'x4',
+      '10袋',
+    ])
+      expect(text).toContain(part)
     expect(text).not.toContain('旧名称')
     expect(rows()).toEqual({
       运费: '免运费',

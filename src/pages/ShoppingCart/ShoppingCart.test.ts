@@ -5,7 +5,15 @@ import { globalData } from '@/common/util'
 const CART = '/pages/ShoppingCart/ShoppingCart'
 const member = { UserId: 7, Phone: '13800000000', UserType: 1 }
 const ordinary = { UserId: 7, Phone: '13800000000', UserType: 0 }
-const address = { AddressId: 3, Name: '张三', Mobile: '13900000000', Provice: '浙江省', City: '杭州市', Region: '西湖区', Detail: '文三路1号' }
+const address = {
+  AddressId: 3,
+  Name: '张三',
+  Mobile: '13900000000',
+  Provice: '浙江省',
+  City: '杭州市',
+  Region: '西湖区',
+  Detail: '文三路1号',
+}
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -32,7 +40,11 @@ const cartPage = (groups: unknown[][], dataCount: number) => ({
   Result: { data: groups.map((Goods, i) => ({ StoreId: i, StoreName: 'x', Goods })), pager: { dataCount } },
 })
 
-async function openCart(user: Record<string, unknown> | undefined, groups: unknown[][], dataCount = groups.flat().length) {
+async function openCart(
+  user: Record<string, unknown> | undefined,
+  groups: unknown[][],
+  dataCount = groups.flat().length,
+) {
   h = await openPage(CART, { user }, (h) => {
     h.backend.on('/app/getcarlist', cartPage(groups, dataCount))
     h.backend.ok('/app/getDetault', address)
@@ -88,7 +100,7 @@ describe('shopping cart', () => {
     expect(button()).toBe(total)
   })
 
-  it('shows the lines\' shapes until the first reply, then the empty text', async () => {
+  it("shows the lines' shapes until the first reply, then the empty text", async () => {
     h = await openPage(CART, { user: ordinary }, (h) => {
       h.backend.on('/app/getcarlist', cartPage([], 0))
       h.backend.hold('/app/getcarlist')

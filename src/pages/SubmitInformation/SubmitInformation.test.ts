@@ -31,7 +31,14 @@ async function choosePackage(index: number) {
   await h.tap('.package-sheet-confirm')
 }
 
-async function fill(fields: { name?: string; phone?: string; region?: boolean; detail?: string; id?: string; meal?: number }) {
+async function fill(fields: {
+  name?: string
+  phone?: string
+  region?: boolean
+  detail?: string
+  id?: string
+  meal?: number
+}) {
   if (fields.name !== undefined) await h.type('input[placeholder="请输入姓名"]', fields.name)
   if (fields.phone !== undefined) await h.type('input[placeholder="请输入手机号码"]', fields.phone)
   if (fields.region) {
@@ -43,7 +50,14 @@ async function fill(fields: { name?: string; phone?: string; region?: boolean; d
   if (fields.meal !== undefined) await choosePackage(fields.meal)
 }
 
-const complete = { name: '张三', phone: '13912345678', region: true, detail: '长安街1号', id: '11010519491231002X', meal: 0 }
+const complete = {
+  name: '张三',
+  phone: '13912345678',
+  region: true,
+  detail: '长安街1号',
+  id: '11010519491231002X',
+  meal: 0,
+}
 
 describe('membership application', () => {
   it('sends the application in its field order, then ignores taps and goes back 1000 ms later', async () => {

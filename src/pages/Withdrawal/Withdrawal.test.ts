@@ -6,7 +6,13 @@ const REFRESH = '/app/getuserinfobyuserid'
 const CARDS = '/app/getbankcardlist'
 const SUBMIT = '/app/submitturnoutmoney'
 const card = (id: number, number: string) => ({ Id: id, BankName: `银行${id}`, MyName: '张三', CardNumber: number })
-const user = (extra: Record<string, unknown> = {}) => ({ UserId: 7, Balance: 10, OpenId: 'o-1', Ali_UId: '2088', ...extra })
+const user = (extra: Record<string, unknown> = {}) => ({
+  UserId: 7,
+  Balance: 10,
+  OpenId: 'o-1',
+  Ali_UId: '2088',
+  ...extra,
+})
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -33,9 +39,27 @@ async function withdraw(amount: string) {
 
 describe('withdrawal choices', () => {
   it.each([
-    ['both accounts bound, two cards', user(), [card(1, '6222000000001111'), card(2, '6222000000002222')], ['支付宝', '微信', '银行1', '银行2'], []],
-    ['nothing bound, no card', user({ OpenId: null, Ali_UId: undefined }), [], [], ['支付宝(未绑定)', '微信(未绑定)', '银行卡支付(未添加银行卡)']],
-    ['only WeChat bound, one card', user({ Ali_UId: null }), [card(1, '6222000000001111')], ['微信', '银行1'], ['支付宝(未绑定)']],
+    [
+      'both accounts bound, two cards',
+      user(),
+      [card(1, '6222000000001111'), card(2, '6222000000002222')],
+      ['支付宝', '微信', '银行1', '银行2'],
+      [],
+    ],
+    [
+      'nothing bound, no card',
+      user({ OpenId: null, Ali_UId: undefined }),
+      [],
+      [],
+      ['支付宝(未绑定)', '微信(未绑定)', '银行卡支付(未添加银行卡)'],
+    ],
+    [
+      'only WeChat bound, one card',
+      user({ Ali_UId: null }),
+      [card(1, '6222000000001111')],
+      ['微信', '银行1'],
+      ['支付宝(未绑定)'],
+    ],
   ])('%s', async (_case, record, cards, offered, grey) => {
     await open(record, cards)
     expect(choices()).toEqual(offered)
@@ -129,7 +153,11 @@ describe('withdrawal submission', () => {
   it('sends the fields in order with payType, and a card by its number as listed and its id', async () => {
     await open(user(), [card(1, '************1111')])
     await h.type('.withdrawal-input', '3')
-    for (const [row, payType, bankNumber] of [[1, 1, ''], [2, 2, '************1111'], [0, 0, '']] as const) {
+    for (const [row, payType, bankNumber] of [
+      [1, 1, ''],
+      [2, 2, '************1111'],
+      [0, 0, ''],
+    ] as const) {
       await h.tap(h.findAll('.withdrawal-choice')[row])
       h.backend.fail(SUBMIT, '提现失败')
       await h.tap('.withdrawal-submit')

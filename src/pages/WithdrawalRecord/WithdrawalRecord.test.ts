@@ -5,19 +5,33 @@ const RECORD = '/pages/WithdrawalRecord/WithdrawalRecord'
 const REFRESH = '/app/getuserinfobyuserid'
 const LIST = '/app/withdrawalsearchlist'
 const stored = { UserId: 7, Balance: 1 }
-const entry = (kind: number) => ({ BuyRecord_State: kind, BuyRecord_CreateTime: '2026-12-01 09:30:45', Level_Name: '提现', Level_Money: 10, UserName: '小红', Phone: '139' })
+const entry = (kind: number) => ({
+  BuyRecord_State: kind,
+  BuyRecord_CreateTime: '2026-12-01 09:30:45',
+  Level_Name: '提现',
+  Level_Money: 10,
+  UserName: '小红',
+  Phone: '139',
+})
 
 let h: Harness
 afterEach(() => h?.unmount())
 
 describe('withdrawal records', () => {
   it('lists the withdrawals only, and names a kind-4 entry a bank-card withdrawal', async () => {
-    h = await openPage(RECORD, { user: stored }, (h) => h.backend.ok(LIST, { data: [entry(0), entry(1), entry(2), entry(4)] }))
+    h = await openPage(RECORD, { user: stored }, (h) =>
+      h.backend.ok(LIST, { data: [entry(0), entry(1), entry(2), entry(4)] }),
+    )
     expect(h.backend.last(LIST)).toMatchObject({
       method: 'POST',
       data: { pagerInfo: { pageIndex: 1, pageSize: 15 }, queryJson: { type: 1, UserId: 7 }, sortInfo: {} },
     })
-    expect(h.findAll('.wallet-row-title').map((el) => el.text())).toEqual(['支付宝提现', '微信提现', '银行卡提现', '银行卡提现'])
+    expect(h.findAll('.wallet-row-title').map((el) => el.text())).toEqual([
+      '支付宝提现',
+      '微信提现',
+      '银行卡提现',
+      '银行卡提现',
+    ])
     expect(h.find('.wallet-row-money').text()).toBe('+10')
   })
 

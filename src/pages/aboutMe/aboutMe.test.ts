@@ -9,7 +9,9 @@ afterEach(() => h?.unmount())
 
 it('shows the configured about text with its images fitted to the width and nothing that runs', async () => {
   h = await openPage('/pages/aboutMe/aboutMe', {}, () => {
-    globalData.configData = { AboutMe: '<p>我们是药房</p><img src="/a.png" width="1200" onload="alert(1)"><script>alert(2)</script>' }
+    globalData.configData = {
+      AboutMe: '<p>我们是药房</p><img src="/a.png" width="1200" onload="alert(1)"><script>alert(2)</script>',
+    }
   })
   const shown = h.find('.about-page')
   expect(shown.text()).toBe('我们是药房')

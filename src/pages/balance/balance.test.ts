@@ -5,7 +5,14 @@ const BALANCE = '/pages/balance/balance'
 const REFRESH = '/app/getuserinfobyuserid'
 const LIST = '/app/withdrawalsearchlist'
 const stored = { UserId: 7, Phone: '13800000000', Balance: 1 }
-const fresh = (extra: Record<string, unknown> = {}) => ({ UserId: 7, Phone: '13800000000', Balance: 12.5, Recommend: 3, Distribution: 4.2, ...extra })
+const fresh = (extra: Record<string, unknown> = {}) => ({
+  UserId: 7,
+  Phone: '13800000000',
+  Balance: 12.5,
+  Recommend: 3,
+  Distribution: 4.2,
+  ...extra,
+})
 const entry = (kind: number | null, extra: Record<string, unknown> = {}) => ({
   BuyRecord_State: kind,
   BuyRecord_CreateTime: '2026-12-01 09:30:45',
@@ -20,7 +27,8 @@ const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(4, { Le
 let h: Harness
 afterEach(() => h?.unmount())
 
-const boxes = () => h.findAll('.balance-box').map((el) => [el.find('.balance-box-money').text(), el.find('.balance-box-name').text()])
+const boxes = () =>
+  h.findAll('.balance-box').map((el) => [el.find('.balance-box-money').text(), el.find('.balance-box-name').text()])
 
 describe('balance page figures', () => {
   it('refreshes the user on show: balance with two decimals, the boxes as held, the record stored', async () => {
@@ -78,11 +86,21 @@ describe('balance page income list', () => {
     )
     expect(h.backend.last(LIST)).toMatchObject({
       method: 'POST',
-      data: { pagerInfo: { pageIndex: 1, pageSize: 15, dataCount: 0, totalPage: 0 }, queryJson: { UserId: 7 }, sortInfo: {} },
+      data: {
+        pagerInfo: { pageIndex: 1, pageSize: 15, dataCount: 0, totalPage: 0 },
+        queryJson: { UserId: 7 },
+        sortInfo: {},
+      },
     })
     expect(h.backend.last(LIST)!.data.queryJson).not.toHaveProperty('type')
     const rows = h.findAll('.wallet-row')
-    expect(rows.map((row) => row.find('.wallet-row-title').text())).toEqual(['支付宝提现', '微信提现', '小红 139****0000', '银行卡提现', '银行卡提现'])
+    expect(rows.map((row) => row.find('.wallet-row-title').text())).toEqual([
+      '支付宝提现',
+      '微信提现',
+      '小红 139****0000',
+      '银行卡提现',
+      '银行卡提现',
+    ])
     expect(rows[0].find('.wallet-row-time').text()).toBe('2026-12-01 09:30')
     expect(rows[0].find('.wallet-row-name').text()).toBe('订单返佣')
     expect(rows[0].find('.wallet-row-money').text()).toBe('+2.5')

@@ -7,7 +7,11 @@ const PAGE = 'https://app.example/static/local/alipay-auth.html'
 /** Runs the script at `address` and returns where it sent the page (undefined: nowhere). */
 function runAt(address: string): string | undefined {
   const location = { href: address }
-  const fakeWindow = { location, console: { log: () => undefined }, setTimeout: (run: () => void) => run() } as unknown as Window
+  const fakeWindow = {
+    location,
+    console: { log: () => undefined },
+    setTimeout: (run: () => void) => run(),
+  } as unknown as Window
   const fakeDocument = { readyState: 'complete' }
   new Function('window', 'document', source)(fakeWindow, fakeDocument)
   return location.href === address ? undefined : location.href
@@ -33,10 +37,26 @@ describe('Alipay authorisation link', () => {
   })
 
   it.each([
-    ['reads the values by position, not by key', '?a=5&b=https://x.example/r#1', 'https%3A%2F%2Fx.example%2Fr?customer_id=5'],
-    ['cuts a return address at a "?"', '?UserInfo_ID=5&uri=https://x.example/r?k#1', 'https%3A%2F%2Fx.example%2Fr?customer_id=5'],
-    ['cuts a return address at a "&"', '?UserInfo_ID=5&uri=https://x.example/r&k#1', 'https%3A%2F%2Fx.example%2Fr?customer_id=5'],
-    ['cuts a return address at a "="', '?UserInfo_ID=5&uri=https://x.example/r=k#1', 'https%3A%2F%2Fx.example%2Fr?customer_id=5'],
+    [
+      'reads the values by position, not by key',
+      '?a=5&b=https://x.example/r#1',
+      'https%3A%2F%2Fx.example%2Fr?customer_id=5',
+    ],
+    [
+      'cuts a return address at a "?"',
+      '?UserInfo_ID=5&uri=https://x.example/r?k#1',
+      'https%3A%2F%2Fx.example%2Fr?customer_id=5',
+    ],
+    [
+      'cuts a return address at a "&"',
+      '?UserInfo_ID=5&uri=https://x.example/r&k#1',
+      'https%3A%2F%2Fx.example%2Fr?customer_id=5',
+    ],
+    [
+      'cuts a return address at a "="',
+      '?UserInfo_ID=5&uri=https://x.example/r=k#1',
+      'https%3A%2F%2Fx.example%2Fr?customer_id=5',
+    ],
   ])('%s', (_case, query, tail) => {
     const link = runAt(PAGE + query)
     expect(link?.endsWith(tail)).toBe(true)

@@ -17,7 +17,9 @@ describe('Alipay authorisation page', () => {
   it('frames the packaged page with the user id and the return address as they are', async () => {
     await openFromBinding()
     const frame = h.find('iframe')
-    expect(frame.attributes('src')).toBe(`${asset('/static/local/alipay-auth.html')}?UserInfo_ID=7&uri=${aliUrl}#${aliAppId}`)
+    expect(frame.attributes('src')).toBe(
+      `${asset('/static/local/alipay-auth.html')}?UserInfo_ID=7&uri=${aliUrl}#${aliAppId}`,
+    )
     expect(h.find('.web-view-progress').exists()).toBe(true)
     // The packaged page is our own: no way out to the browser under it.
     expect(h.text()).not.toContain('在浏览器中打开')

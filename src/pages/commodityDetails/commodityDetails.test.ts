@@ -306,8 +306,24 @@ describe('store, share and home', () => {
     const shared = h.platform.called('share').map((call) => call.args[0])
     const link = `${shareUrl}/h5/index.html?GoodId=9&type=2`
     expect(shared).toEqual([
-      { provider: 'weixin', scene: 'WXSceneSession', type: 0, title: 'Kavendo', summary: '感冒灵颗粒', imageUrl: ImageUrl + '/upload/g9.png', href: link },
-      { provider: 'weixin', scene: 'WXSceneTimeline', type: 0, title: 'Kavendo', summary: '感冒灵颗粒', imageUrl: ImageUrl + '/upload/g9.png', href: link },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 0,
+        title: 'Kavendo',
+        summary: '感冒灵颗粒',
+        imageUrl: ImageUrl + '/upload/g9.png',
+        href: link,
+      },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneTimeline',
+        type: 0,
+        title: 'Kavendo',
+        summary: '感冒灵颗粒',
+        imageUrl: ImageUrl + '/upload/g9.png',
+        href: link,
+      },
     ])
     expect(h.toasts).toEqual([])
     expect(h.find('.share-popup').isVisible()).toBe(true)

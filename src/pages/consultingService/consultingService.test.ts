@@ -40,17 +40,27 @@ it('says the service is unavailable instead of showing a blank frame when no add
 })
 
 /** The framed page announces itself; returns what the app posted back to it. */
-async function announce(chatUrl: string, token: string | undefined, from: { origin?: string; source?: 'frame' | 'window' } = {}) {
+async function announce(
+  chatUrl: string,
+  token: string | undefined,
+  from: { origin?: string; source?: 'frame' | 'window' } = {},
+) {
   deployment.chatUrl = chatUrl
   h = await openPage('/pages/consultingService/consultingService', token === undefined ? {} : { token })
   const frame = (h.find('iframe.chat-frame').element as HTMLIFrameElement).contentWindow!
   const posted = vi.spyOn(frame, 'postMessage').mockImplementation(() => {})
   const origin = from.origin ?? new URL(chatUrl).origin
-  window.dispatchEvent(new MessageEvent('message', { data: { type: 'kavendo-chat:ready' }, origin, source: from.source === 'window' ? window : frame }))
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data: { type: 'kavendo-chat:ready' },
+      origin,
+      source: from.source === 'window' ? window : frame,
+    }),
+  )
   return posted.mock.calls
 }
 
-it('hands the backend\'s own chat the shopper\'s token, for that origin only', async () => {
+it("hands the backend's own chat the shopper's token, for that origin only", async () => {
   expect(await announce(OWN_CHAT, 'tok-1')).toEqual([[{ type: 'kavendo-chat:token', token: 'tok-1' }, backend]])
 })
 

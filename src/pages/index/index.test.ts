@@ -50,7 +50,10 @@ async function openHome(setup?: (h: Harness) => void, options: Parameters<typeof
 describe('home page load', () => {
   it('sends the seven load requests at once and fills every block', async () => {
     await openHome((h) => {
-      h.backend.ok('/app/getgoodstypelist', Array.from({ length: 11 }, (_, i) => ({ GoodTypeId: i + 1, TypeName: '分类' + (i + 1) })))
+      h.backend.ok(
+        '/app/getgoodstypelist',
+        Array.from({ length: 11 }, (_, i) => ({ GoodTypeId: i + 1, TypeName: '分类' + (i + 1) })),
+      )
       h.backend.ok('/app/getstoretypelist', [{ StoreTypeId: 1, TypeName: '药店' }])
       h.backend.ok('/app/bestsellersearch', [goods(1), goods(2), goods(3)])
       h.backend.ok('/app/newpeoplesearch', [goods(7)])
@@ -160,7 +163,12 @@ describe('home page load', () => {
     [2, 2],
     [1, 1],
   ])('a new-user list of %i shows %i tile(s)', async (count, tiles) => {
-    await openHome((h) => h.backend.ok('/app/newpeoplesearch', Array.from({ length: count }, (_, i) => goods(i + 1))))
+    await openHome((h) =>
+      h.backend.ok(
+        '/app/newpeoplesearch',
+        Array.from({ length: count }, (_, i) => goods(i + 1)),
+      ),
+    )
     expect(h.findAll('.new-tile')).toHaveLength(tiles)
   })
 })
@@ -255,7 +263,14 @@ describe('position flow', () => {
       h.platform.position = { longitude: 120.1551, latitude: 30.2741 }
       h.backend.ok('/app/searchbylonandlat', {
         data: [
-          { StoreId: 1, StoreName: '西湖大药房', Distance: 850, StoreRating: 4.8, MonthCount: 30, Address: '文三路1号' },
+          {
+            StoreId: 1,
+            StoreName: '西湖大药房',
+            Distance: 850,
+            StoreRating: 4.8,
+            MonthCount: 30,
+            Address: '文三路1号',
+          },
           { StoreId: 2, StoreName: '滨江药店', Distance: 0, StoreRating: 5, MonthCount: 2, Address: '江南大道' },
         ],
         pager: {},
@@ -269,7 +284,11 @@ describe('position flow', () => {
     expect(paths).toEqual(['/app/searchbylonandlat', GEO, '/app/uploadpostion1'])
     expect(h.backend.last('/app/searchbylonandlat')).toMatchObject({
       method: 'POST',
-      data: { pagerInfo: { pageIndex: 1, pageSize: 3, dataCount: 0, totalPage: 0 }, queryJson: { lon: 120.1551, lat: 30.2741 }, sortInfo: {} },
+      data: {
+        pagerInfo: { pageIndex: 1, pageSize: 3, dataCount: 0, totalPage: 0 },
+        queryJson: { lon: 120.1551, lat: 30.2741 },
+        sortInfo: {},
+      },
     })
     const geo = h.backend.last(GEO)!
     expect(geo.url.split('?')[1]).toBe('output=json&location=120.1551,30.2741&key=')
@@ -348,7 +367,10 @@ describe('QR scan', () => {
   it('binds the signed-in user to the inviter, whatever IsCode says', async () => {
     await openHome((h) => (h.platform.scanResult = invite(42, false)), { user: { UserId: 7, UserType: 0 } })
     await h.tap('.index-header-scan')
-    expect(h.backend.last('/app/binuserparentid')).toMatchObject({ method: 'GET', data: { UserId: 7, ParentUserId: 42 } })
+    expect(h.backend.last('/app/binuserparentid')).toMatchObject({
+      method: 'GET',
+      data: { UserId: 7, ParentUserId: 42 },
+    })
     expect(h.toasts).toContain('绑定成功')
   })
 

@@ -14,5 +14,9 @@ it.each([
   await h.tap(row)
   expect(h.pages).toEqual(['pages/legaldocument/legaldocument', 'pages/text/text'])
   expect(h.topQuery).toEqual({ type: code })
-  expect(h.backend.requests.at(-1)).toMatchObject({ path: '/app/GetAgreementInfo', method: 'GET', data: { Code: code } })
+  expect(h.backend.requests.at(-1)).toMatchObject({
+    path: '/app/GetAgreementInfo',
+    method: 'GET',
+    data: { Code: code },
+  })
 })

@@ -125,8 +125,16 @@ describe('sign-in page: the SMS code count-down', () => {
   })
 
   it.each([
-    ['a refusal shows the server message', (h: Harness) => h.backend.fail('/app/sendphonecode', '发送太频繁'), ['发送太频繁']],
-    ['a transport failure shows the network toast', (h: Harness) => h.backend.on('/app/sendphonecode', 'network-error'), ['网络波动~~']],
+    [
+      'a refusal shows the server message',
+      (h: Harness) => h.backend.fail('/app/sendphonecode', '发送太频繁'),
+      ['发送太频繁'],
+    ],
+    [
+      'a transport failure shows the network toast',
+      (h: Harness) => h.backend.on('/app/sendphonecode', 'network-error'),
+      ['网络波动~~'],
+    ],
   ])('%s and starts no count-down', async (_, answer, toasts) => {
     await open(answer)
     await typePhone('13800000000')
@@ -191,7 +199,10 @@ describe('sign-in page: signing in', () => {
     await h.type('.code-input', '246810')
     await h.tap('.agreement-box')
     await h.tap('确认')
-    expect(sent('/app/login')[0]).toMatchObject({ method: 'POST', data: { phone: '13800000000', loginType: 1, code: '246810' } })
+    expect(sent('/app/login')[0]).toMatchObject({
+      method: 'POST',
+      data: { phone: '13800000000', loginType: 1, code: '246810' },
+    })
     expect(sent('/app/login')[0].data).not.toHaveProperty('pwd')
     expect(h.toasts).toEqual(['登录成功'])
     expect(h.storage('token')).toBe('tok-1')
@@ -233,8 +244,16 @@ describe('sign-in page: signing in', () => {
 
   it.each([
     ['a refusal shows the server message', (h: Harness) => h.backend.fail('/app/login', '验证码错误'), '验证码错误'],
-    ['a transport failure shows the network toast', (h: Harness) => h.backend.on('/app/login', 'network-error'), '网络波动~~'],
-    ['a success without a session is not taken for one', (h: Harness) => h.backend.ok('/app/login', null), '登录失败，请稍后重试'],
+    [
+      'a transport failure shows the network toast',
+      (h: Harness) => h.backend.on('/app/login', 'network-error'),
+      '网络波动~~',
+    ],
+    [
+      'a success without a session is not taken for one',
+      (h: Harness) => h.backend.ok('/app/login', null),
+      '登录失败，请稍后重试',
+    ],
   ])('%s and keeps the form', async (_, answer, message) => {
     await open(answer)
     await typePhone('13800000000')

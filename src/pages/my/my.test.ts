@@ -17,7 +17,14 @@ const fresh = (extra: Record<string, unknown> = {}) => ({
   Distribution: 4.2,
   ...extra,
 })
-const goods = (id: number) => ({ GoodId: id, Name: '药品' + id, ImgPath: `/upload/g${id}.png`, Price: 20, VipPrice: 15, MonthCount: 3 })
+const goods = (id: number) => ({
+  GoodId: id,
+  Name: '药品' + id,
+  ImgPath: `/upload/g${id}.png`,
+  Price: 20,
+  VipPrice: 15,
+  MonthCount: 3,
+})
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -213,7 +220,9 @@ describe('leaving the account', () => {
     await h.tap(tool('退出登录'))
     h.platform.openModal!.answer(true)
     await h.flush()
-    expect(h.backend.calls('/app/logout')).toEqual([expect.objectContaining({ method: 'POST', headers: { Authorization: 'Bearer test-token' } })])
+    expect(h.backend.calls('/app/logout')).toEqual([
+      expect.objectContaining({ method: 'POST', headers: { Authorization: 'Bearer test-token' } }),
+    ])
     // Signed out here without a second dialog (no expiry notice) and without a toast.
     expect(h.platform.openModal).toBeUndefined()
     expect(h.toasts).toEqual([])

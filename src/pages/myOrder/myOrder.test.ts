@@ -63,7 +63,9 @@ describe('order list', () => {
     await h.reachBottom()
     await h.tap(h.findAll('.order-tab')[2])
     await h.tap(h.findAll('.order-tab')[2])
-    expect(h.backend.calls('/app/ordersearch').map((r) => [r.data.pagerInfo.pageIndex, r.data.queryJson.OrderState])).toEqual([
+    expect(
+      h.backend.calls('/app/ordersearch').map((r) => [r.data.pagerInfo.pageIndex, r.data.queryJson.OrderState]),
+    ).toEqual([
       [1, ''],
       [2, ''],
       [1, 1],
@@ -106,14 +108,31 @@ describe('order list', () => {
     it('shows the first line, the pieces and the amount as sent', async () => {
       await openList('?type=0')
       const text = cards()[0].text()
-      for (const part of ['下单时间：2026-12-01 10:00:00', '感冒灵', '￥12.9', 'x4', '10袋', '共4件商品', '支付金额', '￥51.6']) {
+      for (const part of [
+        '下单时间：2026-12-01 10:00:00',
+        '感冒灵',
+        '￥12.9',
+        'x4',
+        '10袋',
+        '共4件商品',
+        '支付金额',
+        '￥51.6',
+      ]) {
         expect(text).toContain(part)
       }
       expect(text).not.toContain('板蓝根')
     })
 
     it("takes the record's own goods values where it has them", async () => {
-      await openList('?type=0', [order(1, 3, { GoodName: '自带名称', Price: 8, Num: 0, OrderMoney: '', OrderItemList: [{ GoodNum: 2, GoodMoney: 16 }] })])
+      await openList('?type=0', [
+        order(1, 3, {
+          GoodName: '自带名称',
+          Price: 8,
+          Num: 0,
+          OrderMoney: '',
+          OrderItemList: [{ GoodNum: 2, GoodMoney: 16 }],
+        }),
+      ])
       const text = cards()[0].text()
       expect(text).toContain('自带名称')
       expect(text).toContain('￥8')
@@ -132,7 +151,16 @@ describe('order list', () => {
       await openList('?type=0')
       await h.tap('立即支付')
       expect(globalData.orderMessageList).toEqual([
-        { StoreName: '一号药房', Name: '感冒灵', ImgPath: '/img/a.png', GoodsSpecPrice: 12.9, Num: 4, SpecName: '10袋', OrderNo: 'NO1', OrderMoney: 51.6 },
+        {
+          StoreName: '一号药房',
+          Name: '感冒灵',
+          ImgPath: '/img/a.png',
+          GoodsSpecPrice: 12.9,
+          Num: 4,
+          SpecName: '10袋',
+          OrderNo: 'NO1',
+          OrderMoney: 51.6,
+        },
       ])
       expect(h.pages.at(-1)).toBe('pages/placeOrder/placeOrder')
       expect(h.topQuery).toEqual({ isLJZF: 'true' })
@@ -167,7 +195,10 @@ describe('order list', () => {
         method: 'POST',
         data: { orderId: 1, userId: 7, orderNo: 'NO1', addressId: 3, storeId: 5 },
       })
-      expect(h.backend.last('/app/ordersearch')!.data).toMatchObject({ pagerInfo: { pageIndex: 1 }, queryJson: { OrderState: 0 } })
+      expect(h.backend.last('/app/ordersearch')!.data).toMatchObject({
+        pagerInfo: { pageIndex: 1 },
+        queryJson: { OrderState: 0 },
+      })
       expect(cards()).toHaveLength(1)
       expect(h.toasts).toEqual([])
     })
@@ -214,7 +245,7 @@ describe('order list', () => {
     expect(cards()[0].find('.order-card-state').text()).toBe('待发货')
   })
 
-  it('shows the rows\' shapes while the first page is on its way', async () => {
+  it("shows the rows' shapes while the first page is on its way", async () => {
     h = await openPage('/pages/my/my', { user, fakeTimers: true }, (h) => h.backend.hold('/app/ordersearch'))
     await h.stack.navigateTo('/pages/myOrder/myOrder?type=0')
     await h.flush()
@@ -239,7 +270,12 @@ describe('order list', () => {
       })
       await h.wrapper.find('[data-page="pages/myOrder/myOrder"] .title-bar-back').trigger('click')
       await h.flush()
-      Object.defineProperty(globalData, 'isScrollTo', { configurable: true, enumerable: true, writable: true, value: flag })
+      Object.defineProperty(globalData, 'isScrollTo', {
+        configurable: true,
+        enumerable: true,
+        writable: true,
+        value: flag,
+      })
       expect(h.pages).toEqual(['pages/index/index'])
       expect(raised[0]).toBe(true)
     })

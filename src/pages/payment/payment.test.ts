@@ -75,9 +75,21 @@ describe('WeChat binding', () => {
   })
 
   it.each([
-    ['WeChat is not a sign-in provider', (h: Harness) => (h.platform.oauth.providers = async () => ['qq']), ['请安装微信客户端！']],
-    ['the sign-in says the client is missing', (h: Harness) => (h.platform.oauth.login = async () => Promise.reject({ message: 'login:fail 客户端未安装' })), ['请安装微信客户端！']],
-    ['the sign-in fails otherwise', (h: Harness) => (h.platform.oauth.login = async () => Promise.reject({ message: 'login:fail cancel' })), []],
+    [
+      'WeChat is not a sign-in provider',
+      (h: Harness) => (h.platform.oauth.providers = async () => ['qq']),
+      ['请安装微信客户端！'],
+    ],
+    [
+      'the sign-in says the client is missing',
+      (h: Harness) => (h.platform.oauth.login = async () => Promise.reject({ message: 'login:fail 客户端未安装' })),
+      ['请安装微信客户端！'],
+    ],
+    [
+      'the sign-in fails otherwise',
+      (h: Harness) => (h.platform.oauth.login = async () => Promise.reject({ message: 'login:fail cancel' })),
+      [],
+    ],
   ])('binds nothing when %s', async (_case, arrange, toasts) => {
     h = await openPage(BINDING, { user: stored })
     arrange(h)

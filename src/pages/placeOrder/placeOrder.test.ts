@@ -5,8 +5,24 @@ import { globalData } from '@/common/util'
 const PAGE = '/pages/placeOrder/placeOrder'
 const member = { UserId: 7, Phone: '13800000000', UserType: 1 }
 const ordinary = { UserId: 7, Phone: '13800000000', UserType: 0 }
-const address = { AddressId: 3, Name: '张三', Mobile: '13900000000', Provice: '浙江省', City: '杭州市', Region: '西湖区', Detail: '文三路1号' }
-const wxParams = { appId: 'wxapp', partnerId: 'p1', prepayId: 'T1', package: 'x', nonceStr: 'n1', timeStamp: '1700000000', sign: 'S' }
+const address = {
+  AddressId: 3,
+  Name: '张三',
+  Mobile: '13900000000',
+  Provice: '浙江省',
+  City: '杭州市',
+  Region: '西湖区',
+  Detail: '文三路1号',
+}
+const wxParams = {
+  appId: 'wxapp',
+  partnerId: 'p1',
+  prepayId: 'T1',
+  package: 'x',
+  nonceStr: 'n1',
+  timeStamp: '1700000000',
+  sign: 'S',
+}
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -40,9 +56,22 @@ const goodsEntry = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const pendingEntry = { StoreName: '一号药房', Name: '感冒灵', ImgPath: '/img/p.png', GoodsSpecPrice: 25, Num: 2, SpecName: '10袋', OrderNo: 'NO123' }
+const pendingEntry = {
+  StoreName: '一号药房',
+  Name: '感冒灵',
+  ImgPath: '/img/p.png',
+  GoodsSpecPrice: 25,
+  Num: 2,
+  SpecName: '10袋',
+  OrderNo: 'NO123',
+}
 
-async function openOrder(entries: unknown[], user: Record<string, unknown> = ordinary, query = '', defaultAddress: unknown = address) {
+async function openOrder(
+  entries: unknown[],
+  user: Record<string, unknown> = ordinary,
+  query = '',
+  defaultAddress: unknown = address,
+) {
   h = await openPage(PAGE + query, { user, fakeTimers: true }, (h) => {
     globalData.orderMessageList = entries as never[]
     h.backend.ok('/app/getDetault', defaultAddress)
@@ -150,7 +179,10 @@ describe('order page: submitting and paying', () => {
         phone: '13800000000',
       },
     })
-    expect(h.backend.last('/app/payorderbypackagid')).toMatchObject({ method: 'GET', data: { packageId: 'PKG1', payType: 0, userId: 7 } })
+    expect(h.backend.last('/app/payorderbypackagid')).toMatchObject({
+      method: 'GET',
+      data: { packageId: 'PKG1', payType: 0, userId: 7 },
+    })
     expect(h.platform.called('requestPayment')[0].args).toEqual(['alipay', 'app_id=1&sign=x'])
     expect(h.toasts).toEqual(['支付成功'])
     expect(h.pages.at(-1)).toBe('pages/placeOrder/placeOrder')
@@ -175,7 +207,15 @@ describe('order page: submitting and paying', () => {
     expect(h.backend.last('/app/payorderbypackagid')!.data.payType).toBe(1)
     expect(h.platform.called('requestPayment')[0].args).toEqual([
       'wxpay',
-      { appid: 'wxapp', partnerid: 'p1', prepayid: 'T1', package: 'Sign=WXPay', noncestr: 'n1', timestamp: '1700000000', sign: 'S' },
+      {
+        appid: 'wxapp',
+        partnerid: 'p1',
+        prepayid: 'T1',
+        package: 'Sign=WXPay',
+        noncestr: 'n1',
+        timestamp: '1700000000',
+        sign: 'S',
+      },
     ])
   })
 
@@ -224,7 +264,10 @@ describe('order page: submitting and paying', () => {
   it('a second tap while the order is on its way sends nothing more; the button shows it is busy', async () => {
     await openOrder([cartLine(1)])
     await choose(0)
-    expect(['0', '1'].map((type) => h.find(`[data-pay-type="${type}"]`).attributes('aria-checked'))).toEqual(['true', 'false'])
+    expect(['0', '1'].map((type) => h.find(`[data-pay-type="${type}"]`).attributes('aria-checked'))).toEqual([
+      'true',
+      'false',
+    ])
     h.backend.hold('/app/submitgoodsorder')
     await h.tap('.order-submit')
     await h.tap('.order-submit')
@@ -250,7 +293,10 @@ describe('order page: paying an order placed earlier', () => {
     h.backend.ok('/app/payorder', { Result: wxParams })
     await h.tap('.order-submit')
     expect(h.backend.calls('/app/submitgoodsorder')).toEqual([])
-    expect(h.backend.last('/app/payorder')).toMatchObject({ method: 'GET', data: { orderNo: 'NO123', payType: 1, userId: 7 } })
+    expect(h.backend.last('/app/payorder')).toMatchObject({
+      method: 'GET',
+      data: { orderNo: 'NO123', payType: 1, userId: 7 },
+    })
     expect(h.platform.called('requestPayment')[0].args[0]).toBe('wxpay')
     expect(h.toasts).toEqual(['支付成功'])
     await h.advance(500)

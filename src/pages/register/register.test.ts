@@ -34,7 +34,13 @@ describe('registration page', () => {
     expect(h.text()).toContain('手机号注册')
     expect(h.find('.phone-prefix').text()).toBe('+86')
     const placeholders = h.findAll('input').map((input) => input.attributes('placeholder'))
-    expect(placeholders).toEqual(['请输入手机号', '请输入用户名', '请输入验证码', '密码6-16位字符', '请输入邀请码(选填)'])
+    expect(placeholders).toEqual([
+      '请输入手机号',
+      '请输入用户名',
+      '请输入验证码',
+      '密码6-16位字符',
+      '请输入邀请码(选填)',
+    ])
     expect(h.find('.password-input').attributes('type')).toBe('password')
     expect(h.text()).toContain('《Kavendo隐私政策》。')
   })
@@ -93,7 +99,12 @@ describe('registration page', () => {
     await h.tap('确认')
     expect(registrations()).toHaveLength(1)
     expect(registrations()[0]).toMatchObject({ method: 'POST' })
-    expect(registrations()[0].data).toEqual({ phone: '13800000000', code: '123456', password: 'secret1', username: '小红' })
+    expect(registrations()[0].data).toEqual({
+      phone: '13800000000',
+      code: '123456',
+      password: 'secret1',
+      username: '小红',
+    })
   })
 
   it.each([
@@ -130,7 +141,11 @@ describe('registration page', () => {
 
   it.each([
     ['a refusal shows the server message', (h: Harness) => h.backend.fail('/app/register', '验证码错误'), '验证码错误'],
-    ['a transport failure shows the network toast', (h: Harness) => h.backend.on('/app/register', 'network-error'), '网络波动~~'],
+    [
+      'a transport failure shows the network toast',
+      (h: Harness) => h.backend.on('/app/register', 'network-error'),
+      '网络波动~~',
+    ],
   ])('%s; the form stays and the button works again one second after the attempt', async (_, answer, message) => {
     await open('', answer)
     await fill()

@@ -5,7 +5,14 @@ let h: Harness
 afterEach(() => h?.unmount())
 
 const SEARCH = '/app/goodssearch'
-const goods = (id: number) => ({ GoodId: id, Name: '药品' + id, ImgPath: `/upload/g${id}.png`, Price: 20, VipPrice: 15, MonthCount: 3 })
+const goods = (id: number) => ({
+  GoodId: id,
+  Name: '药品' + id,
+  ImgPath: `/upload/g${id}.png`,
+  Price: 20,
+  VipPrice: 15,
+  MonthCount: 3,
+})
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i))
 
 /** Answers pages of 15 out of `total` goods named after the search text. */
@@ -14,7 +21,9 @@ function catalogue(total: number) {
     const { pageIndex, pageSize } = req.data.pagerInfo
     const from = (pageIndex - 1) * pageSize
     const n = Math.max(0, Math.min(pageSize, total - from))
-    return { body: { Status: 1, Result: { data: rows(from + 1, n), pager: { pageIndex, pageSize, dataCount: total } } } }
+    return {
+      body: { Status: 1, Result: { data: rows(from + 1, n), pager: { pageIndex, pageSize, dataCount: total } } },
+    }
   }
 }
 
@@ -24,7 +33,11 @@ describe('search page', () => {
     expect(h.backend.calls(SEARCH)).toHaveLength(1)
     expect(h.backend.last(SEARCH)).toMatchObject({
       method: 'POST',
-      data: { pagerInfo: { pageIndex: 1, pageSize: 15, dataCount: 0, totalPage: 0 }, queryJson: { Name: '' }, sortInfo: {} },
+      data: {
+        pagerInfo: { pageIndex: 1, pageSize: 15, dataCount: 0, totalPage: 0 },
+        queryJson: { Name: '' },
+        sortInfo: {},
+      },
     })
     expect(h.findAll('.drug-card')).toHaveLength(15)
     await h.reachBottom()
@@ -38,7 +51,9 @@ describe('search page', () => {
   })
 
   it('focuses the field and shows a VIP member the ordinary card with both prices', async () => {
-    h = await openPage('/pages/search/search', { user: { UserId: 1, UserType: 1 } }, (h) => h.backend.on(SEARCH, catalogue(1)))
+    h = await openPage('/pages/search/search', { user: { UserId: 1, UserType: 1 } }, (h) =>
+      h.backend.on(SEARCH, catalogue(1)),
+    )
     expect(document.activeElement).toBe(h.find('input').element)
     expect(h.find('.drug-card-price').text()).toBe('￥20')
     expect(h.find('.drug-card-vip-price').text()).toBe('￥15')
@@ -51,14 +66,22 @@ describe('search page', () => {
     await h.type('input', '感冒')
     await h.type('input', '')
     const sent = h.backend.calls(SEARCH).map((r) => [r.data.queryJson.Name, r.data.pagerInfo.pageIndex])
-    expect(sent).toEqual([['', 1], ['', 2], ['感', 1], ['感冒', 1], ['', 1]])
+    expect(sent).toEqual([
+      ['', 1],
+      ['', 2],
+      ['感', 1],
+      ['感冒', 1],
+      ['', 1],
+    ])
     expect(h.findAll('.drug-card')).toHaveLength(15)
   })
 
   it('drops the replies of searches that a newer keystroke overtook', async () => {
     h = await openPage('/pages/search/search', {}, (h) => h.backend.ok(SEARCH, { data: [] }))
     h.backend.hold(SEARCH)
-    h.backend.on(SEARCH, (req) => ({ body: { Status: 1, Result: { data: [{ ...goods(1), Name: '结果' + req.data.queryJson.Name }] } } }))
+    h.backend.on(SEARCH, (req) => ({
+      body: { Status: 1, Result: { data: [{ ...goods(1), Name: '结果' + req.data.queryJson.Name }] } },
+    }))
     await h.type('input', '甲')
     await h.type('input', '乙')
     h.backend.release(SEARCH)

@@ -18,7 +18,14 @@ const shop = {
   Phone: '027-88886666',
   Location: '[114.3,30.5]',
 }
-const goods = (id: number) => ({ GoodId: id, Name: '药品' + id, ImgPath: '/g.png', Price: 20, VipPrice: 15, MonthCount: 1 })
+const goods = (id: number) => ({
+  GoodId: id,
+  Name: '药品' + id,
+  ImgPath: '/g.png',
+  Price: 20,
+  VipPrice: 15,
+  MonthCount: 1,
+})
 
 function pages(total: number) {
   return (req: RecordedRequest) => {
@@ -59,7 +66,10 @@ describe('store details page', () => {
     await h.reachBottom()
     expect(h.toasts).toEqual(['没有更多数据了...'])
     await h.type('input', '感冒')
-    expect(h.backend.last(GOODS)!.data).toMatchObject({ pagerInfo: { pageIndex: 1 }, queryJson: { Name: '感冒', StoreId: 7 } })
+    expect(h.backend.last(GOODS)!.data).toMatchObject({
+      pagerInfo: { pageIndex: 1 },
+      queryJson: { Name: '感冒', StoreId: 7 },
+    })
     expect(h.findAll('.drug-card')).toHaveLength(15)
   })
 
@@ -133,17 +143,18 @@ describe('store details page', () => {
     expect(url.searchParams.get('from')).toBe(`${routeOrigin.lon},${routeOrigin.lat},${routeOrigin.name}`)
   })
 
-  it.each([['not JSON', '114.3,30.5'], ['one number', '[114.3]'], ['no location', undefined]])(
-    'refuses the route when the location is %s',
-    async (_case, Location) => {
-      await open({ ...shop, Location }, (h) => h.platform.installedApps.add(AMAP))
-      await h.tap('导航')
-      expect(h.platform.modals).toEqual([])
-      expect(h.toasts).toEqual(['该店铺暂无位置信息'])
-    },
-  )
+  it.each([
+    ['not JSON', '114.3,30.5'],
+    ['one number', '[114.3]'],
+    ['no location', undefined],
+  ])('refuses the route when the location is %s', async (_case, Location) => {
+    await open({ ...shop, Location }, (h) => h.platform.installedApps.add(AMAP))
+    await h.tap('导航')
+    expect(h.platform.modals).toEqual([])
+    expect(h.toasts).toEqual(['该店铺暂无位置信息'])
+  })
 
-  it('lists nothing for an unreadable item instead of every store\'s goods', async () => {
+  it("lists nothing for an unreadable item instead of every store's goods", async () => {
     h = await openPage('/pages/shopDetails/shopDetails?item=%7Bbroken')
     expect(h.text()).toContain('营业中： - ')
     expect(h.text()).toContain('~~ 该店铺暂时还没有上架商品 ~~')

@@ -27,7 +27,13 @@ const saves = () => h.backend.calls('/app/updateuserinfo')
 describe('profile page: the form', () => {
   it('starts from the stored user record', async () => {
     await open()
-    expect(h.findAll('.profile-label').map((label) => label.text())).toEqual(['头像', '昵称', '手机号码', '修改密码', '确认密码'])
+    expect(h.findAll('.profile-label').map((label) => label.text())).toEqual([
+      '头像',
+      '昵称',
+      '手机号码',
+      '修改密码',
+      '确认密码',
+    ])
     expect(value('name')).toBe('小明')
     expect(value('phone')).toBe('13800000000')
     expect(value('pwd')).toBe('')
@@ -40,13 +46,21 @@ describe('profile page: the form', () => {
     await open()
     expect(h.findAll('.profile-input.editing')).toHaveLength(0)
     await input('phone').trigger('focus')
-    expect(h.findAll('.profile-input.editing').map((el) => el.classes())).toEqual([expect.arrayContaining(['profile-phone'])])
+    expect(h.findAll('.profile-input.editing').map((el) => el.classes())).toEqual([
+      expect.arrayContaining(['profile-phone']),
+    ])
     await input('phone').trigger('blur')
     expect(h.findAll('.profile-input.editing')).toHaveLength(0)
   })
 
   it('uploads a chosen avatar, shows it at once and saves its path', async () => {
-    await open((h) => (h.platform.uploadAnswer = { statusCode: 200, data: '{"Status":1,"Result":[{"shortPath":"/upload/new-avatar.png"}]}' }))
+    await open(
+      (h) =>
+        (h.platform.uploadAnswer = {
+          statusCode: 200,
+          data: '{"Status":1,"Result":[{"shortPath":"/upload/new-avatar.png"}]}',
+        }),
+    )
     await h.tap('.avatar-row')
     expect(h.platform.called('chooseImage')).toHaveLength(1)
     expect(h.platform.called('upload')[0].args[0]).toMatchObject({ filePath: 'blob:test-image' })
@@ -56,7 +70,11 @@ describe('profile page: the form', () => {
   })
 
   it.each([
-    ['a refused upload shows its message', (h: Harness) => (h.platform.uploadAnswer = { statusCode: 200, data: '{"Status":0,"Message":"too big"}' }), ['上传图片出错，请重试~']],
+    [
+      'a refused upload shows its message',
+      (h: Harness) => (h.platform.uploadAnswer = { statusCode: 200, data: '{"Status":0,"Message":"too big"}' }),
+      ['上传图片出错，请重试~'],
+    ],
     ['a cancelled chooser uploads nothing', (h: Harness) => (h.platform.chosenImage = null), []],
   ])('%s and keeps the old avatar', async (_, setup, toasts) => {
     await open(setup)
@@ -92,7 +110,13 @@ describe('profile page: saving', () => {
     await h.tap('编辑')
     expect(saves()).toHaveLength(1)
     expect(saves()[0]).toMatchObject({ method: 'POST' })
-    expect(saves()[0].data).toEqual({ phone: '13800000000', userNick: '   ', pwd: '', userId: 9, headImg: '/upload/old-avatar.png' })
+    expect(saves()[0].data).toEqual({
+      phone: '13800000000',
+      userNick: '   ',
+      pwd: '',
+      userId: 9,
+      headImg: '/upload/old-avatar.png',
+    })
     expect(h.toasts).toEqual(['修改成功'])
     await h.advance(499)
     expect(h.pages.at(-1)).toBe('pages/updateUserInfo/updateUserInfo')
@@ -109,8 +133,16 @@ describe('profile page: saving', () => {
   })
 
   it.each([
-    ['a refusal shows the server message', (h: Harness) => h.backend.fail('/app/updateuserinfo', '该手机号已被其他账号使用'), '该手机号已被其他账号使用'],
-    ['a transport failure shows the network toast', (h: Harness) => h.backend.on('/app/updateuserinfo', 'network-error'), '网络波动~~'],
+    [
+      'a refusal shows the server message',
+      (h: Harness) => h.backend.fail('/app/updateuserinfo', '该手机号已被其他账号使用'),
+      '该手机号已被其他账号使用',
+    ],
+    [
+      'a transport failure shows the network toast',
+      (h: Harness) => h.backend.on('/app/updateuserinfo', 'network-error'),
+      '网络波动~~',
+    ],
   ])('%s; the form keeps its content and can be sent again', async (_, answer, message) => {
     await open(answer)
     await h.type('.profile-phone', '13900000000')
@@ -130,7 +162,14 @@ describe('profile page: a new number', () => {
     await open()
     expect(h.findAll('.code-row')).toHaveLength(0)
     await h.type('.profile-phone', '13900000000')
-    expect(h.findAll('.profile-label').map((label) => label.text())).toEqual(['头像', '昵称', '手机号码', '验证码', '修改密码', '确认密码'])
+    expect(h.findAll('.profile-label').map((label) => label.text())).toEqual([
+      '头像',
+      '昵称',
+      '手机号码',
+      '验证码',
+      '修改密码',
+      '确认密码',
+    ])
     await h.type('.profile-phone', '13800000000')
     expect(h.findAll('.code-row')).toHaveLength(0)
   })
@@ -146,6 +185,13 @@ describe('profile page: a new number', () => {
     expect(h.find('.code-row .code-time').text()).toBe('60s')
     await h.type('.profile-code', '123456')
     await h.tap('编辑')
-    expect(saves()[0].data).toEqual({ phone: '13900000000', userNick: '小明', pwd: '', userId: 9, headImg: '/upload/old-avatar.png', code: '123456' })
+    expect(saves()[0].data).toEqual({
+      phone: '13900000000',
+      userNick: '小明',
+      pwd: '',
+      userId: 9,
+      headImg: '/upload/old-avatar.png',
+      code: '123456',
+    })
   })
 })

@@ -53,7 +53,13 @@ function mountStack(stack: PageStack) {
     setup() {
       return () =>
         stack.live.map((entry) =>
-          h(PageHost, { key: entry.ctx.id, entry, stack, visible: entry === stack.top, canGoBack: stack.stack.indexOf(entry) > 0 }),
+          h(PageHost, {
+            key: entry.ctx.id,
+            entry,
+            stack,
+            visible: entry === stack.top,
+            canGoBack: stack.stack.indexOf(entry) > 0,
+          }),
         )
     },
   })
@@ -71,7 +77,14 @@ afterEach(() => {
 })
 
 vi.mock('@/app/pages', () => ({
-  findPage: (path: string) => ({ path, title: path, custom: false, tab: path.includes('index') || path.includes('my/'), titleBarBackground: '#fff', titleBarText: 'black' }),
+  findPage: (path: string) => ({
+    path,
+    title: path,
+    custom: false,
+    tab: path.includes('index') || path.includes('my/'),
+    titleBarBackground: '#fff',
+    titleBarText: 'black',
+  }),
 }))
 
 describe('page stack', () => {
@@ -171,7 +184,12 @@ function fakeHistory() {
   let pop: (url: string, ours: boolean) => void = () => {}
   return {
     pushed,
-    adapter: { push: (url: string) => pushed.push(url), replace: () => {}, back: () => {}, listen: (fn: typeof pop) => (pop = fn) },
+    adapter: {
+      push: (url: string) => pushed.push(url),
+      replace: () => {},
+      back: () => {},
+      listen: (fn: typeof pop) => (pop = fn),
+    },
     pressBack: (nowAt: string) => pop(nowAt, true),
   }
 }

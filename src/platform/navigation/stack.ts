@@ -256,7 +256,13 @@ export class PageStack {
         void nextTick(() => scroller.el?.scrollTo({ top }))
       },
     }
-    return shallowReactive<PageEntry>({ ctx: markRaw(ctx), component, isTab: def.isTab, loaded: false, scroller: markRaw(scroller) })
+    return shallowReactive<PageEntry>({
+      ctx: markRaw(ctx),
+      component,
+      isTab: def.isTab,
+      loaded: false,
+      scroller: markRaw(scroller),
+    })
   }
 
   private hideTop(): void {

@@ -2,7 +2,10 @@ import type { HttpRequest, HttpResponse, HttpService, UploadRequest, UploadRespo
 
 /** A failure of the transport (kind "transport") or of reading the answer (kind "read"). */
 export class HttpFailure extends Error {
-  constructor(readonly kind: 'transport' | 'read', message: string) {
+  constructor(
+    readonly kind: 'transport' | 'read',
+    message: string,
+  ) {
     super(message)
   }
 }

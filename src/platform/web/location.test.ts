@@ -24,11 +24,16 @@ describe('web position', () => {
     const { ui, toasts } = uiStub()
     const secure = { isSecureContext: true } as Window
     vi.stubGlobal('navigator', {
-      geolocation: { getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => fail({ code: 1, PERMISSION_DENIED: 1, message: 'denied' }) },
+      geolocation: {
+        getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) =>
+          fail({ code: 1, PERMISSION_DENIED: 1, message: 'denied' }),
+      },
     })
     await expect(createWebLocation(ui, secure).getPosition()).rejects.toMatchObject({ code: 22 })
     vi.stubGlobal('navigator', {
-      geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { longitude: 116.404, latitude: 39.915 } }) },
+      geolocation: {
+        getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { longitude: 116.404, latitude: 39.915 } }),
+      },
     })
     const { longitude, latitude } = await createWebLocation(ui, secure).getPosition()
     // GCJ-02 is offset from WGS-84 by some hundred metres around Beijing.

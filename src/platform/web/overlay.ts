@@ -25,7 +25,8 @@ export function showOverlay<T>(component: Component, props: Record<string, unkno
     const app = createApp(component, {
       ...props,
       onDone: (value: T) => settle(() => resolve(value)),
-      onFail: (error: unknown) => settle(() => reject(error instanceof Error ? error : new PlatformFailure(-1, String(error)))),
+      onFail: (error: unknown) =>
+        settle(() => reject(error instanceof Error ? error : new PlatformFailure(-1, String(error)))),
     })
     const release = openOverlay({ dismiss: () => settle(() => reject(CANCELLED)), closesOnBack: true })
     app.mount(host)

@@ -12,7 +12,13 @@ const dialog = vi.hoisted(() => {
   }
 })
 const closeToast = vi.hoisted(() => vi.fn())
-vi.mock('./vantUi', () => ({ showDialog: dialog.showDialog, closeDialog: vi.fn(), showToast: vi.fn(), closeToast, showLoadingToast: vi.fn() }))
+vi.mock('./vantUi', () => ({
+  showDialog: dialog.showDialog,
+  closeDialog: vi.fn(),
+  showToast: vi.fn(),
+  closeToast,
+  showLoadingToast: vi.fn(),
+}))
 
 import { createWebUi } from './ui'
 import { dismissForBack, dismissOverlaysOf, trackOverlayOwner } from '../navigation/overlays'

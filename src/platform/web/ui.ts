@@ -10,7 +10,15 @@ function withVant<T>(use: (ui: Vant) => T): Promise<T> {
   return vant.then(use)
 }
 
-async function showModal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor, cancelColor }: ModalOptions) {
+async function showModal({
+  title,
+  content = '',
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+  confirmColor,
+  cancelColor,
+}: ModalOptions) {
   return await withVant(
     (ui) =>
       new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {

@@ -17,7 +17,9 @@ describe('flash-sale figures', () => {
   })
 
   it('sums the buying limit over the specs, whatever the record held, and reads odd specs as 0', () => {
-    expect(withSaleFigures({ PayMaxCount: 9, goodsspeclist: [{ PayMaxCount: 2 }, { PayMaxCount: '3' }] }).PayMaxCount).toBe(5)
+    expect(
+      withSaleFigures({ PayMaxCount: 9, goodsspeclist: [{ PayMaxCount: 2 }, { PayMaxCount: '3' }] }).PayMaxCount,
+    ).toBe(5)
     expect(withSaleFigures({ goodsspeclist: [{ PayMaxCount: 'x' }, null as never, {}] }).PayMaxCount).toBe(0)
     expect(withSaleFigures({ goodsspeclist: 'none' as never }).PayMaxCount).toBe(0)
   })

@@ -28,7 +28,13 @@ export interface PosterImages {
  * Paints the poster. `unit` is canvas pixels per design unit and `pixelRatio` the device's
  * pixels per CSS pixel (the text size is given in CSS pixels). A missing image is left out.
  */
-export function paintPoster(ctx: PosterContext, images: PosterImages, code: string, unit: number, pixelRatio = 1): void {
+export function paintPoster(
+  ctx: PosterContext,
+  images: PosterImages,
+  code: string,
+  unit: number,
+  pixelRatio = 1,
+): void {
   const at = (value: number) => value * unit
   ctx.clearRect(0, 0, at(POSTER.width), at(POSTER.height))
   if (images.background) ctx.drawImage(images.background, 0, 0, at(POSTER.width), at(POSTER.height))
