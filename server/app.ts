@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyCompress from '@fastify/compress'
 import { readSettings, type Settings } from './config'
 import { openDatabase } from './db'
 import { exclusively } from './db/dialect'
@@ -35,6 +34,7 @@ import { pictureVariants } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
 import { loggerOptions, requestId } from './http/logging'
+import { compressReplies } from './http/compression'
 import { healthRoutes } from './routes/health'
 import { chatRoutes } from './routes/chat'
 
@@ -150,7 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   // JSON replies and pages (the build's own files come precompressed).
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  compressReplies(app)
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 },
   })

@@ -1,0 +1,19 @@
+// The busiest endpoints beside the minimal server, alone: `node --import tsx bench/hot.mjs`.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { startServer } from '../e2e/fixtures.ts'
+import { compareBackends } from './backend.mjs'
+
+const server = await startServer()
+try {
+  const db = new Database(join(server.dataDir, 'kavendo.sqlite'), { readonly: true })
+  const sample = db.prepare('select id from goods order by id limit 1').get()
+  db.close()
+  for (const row of await compareBackends(server.url, join(server.dataDir, 'kavendo.sqlite'), sample.id)) {
+    console.log(
+      `${row.name}: ${Math.round(row.app.rps)} / ${Math.round(row.bare.rps)} req/s (${(row.app.rps / row.bare.rps).toFixed(2)}×)`,
+    )
+  }
+} finally {
+  await server.stop()
+}
