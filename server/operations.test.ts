@@ -154,6 +154,8 @@ describe('the SQLite backup', () => {
     await new Promise((r) => setTimeout(r, 200))
     const copies = [path.join(dataDir, 'one.sqlite'), path.join(dataDir, 'two.sqlite')]
     for (const file of copies) await backupSqlite(dataDir, file)
+    // A backup holds what the database holds: only its owner reads it.
+    for (const file of copies) expect(fs.statSync(file).mode & 0o777).toBe(0o600)
     writer.postMessage('stop')
     const written = await new Promise<number>((resolve) => writer.once('message', resolve))
     let previous = 0

@@ -15,6 +15,11 @@ function checkedTarget(target: string): string {
   return file
 }
 
+/** Makes an empty file only its owner may read: a backup holds what the database holds. */
+function ownerOnlyFile(file: string): void {
+  fs.writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
+}
+
 export interface SqliteBackup {
   file: string
   bytes: number
@@ -28,6 +33,9 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Sql
   const partial = `${file}.partial`
   const db = new SQLite(source, { fileMustExist: true })
   try {
+    // A partial copy left by a backup that was cut off is of no use.
+    fs.rmSync(partial, { force: true })
+    ownerOnlyFile(partial)
     db.pragma('busy_timeout = 5000')
     // After the first step (which only counts the pages) every page is copied in one step: a
     // copy in several steps starts over whenever the server writes in between.
@@ -73,10 +81,12 @@ export const PG_DUMP_HOWTO =
 /** Runs pg_dump into a new file; resolves with the file, rejects with what went wrong. */
 export async function backupPostgres(databaseUrl: string, target: string): Promise<string> {
   const file = checkedTarget(target)
+  ownerOnlyFile(file)
   const { args, env } = pgDumpCommand(databaseUrl, file)
   const code = await new Promise<number>((resolve, reject) => {
     const child = spawn('pg_dump', args, { env, stdio: ['ignore', 'inherit', 'inherit'] })
     child.once('error', (err: NodeJS.ErrnoException) => {
+      fs.rmSync(file, { force: true })
       reject(err.code === 'ENOENT' ? new Error(`pg_dump was not found. ${PG_DUMP_HOWTO}`) : err)
     })
     child.once('exit', (status, signal) => resolve(status ?? (signal ? 1 : 0)))
