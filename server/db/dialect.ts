@@ -1,9 +1,11 @@
 // What differs between the two databases at run time, in one place: which one a handle
 // speaks, row locks, and a lock that one server instance holds while the others wait.
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type QueryExecutorProvider } from 'kysely'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema: the migrations see Kysely<unknown>
-export type AnyDb = Kysely<any>
+/** A handle of any schema (the migrations see Kysely<unknown>): what this file needs of it. */
+export interface AnyDb extends QueryExecutorProvider {
+  connection(): { execute<T>(work: (conn: QueryExecutorProvider) => Promise<T>): Promise<T> }
+}
 
 /** Whether the handle (database, transaction or connection) speaks PostgreSQL. */
 export function isPostgres(db: AnyDb): boolean {
