@@ -3,8 +3,8 @@
 import autocannon from 'autocannon'
 import { startMinimalServer } from './minimal-server.mjs'
 
-const ROUNDS = 3
-const SECONDS = 5
+export const ROUNDS = 5
+export const SECONDS = 5
 
 async function cannon(options) {
   const result = await autocannon({ connections: 32, duration: SECONDS, ...options })
