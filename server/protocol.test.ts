@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { ENDPOINT_METHODS } from './http/methods'
 import { endpointNames } from '../protocol'
+import { formatDate, timeOfDay } from './services/time'
 
 let s: TestServer
 let user: Session
@@ -231,12 +232,13 @@ describe('catalogue', () => {
       }),
     )
 
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    // "Today" and "now" on the shop's clock, whatever the host's zone.
+    const moment = new Date()
+    const today = formatDate(moment)
     const slots: string[] = (await s.get('/app/killtimesearchlist')).body.Result
     expect([...slots].sort()).toEqual(slots)
     const ws = (await s.get('/app/wsseckillsearch')).body.Result
-    const now = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+    const now = timeOfDay(moment)
     // A slot runs at every moment of the day but the very last minute.
     if (now < slots[slots.length - 1]) {
       expect(ws.length).toBeGreaterThan(0)
