@@ -33,7 +33,7 @@ import { LimitCounters, limitRules } from './services/limits'
 import { pictureVariants } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
-import { lazyRequestLogger, loggerOptions, requestId } from './http/logging'
+import { loggerOptions, requestId } from './http/logging'
 import { compressReplies } from './http/compression'
 import { healthRoutes } from './routes/health'
 import { chatRoutes } from './routes/chat'
@@ -112,7 +112,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     rewriteUrl: (req) => pictures.rewrite(req),
     logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
     genReqId: requestId,
-    childLoggerFactory: lazyRequestLogger,
     // Off by default: X-Forwarded-For is only believed from the proxies the setting names.
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,

@@ -3,7 +3,7 @@
 // numbers, and neither headers nor bodies are written.
 import crypto from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
+import type { FastifyServerOptions } from 'fastify'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -49,36 +49,3 @@ export function loggerOptions(
     },
   }
 }
-
-type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>
-type ChildArguments = Parameters<FastifyBaseLogger['child']>
-
-const LEVEL_METHODS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
-const writesNothing = () => undefined
-
-/**
- * A request's logger, made when it first writes a line. At the usual levels most requests
- * write none, and making a child logger for every one of them cost more than the query of a
- * small endpoint. A level the logger would not write answers with a function that does nothing.
- */
-export const lazyRequestLogger = ((logger, bindings, options) => {
-  let child: FastifyBaseLogger | undefined
-  const made = () => (child ??= logger.child(bindings, options))
-  const lazy = {
-    child: (...args: ChildArguments) => made().child(...args),
-  } as Record<string, unknown>
-  // 'silent' (or an unknown level) is past every method, so then nothing is written.
-  const reach = LEVEL_METHODS.indexOf(logger.level as (typeof LEVEL_METHODS)[number])
-  for (const [rank, level] of LEVEL_METHODS.entries()) {
-    lazy[level] =
-      rank <= reach ? (...args: Parameters<FastifyBaseLogger['info']>) => made()[level](...args) : writesNothing
-  }
-  lazy.silent = writesNothing
-  Object.defineProperty(lazy, 'level', {
-    get: () => (child ?? logger).level,
-    set: (level: string) => {
-      made().level = level
-    },
-  })
-  return lazy as unknown as FastifyBaseLogger
-}) satisfies ChildLoggerFactory
