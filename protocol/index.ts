@@ -2,6 +2,7 @@
 // either side.
 export * from './endpoints'
 export type * from './records'
+export * from './wallClock'
 
 /**
  * A record as the client receives it: any field may be missing and a number may come as its

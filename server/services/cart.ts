@@ -97,7 +97,7 @@ export interface CartAddition {
   num: number
 }
 
-/** Adds goods of one spec to the cart, onto its line when there is one, within the spec's limit. */
+/** Adds goods of one pack option to the cart, onto its line when there is one, within that option's purchase limit. */
 export async function addToCart(db: DB, userId: number, { goodId, specId, num }: CartAddition): Promise<void> {
   const spec = await db
     .selectFrom('goods_specs')

@@ -124,7 +124,7 @@ export function goodsRecord(goods: ListedGoods, own: SpecRow[], now: Date) {
   }
 }
 
-/** Goods records with their specs, from rows and the spec rows of those goods. */
+/** Goods records with their pack options, from the goods rows and the option rows of those goods. */
 export function goodsRecordsOf(rows: ListedGoods[], specs: SpecRow[], now = new Date()) {
   const specsOf = specsByGoods(specs)
   return rows.map((goods) => goodsRecord(goods, specsOf.get(goods.id) ?? [], now))

@@ -1,51 +1,13 @@
 // Business time is the shop's wall-clock time in its own zone (SHOP_TZ), whatever zone the
 // host runs in. Dates travel as text "YYYY-MM-DD HH:MM:SS", the form every screen reads.
+import { momentIn, wallClockIn, type WallClock } from '../../protocol'
 import { shopTimeZone } from '../config'
 
 const pad = (value: number) => String(value).padStart(2, '0')
 
-interface WallClock {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatterOf(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formatters.set(zone, formatter)
-  }
-  return formatter
-}
-
 /** The shop's wall clock at a moment. */
 export function wallClock(moment: Date, zone = shopTimeZone()): WallClock {
-  const parts: Record<string, number> = {}
-  for (const part of formatterOf(zone).formatToParts(moment))
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
-  }
+  return wallClockIn(zone, moment)
 }
 
 const dateText = (clock: Pick<WallClock, 'year' | 'month' | 'day'>) =>
@@ -92,15 +54,5 @@ export function parseDateTime(text: string, zone = shopTimeZone()): Date | null 
   const [year, month, day, hour = 0, minute = 0, second = 0] = match
     .slice(1)
     .map((part) => (part === undefined ? 0 : Number(part)))
-  const asUtc = Date.UTC(year, month - 1, day, hour, minute, second)
-  // The zone's offset at a moment is its wall clock read as UTC minus the moment; one
-  // correction settles it except within a clock change, where the later reading holds.
-  const offsetAt = (instant: number) => {
-    const clock = wallClock(new Date(instant), zone)
-    return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second) - instant
-  }
-  let instant = asUtc - offsetAt(asUtc)
-  const again = asUtc - offsetAt(instant)
-  if (again !== instant) instant = again
-  return new Date(instant)
+  return new Date(momentIn(zone, { year, month, day, hour, minute, second }))
 }

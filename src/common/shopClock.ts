@@ -1,59 +1,20 @@
+import { momentIn, wallClockIn, type WallClock } from '../../protocol'
 import { shopTimeZone } from './settings'
 
 // The shop's clock: business times (flash-sale slots, count-downs, "today") are read in the
 // shop's own time zone, whatever zone the phone is set to. The backend sends its times as
 // wall-clock text of that zone ("YYYY-MM-DD HH:MM:SS").
 
-export interface WallClock {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-let formatter: Intl.DateTimeFormat | undefined
-
-function shopFormatter(): Intl.DateTimeFormat {
-  formatter ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: shopTimeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  })
-  return formatter
-}
+export type { WallClock }
 
 /** The shop's wall clock at a moment (now by default). */
 export function shopWallClock(at: number = Date.now()): WallClock {
-  const parts: Record<string, number> = {}
-  for (const part of shopFormatter().formatToParts(at))
-    if (part.type !== 'literal') parts[part.type] = Number(part.value)
-  return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
-  }
+  return wallClockIn(shopTimeZone, at)
 }
 
-const asUtc = (c: WallClock) => Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
-
 /** The moment that a reading of the shop's clock names. */
-export function shopMoment(c: WallClock): number {
-  const guess = asUtc(c)
-  // The zone's offset is its wall clock read as UTC minus the moment; one correction settles
-  // it except across a clock change, where the later reading holds.
-  const offsetAt = (t: number) => asUtc(shopWallClock(t)) - t
-  const first = guess - offsetAt(guess)
-  return guess - offsetAt(first)
+export function shopMoment(clock: WallClock): number {
+  return momentIn(shopTimeZone, clock)
 }
 
 /**
