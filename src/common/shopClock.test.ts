@@ -5,7 +5,7 @@
 ;(globalThis as unknown as { process: { env: Record<string, string> } }).process.env.TZ = 'America/New_York'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openPage, type Harness } from '@/testing'
+import { openPage, type Harness, deliveryAddress } from '@/testing'
 import { globalData } from '@/common/util'
 import { formatDate, timeFormat } from './format'
 import { parseEndTime } from '@/composables/useCountDown'
@@ -78,15 +78,7 @@ describe('the order page charges what it shows', () => {
     selectIndex: 0,
     num: 1,
   })
-  const address = {
-    AddressId: 3,
-    Name: '张三',
-    Mobile: '13900000000',
-    Provice: '浙江省',
-    City: '杭州市',
-    Region: '西湖区',
-    Detail: '文三路1号',
-  }
+  const address = deliveryAddress
 
   async function openOrder(entries: unknown[], user: Record<string, unknown>, query = '') {
     h = await openPage('/pages/placeOrder/placeOrder' + query, { user, fakeTimers: true }, (h) => {

@@ -1,19 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openPage, type Harness } from '@/testing'
+import { openPage, type Harness, deliveryAddress } from '@/testing'
 import { globalData } from '@/common/util'
 
 const CART = '/pages/ShoppingCart/ShoppingCart'
 const member = { UserId: 7, Phone: '13800000000', UserType: 1 }
 const ordinary = { UserId: 7, Phone: '13800000000', UserType: 0 }
-const address = {
-  AddressId: 3,
-  Name: '张三',
-  Mobile: '13900000000',
-  Provice: '浙江省',
-  City: '杭州市',
-  Region: '西湖区',
-  Detail: '文三路1号',
-}
+const address = deliveryAddress
 
 let h: Harness
 afterEach(() => h?.unmount())
