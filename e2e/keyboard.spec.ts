@@ -11,6 +11,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /** The WCAG A/AA rules that what is on screen breaks (names, roles, states, contrast, ...). */
 async function axeViolations(page: Page) {
+  // A loading indicator that is fading out is half transparent: judge the screen once it is gone.
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   // Evaluated rather than added as a script, which the page's content policy refuses.
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
