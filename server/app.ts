@@ -15,7 +15,7 @@ import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
 import { ApiError } from './http/errors'
 import { registerApi, type Ctx } from './http/context'
-import { securityHeaders } from './http/headers'
+import { replyHeaders } from './http/headers'
 import { PaymentSandbox } from './services/payment'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
@@ -33,7 +33,7 @@ import { LimitCounters, limitRules } from './services/limits'
 import { pictureVariants } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
-import { loggerOptions, requestId } from './http/logging'
+import { lazyRequestLogger, loggerOptions, requestId, RequestLines } from './http/logging'
 import { compressReplies } from './http/compression'
 import { healthRoutes } from './routes/health'
 import { chatRoutes } from './routes/chat'
@@ -112,19 +112,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     rewriteUrl: (req) => pictures.rewrite(req),
     logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
     genReqId: requestId,
+    ...(opts.logger
+      ? { childLoggerFactory: lazyRequestLogger, logController: new RequestLines(settings.logLevel) }
+      : {}),
     // Off by default: X-Forwarded-For is only believed from the proxies the setting names.
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   })
   contexts.set(app, ctx)
-  securityHeaders(app, settings.publicOrigin)
-  // The request id goes back, so that a report about a reply can be found in the log.
-  // Every request passes here: a hook that waits for nothing.
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.header('X-Request-Id', req.id)
-    done()
-  })
+  replyHeaders(app, settings.publicOrigin)
   app.addHook('onClose', async () => {
     await db.destroy()
   })
@@ -151,9 +148,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // JSON replies and pages (the build's own files come precompressed).
   compressReplies(app)
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 },
-  })
 
   const api = registerApi(app, ctx)
   const payments = settings.sandbox
@@ -169,7 +163,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   memberRoutes(api, ctx)
   walletRoutes(api, ctx)
   api.complete()
-  uploadRoutes(app, ctx)
+  // Forms are read by the upload route only; its plugin's hooks stay off every other request.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 3, parts: 10, fields: 5 },
+    })
+    uploadRoutes(uploads, ctx)
+  })
   geocodeRoutes(app, ctx)
   if (settings.sandbox) sandboxRoutes(app, ctx, payments)
   else reportMissingProviders(ctx)

@@ -1,4 +1,5 @@
-// Headers that every reply carries: a content security policy that the client and the
+// Headers that every reply carries: its request id (so that a report about a reply can be found
+// in the log), a content security policy that the client and the
 // server's own pages run under (no inline script; a page that needs one asks for a nonce),
 // no content sniffing, framing by this site only, and a referrer that never leaves with a path.
 import crypto from 'node:crypto'
@@ -41,12 +42,13 @@ export function contentSecurityPolicy(publicOrigin: string, nonce?: string): str
   ].join('; ')
 }
 
-export function securityHeaders(app: FastifyInstance, publicOrigin: string): void {
-  // Every reply carries it: the policy of a reply without a nonce is written once, and the hook
+export function replyHeaders(app: FastifyInstance, publicOrigin: string): void {
+  // Every reply passes here: the policy of a reply without a nonce is written once, and the hook
   // does not wait for anything.
   const policy = contentSecurityPolicy(publicOrigin)
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const nonce = nonces.get(reply)
+    reply.header('X-Request-Id', req.id)
     reply.header('Content-Security-Policy', nonce ? contentSecurityPolicy(publicOrigin, nonce) : policy)
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'SAMEORIGIN')
