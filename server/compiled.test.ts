@@ -18,13 +18,17 @@ describe('queries compiled once', () => {
         await s.db.selectFrom('goods').select(['id', 'name']).where('id', '=', id).execute(),
       )
     }
+    expect(await byId.first({ id: 2 })).toEqual({ id: 2, name: expect.any(String) as string })
+    expect(await byId.first({ id: 1e9 })).toBeUndefined()
     await expect(byId({})).rejects.toThrow('no value for id')
+    await expect(byId.first({})).rejects.toThrow('no value for id')
   })
 
   it('a read while a transaction is open waits for it and never sees its uncommitted rows', async () => {
     const nameOf = compileOnce(s.db, () => s.db.selectFrom('goods').select('name').where('id', '=', slot<number>('id')))
     const [{ name }] = await nameOf({ id: 1 })
     let during: Promise<{ name: string }[]> | undefined
+    let firstDuring: Promise<{ name: string } | undefined> | undefined
     await s.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('goods')
@@ -32,8 +36,10 @@ describe('queries compiled once', () => {
         .where('id', '=', 1)
         .execute()
       during = nameOf({ id: 1 })
+      firstDuring = nameOf.first({ id: 1 })
       await trx.updateTable('goods').set({ name }).where('id', '=', 1).execute()
     })
     expect(await during).toEqual([{ name }])
+    expect(await firstDuring).toEqual({ name })
   })
 })

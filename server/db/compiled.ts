@@ -12,13 +12,22 @@ interface Executor {
   executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>>
 }
 
-/** Runs a read now, or answers null when it cannot (the caller then takes the usual way). */
-export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | null
-const directReads = new WeakMap<object, DirectRead>()
+/** An embedded database that can answer a read at once: whether it can now (not while a
+ *  transaction is open on its one connection), and the prepared statement of a query text. */
+export interface DirectReads {
+  readableNow(): boolean
+  prepared(sql: string): DirectStatement
+}
+export interface DirectStatement {
+  all(parameters: readonly unknown[]): unknown[]
+  /** The first row, or undefined. */
+  get(parameters: readonly unknown[]): unknown
+}
+const directReads = new WeakMap<object, DirectReads>()
 
 /** Lets reads on `db` run directly (the embedded database registers itself). */
-export function allowDirectReads(db: object, read: DirectRead): void {
-  directReads.set(db, read)
+export function allowDirectReads(db: object, reads: DirectReads): void {
+  directReads.set(db, reads)
 }
 
 class Slot {
@@ -31,16 +40,24 @@ export function slot<T>(name: string): T {
 }
 
 /** Runs a compiled query with the values of its slots, by name (or by position for slots named 0, 1, ...). */
-export type Runner<Row> = (values: Record<string, unknown> | unknown[]) => Promise<Row[]>
+export interface Runner<Row> {
+  (values: Values): Promise<Row[]>
+  /** The first row only (a lookup by key), or undefined. */
+  first(values: Values): Promise<Row | undefined>
+}
+type Values = Record<string, unknown> | unknown[]
 
 /** Compiles the query `build` makes (with slots for its values) and returns its runner. */
 export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Runner<Row> {
   const compiled: CompiledQuery<Row> = build().compile()
   const slots = compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.name : null))
-  const direct = compiled.query.kind === 'SelectQueryNode' ? directReads.get(db) : undefined
   const hasSlots = slots.some((name) => name !== null)
-  return async (values) => {
-    const parameters = !hasSlots
+  const reads = compiled.query.kind === 'SelectQueryNode' ? directReads.get(db) : undefined
+  // Prepared on the first direct run, then kept: a run looks nothing up.
+  let statement: DirectStatement | undefined
+  const direct = reads && (() => (reads.readableNow() ? (statement ??= reads.prepared(compiled.sql)) : null))
+  const parametersOf = (values: Values) =>
+    !hasSlots
       ? compiled.parameters
       : compiled.parameters.map((parameter, i) => {
           const name = slots[i]
@@ -48,10 +65,19 @@ export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Ru
           if (!(name in values)) throw new Error(`no value for ${name}`)
           return (values as Record<string, unknown>)[name]
         })
-    const rows = direct?.(compiled.sql, parameters)
-    if (rows) return rows as Row[]
-    return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
+  const viaBuilder = async (parameters: readonly unknown[]) =>
+    (await db.executeQuery<Row>({ ...compiled, parameters })).rows
+  const run = async (values: Values): Promise<Row[]> => {
+    const parameters = parametersOf(values)
+    const now = direct?.()
+    return now ? (now.all(parameters) as Row[]) : viaBuilder(parameters)
   }
+  run.first = async (values: Values): Promise<Row | undefined> => {
+    const parameters = parametersOf(values)
+    const now = direct?.()
+    return now ? (now.get(parameters) as Row | undefined) : (await viaBuilder(parameters))[0]
+  }
+  return run
 }
 
 /** Runners of one query family, compiled on first use of each shape (a short text key). */

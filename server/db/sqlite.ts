@@ -38,8 +38,9 @@ export function openSqlite(dataDir: string): { db: Kysely<Database>; afterMigrat
   // A read outside a transaction runs at once on the one connection; while a transaction is
   // open on it, the read waits its turn in the builder's queue instead (it would see the
   // transaction's uncommitted rows).
-  allowDirectReads(db, (sql, parameters) =>
-    file.open && !file.inTransaction ? statements.prepare(sql).all(parameters) : null,
-  )
+  allowDirectReads(db, {
+    readableNow: () => file.open && !file.inTransaction,
+    prepared: (sql) => file.prepare(sql),
+  })
   return { db, afterMigrations: () => void file.pragma('optimize=0x10002') }
 }

@@ -65,7 +65,7 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
 
   api.open('getgoodbyid', async ({ f }) => {
     const id = reqId(f, 'GoodId', '商品编号')
-    const [row] = await catalog.goodsById(id)
+    const row = await catalog.goodsById(id)
     if (!row) return notFound('商品不存在')
     return (await goodsRecords(db, [row]))[0]
   })

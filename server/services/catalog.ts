@@ -97,9 +97,9 @@ export function catalogQueries(db: DB) {
         limit: page.pageSize,
         offset: page.offset,
       }
-      const [count] = await countQuery(key)(values)
+      const count = await countQuery(key).first(values)
       const rows = await pageQuery(key)(values)
-      return { rows, count: Number(count.n) }
+      return { rows, count: Number(count?.n ?? 0) }
     },
 
     /** The ten best sellers. */
@@ -132,6 +132,6 @@ export function catalogQueries(db: DB) {
     },
 
     /** The goods with the id: one row, or none. */
-    goodsById: (id: number) => byId('')({ id }),
+    goodsById: (id: number) => byId('').first({ id }),
   }
 }
