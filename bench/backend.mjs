@@ -1,10 +1,12 @@
 // The busiest endpoints beside the bench's minimal server (same statements, same database
-// file, byte-identical replies), measured in turn so that both see the same machine state.
+// file, byte-identical replies), measured in turn so that both see the same machine state:
+// many short rounds, each round's order the other way round from the last (this machine's
+// throughput drifts by several per cent within a minute), medians of each side.
 import autocannon from 'autocannon'
 import { startMinimalServer } from './minimal-server.mjs'
 
-export const ROUNDS = 5
-export const SECONDS = 5
+export const ROUNDS = 10
+export const SECONDS = 3
 
 async function cannon(options) {
   const result = await autocannon({ connections: 32, duration: SECONDS, ...options })
@@ -72,9 +74,11 @@ export async function compareBackends(base, dbFile, sampleId) {
       // Warm both, then alternate.
       await cannon({ url: base + path, ...options, duration: 1 })
       await cannon({ url: minimal.url + path, ...options, duration: 1 })
+      const measureApp = async () => app.push(await cannon({ url: base + path, ...options }))
+      const measureBare = async () => bare.push(await cannon({ url: minimal.url + path, ...options }))
       for (let round = 0; round < ROUNDS; round++) {
-        app.push(await cannon({ url: base + path, ...options }))
-        bare.push(await cannon({ url: minimal.url + path, ...options }))
+        if (round % 2 === 0) await measureApp().then(measureBare)
+        else await measureBare().then(measureApp)
       }
       const pick = (list, key) => median(list.map((r) => r[key]))
       rows.push({

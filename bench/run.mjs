@@ -447,7 +447,7 @@ async function main() {
     await baselineServer.stop()
     const endpoints = await compareBackends(base, join(backend.dataDir, 'kavendo.sqlite'), sampleId)
     sections[BACKEND_SECTION] = [
-      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each, alternating; medians. Neither is asked for compression (the load generator sends no Accept-Encoding).`,
+      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each, alternating which goes first; medians. Neither is asked for compression (the load generator sends no Accept-Encoding).`,
       '',
       '| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal |',
       '| --- | --- | --- | --- |',

@@ -43,16 +43,16 @@ export function contentSecurityPolicy(publicOrigin: string, nonce?: string): str
 }
 
 export function replyHeaders(app: FastifyInstance, publicOrigin: string): void {
-  // Every reply passes here: the policy of a reply without a nonce is written once, and the hook
-  // does not wait for anything.
+  // Every reply passes here: the policy of a reply without a nonce is written once, the names
+  // are given in the lower case the framework keeps them in, and the hook waits for nothing.
   const policy = contentSecurityPolicy(publicOrigin)
   app.addHook('onSend', (req, reply, payload, done) => {
     const nonce = nonces.get(reply)
-    reply.header('X-Request-Id', req.id)
-    reply.header('Content-Security-Policy', nonce ? contentSecurityPolicy(publicOrigin, nonce) : policy)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('x-request-id', req.id)
+    reply.header('content-security-policy', nonce ? contentSecurityPolicy(publicOrigin, nonce) : policy)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('x-frame-options', 'SAMEORIGIN')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     done(null, payload)
   })
 }

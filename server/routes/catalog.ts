@@ -3,7 +3,15 @@ import type { Api, Ctx } from '../http/context'
 import { optId, optStr, reqId, searchTerm, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
-import { goodsRecords, runningSlot, SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY } from '../services/goods'
+import {
+  goodsRecordOfRow,
+  goodsRecords,
+  runningSlot,
+  SALE_SLOTS,
+  USE_DAY_SALE,
+  USE_NEW_USER,
+  USE_ORDINARY,
+} from '../services/goods'
 import { catalogQueries } from '../services/catalog'
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
@@ -67,6 +75,6 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
     const id = reqId(f, 'GoodId', '商品编号')
     const row = await catalog.goodsById(id)
     if (!row) return notFound('商品不存在')
-    return (await goodsRecords(db, [row]))[0]
+    return goodsRecordOfRow(db, row)
   })
 }

@@ -152,6 +152,11 @@ function specsOf(db: DB, ids: number[]): Promise<SpecRow[]> {
   return shapes(String(ids.length))(ids)
 }
 
+/** The record of one goods (its details), with its pack options. */
+export async function goodsRecordOfRow(db: DB, row: ListedGoods) {
+  return goodsRecord(row, await specsOf(db, [row.id]), new Date())
+}
+
 export async function goodsRecords(db: DB, rows: ListedGoods[]) {
   if (rows.length === 0) return []
   return goodsRecordsOf(
