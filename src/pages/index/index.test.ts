@@ -221,6 +221,8 @@ describe('ws flash sale count-down', () => {
       },
       { fakeTimers: true },
     )
+    // The pop-up takes focus once its first frame is drawn.
+    await vi.advanceTimersByTimeAsync(50)
     const running = vi.getTimerCount()
     await h.stack.reLaunch('/pages/login/login')
     await h.flush()
