@@ -34,6 +34,41 @@ function precompress(outDir = 'dist') {
   }
 }
 
+/** What a built chunk tells of itself (the part used here). */
+interface BuiltChunk {
+  type: 'chunk' | 'asset'
+  isEntry?: boolean
+  imports?: string[]
+  code?: string
+}
+
+// The first screen's files (the entry and the chunks it imports) carry V8's compile hint: the
+// browser compiles all their functions as the files arrive, on a background thread, instead of
+// one by one on the main thread when each is first called, which held back the first frame
+// after the privacy consent. Other engines read it as a comment.
+function eagerFirstScreen() {
+  return {
+    name: 'eager-first-screen',
+    apply: 'build' as const,
+    enforce: 'post' as const,
+    generateBundle: {
+      // After the build's own additions to the top of the entry: the hint must be its first line.
+      order: 'post' as const,
+      handler(_options: unknown, bundle: Record<string, BuiltChunk>) {
+        for (const [fileName, entry] of Object.entries(bundle)) {
+          if (entry.type !== 'chunk' || !entry.isEntry) continue
+          for (const name of [fileName, ...(entry.imports ?? [])]) {
+            const chunk = bundle[name]
+            if (chunk?.type === 'chunk' && !chunk.code?.startsWith(COMPILE_HINT))
+              chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          }
+        }
+      },
+    },
+  }
+}
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 // Styles are written in design units of a 750-unit screen width ("24rpx").
 const rpxUnits = {
   postcssPlugin: 'rpx-units',
@@ -141,6 +176,7 @@ export default defineConfig({
     // ships only what it draws.
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    eagerFirstScreen(),
     serviceWorker(),
     precompress(),
   ],

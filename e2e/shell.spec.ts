@@ -67,3 +67,19 @@ test('the first start asks for the privacy consent once', async ({ page, server 
   await expect(page.locator(visible)).toHaveAttribute('data-page', 'pages/index/index')
   await expect(page.locator('.privacy')).toHaveCount(0)
 })
+
+test("the first screen's scripts ask to be compiled as they arrive; a later page's do not", async ({
+  page,
+  server,
+}) => {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  const text = async (file: string) => (await page.request.get(`${server.url}/${file}`)).text()
+  const html = await text('')
+  const firstScreen = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  expect(firstScreen.length).toBeGreaterThanOrEqual(2)
+  for (const file of firstScreen) expect((await text(file)).startsWith(hint)).toBe(true)
+  // The sign-in page loads when it is opened: its functions compile as they are called.
+  const login = /"\.\/(login-[\w-]+\.js)"/.exec(await text(firstScreen[0]))
+  expect(login).not.toBeNull()
+  expect(await text(`assets/${login?.[1]}`)).not.toContain(hint)
+})
