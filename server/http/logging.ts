@@ -76,7 +76,7 @@ type ChildOptions = Parameters<ChildLoggerFactory>[2]
 type LogArguments = Parameters<FastifyBaseLogger['info']>
 
 /** A request's logger, made when the request first writes a line: most requests write none,
- *  and making a child logger for each cost about as much as the query of a small endpoint. */
+ *  and making a child logger for every request cost each of them a few microseconds. */
 class RequestLogger {
   #child: FastifyBaseLogger | undefined
 
