@@ -30,8 +30,34 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
   return formatter
 }
 
+// Zones that have kept one offset, with no summer time, since before 1992: from then on their
+// clock is read by arithmetic. A browser's first zone formatter costs it tens of milliseconds
+// (its calendar data loads), which the home page paid within its first second.
+const FIXED_OFFSET_MINUTES: Readonly<Record<string, number>> = {
+  'Asia/Shanghai': 480,
+  'Asia/Hong_Kong': 480,
+  'Asia/Taipei': 480,
+  'Asia/Singapore': 480,
+  UTC: 0,
+  'Etc/UTC': 0,
+}
+const FIXED_SINCE = Date.UTC(1992, 0, 1)
+
 /** The wall clock of `zone` at a moment. */
 export function wallClockIn(zone: string, moment: number | Date): WallClock {
+  const instant = typeof moment === 'number' ? moment : moment.getTime()
+  const fixed = FIXED_OFFSET_MINUTES[zone]
+  if (fixed !== undefined && instant >= FIXED_SINCE) {
+    const shifted = new Date(instant + fixed * 60_000)
+    return {
+      year: shifted.getUTCFullYear(),
+      month: shifted.getUTCMonth() + 1,
+      day: shifted.getUTCDate(),
+      hour: shifted.getUTCHours(),
+      minute: shifted.getUTCMinutes(),
+      second: shifted.getUTCSeconds(),
+    }
+  }
   const parts: Record<string, number> = {}
   for (const part of formatterOf(zone).formatToParts(moment))
     if (part.type !== 'literal') parts[part.type] = Number(part.value)
