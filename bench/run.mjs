@@ -19,6 +19,14 @@ import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
 
 const EXTRA_GOODS = 10_000
+/** The browser as a phone: screen, pixel ratio, touch and language. */
+const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
 const BENCH_NAME = '基准测试商品'
 const results = []
 const row = (what, figure, aim) => {
@@ -150,13 +158,7 @@ async function homeSideBySide(appUrl, baselineUrl) {
 async function firstStart(browser, base, rounds = 5) {
   const times = []
   for (let i = 0; i < rounds; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -226,13 +228,7 @@ function timerCounter() {
 }
 
 async function openApp(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript(() => localStorage.setItem('kavendo:platform:privacyAccepted', '1'))
   await context.addInitScript(timerCounter)
   const page = await context.newPage()

@@ -58,6 +58,11 @@ export function wallClockIn(zone: string, moment: number | Date): WallClock {
       second: shifted.getUTCSeconds(),
     }
   }
+  return wallClockByFormatter(zone, moment)
+}
+
+/** The wall clock of `zone` at a moment, read by the platform's zone formatter (any zone, any date). */
+export function wallClockByFormatter(zone: string, moment: number | Date): WallClock {
   const parts: Record<string, number> = {}
   for (const part of formatterOf(zone).formatToParts(moment))
     if (part.type !== 'literal') parts[part.type] = Number(part.value)

@@ -10,7 +10,7 @@ import { globalData } from '@/common/util'
 import { formatDate, timeFormat } from './format'
 import { parseEndTime } from '@/composables/useCountDown'
 import { pendingOrderEntry } from './orderPricing'
-import { momentIn, wallClockIn } from '../../protocol'
+import { momentIn, wallClockByFormatter, wallClockIn } from '../../protocol'
 
 /** 20:33 in Shanghai, 08:33 on the phone. */
 const EVENING = Date.UTC(2024, 4, 6, 12, 33, 0)
@@ -130,36 +130,11 @@ describe('the order page charges what it shows', () => {
 
 describe("the shop's clock by arithmetic", () => {
   it('reads the zones without summer time exactly as the zone formatter does, and older moments by the formatter', () => {
-    const byFormatter = (zone: string, instant: number) => {
-      const parts = Object.fromEntries(
-        new Intl.DateTimeFormat('en-US', {
-          timeZone: zone,
-          hourCycle: 'h23',
-          year: 'numeric',
-          month: '2-digit',
-          day: '2-digit',
-          hour: '2-digit',
-          minute: '2-digit',
-          second: '2-digit',
-        })
-          .formatToParts(instant)
-          .filter((part) => part.type !== 'literal')
-          .map((part) => [part.type, Number(part.value)]),
-      )
-      return {
-        year: parts.year,
-        month: parts.month,
-        day: parts.day,
-        hour: parts.hour,
-        minute: parts.minute,
-        second: parts.second,
-      }
-    }
     // Shanghai kept summer time until 1991: in July 1988 its clock ran at UTC+9.
     const moments = [Date.UTC(1988, 6, 1, 12), Date.UTC(1992, 0, 1), Date.UTC(2024, 1, 29, 15, 59, 59, 999)]
     for (let i = 0; i < 300; i++) moments.push(Date.UTC(1992, 0, 1) + Math.floor(Math.random() * 3.6e12))
     for (const zone of ['Asia/Shanghai', 'Asia/Hong_Kong', 'Asia/Taipei', 'Asia/Singapore', 'UTC'])
-      for (const instant of moments) expect(wallClockIn(zone, instant)).toEqual(byFormatter(zone, instant))
+      for (const instant of moments) expect(wallClockIn(zone, instant)).toEqual(wallClockByFormatter(zone, instant))
     expect(wallClockIn('Asia/Shanghai', Date.UTC(1988, 6, 1, 12)).hour).toBe(21)
     expect(momentIn('Asia/Shanghai', { year: 2026, month: 12, day: 24, hour: 0, minute: 0, second: 0 })).toBe(
       Date.UTC(2026, 11, 23, 16),
