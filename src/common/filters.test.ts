@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { formatRichText, prefixed } from './filters'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { formatRichText, loadSanitizer, prefixed } from './filters'
 import { ImageUrl } from '@/common/settings'
 
 describe('prefixed', () => {
@@ -16,6 +16,7 @@ describe('prefixed', () => {
 })
 
 describe('formatRichText', () => {
+  beforeAll(() => loadSanitizer())
   const fixed = 'style="max-width:100%;height:auto;display:inline-block;margin:calc(10 * var(--rpx)) auto;"'
 
   it("drops an image tag's own style and width and gives it the full-width style", () => {
@@ -44,4 +45,12 @@ describe('formatRichText', () => {
     expect(out).not.toMatch(/onclick|<script|javascript:/)
     expect(formatRichText(undefined)).toBe('')
   })
+})
+
+it('shows a rich text only once the sanitiser has loaded, never the HTML unsanitised', async () => {
+  vi.resetModules()
+  const fresh = await import('./filters')
+  expect(fresh.formatRichText('<p onclick="alert(1)">x</p>')).toBe('')
+  await fresh.loadSanitizer()
+  expect(fresh.formatRichText('<p onclick="alert(1)">x</p>')).toBe('<p>x</p>')
 })

@@ -1,4 +1,5 @@
-import DOMPurify from 'dompurify'
+import { shallowRef } from 'vue'
+import type { DOMPurify } from 'dompurify'
 import { ImageUrl } from './settings'
 
 /** A server image path as an address: relative paths go below ImageUrl. */
@@ -7,9 +8,34 @@ export function prefixed(value: unknown): string {
   return value.startsWith('http') ? value : ImageUrl + value
 }
 
-/** Server HTML made safe to show: no script, no handlers, no javascript: links. */
+// The sanitiser is loaded with the first rich text, not with the first screen (which has none):
+// building its allow-lists alone cost the start-up several milliseconds. Until it is there a
+// rich text shows nothing, never the unsanitised HTML; a view reading it renders again once it
+// has loaded, as the reference is reactive.
+const purifier = shallowRef<DOMPurify | null>(null)
+let loading: Promise<DOMPurify> | null = null
+
+/** Loads the sanitiser (once); a failed load is tried again by the next rich text. */
+export function loadSanitizer(): Promise<DOMPurify> {
+  loading ??= import('dompurify').then(
+    (module) => (purifier.value = module.default),
+    (error: unknown) => {
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Server HTML made safe to show: no script, no handlers, no javascript: links. Empty until
+ *  the sanitiser has loaded. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { ADD_ATTR: ['target'], FORBID_TAGS: ['style', 'form', 'input'] })
+  const sanitizer = purifier.value
+  if (!sanitizer) {
+    loadSanitizer().catch(() => undefined)
+    return ''
+  }
+  return sanitizer.sanitize(html, { ADD_ATTR: ['target'], FORBID_TAGS: ['style', 'form', 'input'] })
 }
 
 /** Fits server HTML to the phone's width, then sanitises it. */
