@@ -7,30 +7,53 @@ import { getCurrentInstance, onBeforeUnmount } from 'vue'
 export function useTimers() {
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
   const intervals = new Set<ReturnType<typeof setInterval>>()
+  const frames = new Set<number>()
 
   function clearAll() {
     timeouts.forEach((id) => clearTimeout(id))
     intervals.forEach((id) => clearInterval(id))
+    frames.forEach((id) => cancelAnimationFrame(id))
     timeouts.clear()
     intervals.clear()
+    frames.clear()
   }
 
   if (getCurrentInstance()) onBeforeUnmount(clearAll)
 
-  return {
-    setTimeout(fn: () => void, ms: number) {
-      const id = setTimeout(() => {
-        timeouts.delete(id)
-        fn()
-      }, ms)
-      timeouts.add(id)
-      return id
-    },
-    clearTimeout(id: ReturnType<typeof setTimeout> | undefined) {
-      if (id === undefined) return
-      clearTimeout(id)
+  function ownTimeout(fn: () => void, ms: number) {
+    const id = setTimeout(() => {
       timeouts.delete(id)
-    },
+      fn()
+    }, ms)
+    timeouts.add(id)
+    return id
+  }
+
+  function dropTimeout(id: ReturnType<typeof setTimeout> | undefined) {
+    if (id === undefined) return
+    clearTimeout(id)
+    timeouts.delete(id)
+  }
+
+  /**
+   * Runs `fn` once, as the next frame begins (before that frame is laid out and drawn), or
+   * after `latestMs` should no frame come first (a hidden tab draws none).
+   */
+  function atNextFrame(fn: () => void, latestMs: number): void {
+    const run = () => {
+      cancelAnimationFrame(frame)
+      frames.delete(frame)
+      dropTimeout(fallback)
+      fn()
+    }
+    const frame = requestAnimationFrame(run)
+    frames.add(frame)
+    const fallback = ownTimeout(run, latestMs)
+  }
+
+  return {
+    setTimeout: ownTimeout,
+    clearTimeout: dropTimeout,
     setInterval(fn: () => void, ms: number) {
       const id = setInterval(fn, ms)
       intervals.add(id)
@@ -41,10 +64,11 @@ export function useTimers() {
       clearInterval(id)
       intervals.delete(id)
     },
+    atNextFrame,
     clearAll,
     /** How many are still pending (for tests and leak checks). */
     get pending() {
-      return timeouts.size + intervals.size
+      return timeouts.size + intervals.size + frames.size
     },
   }
 }
