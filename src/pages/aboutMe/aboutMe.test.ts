@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (the sanitiser needs a DOM that parses HTML as browsers do)
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { openPage, type Harness } from '@/testing'
 import { globalData } from '@/common/util'
 
@@ -14,7 +14,8 @@ it('shows the configured about text with its images fitted to the width and noth
     }
   })
   const shown = h.find('.about-page')
-  expect(shown.text()).toBe('我们是药房')
+  // Shown once the sanitiser, which loads with the first rich text, has come.
+  await vi.waitFor(() => expect(shown.text()).toBe('我们是药房'))
   const img = shown.find('img')
   expect(img.attributes('width')).toBeUndefined()
   expect(img.attributes('style')).toContain('max-width:100%')

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (the sanitiser needs a DOM that parses HTML as browsers do)
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { openPage, type Harness } from '@/testing'
 
 let h: Harness
@@ -21,6 +21,8 @@ it('shows the agreement as sent, wide images and all, without anything that runs
   expect(h.backend.requests).toMatchObject([
     { path: '/app/GetAgreementInfo', method: 'GET', data: { Code: 'USER_XIEYI' } },
   ])
+  // Shown once the sanitiser, which loads with the first rich text, has come.
+  await vi.waitFor(() => expect(h.text()).toContain('条款'))
   const shown = h.find('.agreement-page').element.innerHTML
   expect(shown.startsWith(html.replace('<br/>', '<br>'))).toBe(true)
   expect(shown).not.toMatch(/onerror|<script|javascript:/)
