@@ -30,7 +30,7 @@ import { uploadRoutes } from './routes/upload'
 import { geocodeRoutes } from './routes/geocode'
 import { sandboxRoutes, alipayReturnRoutes, UnconfiguredPayments, reportMissingProviders } from './routes/sandbox'
 import { LimitCounters, limitRules } from './services/limits'
-import { pictureVariants } from './routes/pictures'
+import { pictureRoutes } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
 import { lazyRequestLogger, loggerOptions, requestId, RequestLines } from './http/logging'
@@ -107,9 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Instances that start together on one empty database seed it once.
   if (opts.seed !== false) await exclusively(db, 'seed', () => seedIfEmpty(ctx))
 
-  const pictures = pictureVariants(MEDIA_DIR)
   const app = Fastify({
-    rewriteUrl: (req) => pictures.rewrite(req),
     logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
     genReqId: requestId,
     ...(opts.logger
@@ -195,15 +193,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   )
 
   fs.mkdirSync(uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/Api/upload/',
-    decorateReply: false,
-    index: false,
-    // A sized request for a seeded picture is answered with WebP where the browser takes it.
-    setHeaders: (reply) => void reply.header('Vary', 'Accept'),
-  })
-  await pictures.register(app)
+  await pictureRoutes(app, uploadDir, MEDIA_DIR)
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
     const clientDir = path.resolve(opts.clientDir)
     // In a scope of its own, so that the API's replies do not pass through the hook.

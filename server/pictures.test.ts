@@ -48,6 +48,25 @@ describe('seeded pictures in the size asked for', () => {
     expect(res.rawPayload.equals(png)).toBe(true)
   })
 
+  it.each([
+    '/Api/upload/..%2Fsecrets.json',
+    '/Api/upload/%2e%2e/secrets.json',
+    '/Api/upload/.hidden',
+    '/Api/upload/a/b.png',
+  ])('serves nothing outside the upload folder or hidden in it: %s', async (url) => {
+    fs.writeFileSync(path.join(s.dataDir, 'upload', '.hidden'), 'x')
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('Key')
+  })
+
+  it('answers HEAD like GET, variant included', async () => {
+    const res = await s.app.inject({ method: 'HEAD', url: '/Api/upload/goods-01.png?w=700', headers: { accept: WEBP } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.body).toBe('')
+  })
+
   it('sends JSON compressed to a client that takes it', async () => {
     const res = await s.app.inject({
       method: 'GET',

@@ -5,22 +5,17 @@
 // variants) and other image hosts still show. Variants are made ahead of time (`npm run pictures`).
 import fs from 'node:fs'
 import path from 'node:path'
-import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
 export const VARIANTS_PREFIX = '/Api/picture/'
-const ASKED = /^\/Api\/upload\/([a-z0-9]+(?:-[a-z0-9]+)*)\.png\?(?:[^#]*&)?w=(\d{2,4})(?:&|$)/
+/** A seeded picture's name, as its variants are named after it. */
+const SEEDED_PNG = /^([a-z0-9]+(?:-[a-z0-9]+)*)\.png$/
+/** A file of the (flat) upload folder: no folders, no hidden files. */
+const UPLOADED_FILE = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/
 
-export interface PictureVariants {
-  /** The server's URL rewrite: a sized request for a picture that has a variant goes to it. */
-  rewrite(req: IncomingMessage): string
-  register(app: FastifyInstance): Promise<void>
-}
-
-export function pictureVariants(mediaDir: string): PictureVariants {
-  const dir = path.join(mediaDir, 'variants')
-  // picture name → its variants' widths, narrowest first
+/** The WebP variants of the seeded pictures: their widths by picture name, narrowest first. */
+function variantWidths(dir: string): Map<string, number[]> {
   const widths = new Map<string, number[]>()
   for (const file of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
     const found = /^(.+)\.w(\d+)\.webp$/.exec(file)
@@ -32,26 +27,49 @@ export function pictureVariants(mediaDir: string): PictureVariants {
       list.sort((one, other) => one - other),
     )
   }
-  return {
-    rewrite(req) {
-      const url = req.url ?? '/'
-      if (widths.size === 0 || !url.startsWith('/Api/upload/')) return url
-      const asked = ASKED.exec(url)
-      const available = asked && widths.get(asked[1])
-      if (!available || !/image\/webp/.test(req.headers.accept ?? '')) return url
-      const width = available.find((candidate) => candidate >= Number(asked[2])) ?? available[available.length - 1]
-      return `${VARIANTS_PREFIX}${asked[1]}.w${width}.webp`
-    },
-    async register(app) {
-      if (widths.size === 0) return
-      await app.register(fastifyStatic, {
+  return widths
+}
+
+/**
+ * Uploaded and seeded pictures under /Api/upload/, and the variants under their own prefix.
+ * The choice of variant is made by the upload route itself, not by rewriting every request's
+ * address before routing: that rewrite cost each request of the server several per cent.
+ */
+export async function pictureRoutes(app: FastifyInstance, uploadDir: string, mediaDir: string): Promise<void> {
+  const dir = path.join(mediaDir, 'variants')
+  const widths = variantWidths(dir)
+
+  /** The variant to send for a file asked for at `asked` pixels wide, if any. */
+  const variantOf = (file: string, asked: unknown, accept: string | undefined): string | null => {
+    const name = SEEDED_PNG.exec(file)?.[1]
+    const available = name && widths.get(name)
+    if (!available || typeof asked !== 'string' || !/^\d{2,4}$/.test(asked)) return null
+    if (!/image\/webp/.test(accept ?? '')) return null
+    const width = available.find((candidate) => candidate >= Number(asked)) ?? available[available.length - 1]
+    return `${name}.w${width}.webp`
+  }
+
+  await app.register(async (pictures) => {
+    await pictures.register(fastifyStatic, {
+      root: uploadDir,
+      serve: false,
+      index: false,
+      // The same address answers WebP or PNG, by what the browser takes.
+      setHeaders: (reply) => void reply.header('Vary', 'Accept'),
+    })
+    pictures.get<{ Params: { file: string }; Querystring: { w?: unknown } }>('/Api/upload/:file', (req, reply) => {
+      const { file } = req.params
+      if (!UPLOADED_FILE.test(file)) return reply.callNotFound()
+      const variant = variantOf(file, req.query.w, req.headers.accept)
+      return variant ? reply.sendFile(variant, dir) : reply.sendFile(file)
+    })
+    if (widths.size > 0)
+      await pictures.register(fastifyStatic, {
         root: dir,
         prefix: VARIANTS_PREFIX,
         decorateReply: false,
         index: false,
-        // The same address answers PNG to a browser without WebP.
         setHeaders: (reply) => void reply.header('Vary', 'Accept'),
       })
-    },
-  }
+  })
 }
