@@ -1,11 +1,13 @@
 // The busiest endpoints beside the bench's minimal server (same statements, same database
 // file, byte-identical replies), measured in turn so that both see the same machine state:
-// many short rounds, each round's order the other way round from the last (this machine's
-// throughput drifts by several per cent within a minute), medians of each side.
+// many short rounds, each round's order the other way round from the last. A shared machine's
+// throughput moves by tens of per cent within a minute, so the ratio is the median of each
+// round's own ratio (the two sides of a round ran seconds apart), not the ratio of two medians
+// taken over different moments.
 import autocannon from 'autocannon'
 import { startMinimalServer } from './minimal-server.mjs'
 
-export const ROUNDS = 10
+export const ROUNDS = 12
 export const SECONDS = 3
 
 async function cannon(options) {
@@ -71,9 +73,9 @@ export async function compareBackends(base, dbFile, sampleId) {
       const { path, ...options } = request
       const app = []
       const bare = []
-      // Warm both, then alternate.
-      await cannon({ url: base + path, ...options, duration: 1 })
-      await cannon({ url: minimal.url + path, ...options, duration: 1 })
+      // Warm both (until their hot paths are compiled), then alternate.
+      await cannon({ url: base + path, ...options, duration: 2 })
+      await cannon({ url: minimal.url + path, ...options, duration: 2 })
       const measureApp = async () => app.push(await cannon({ url: base + path, ...options }))
       const measureBare = async () => bare.push(await cannon({ url: minimal.url + path, ...options }))
       for (let round = 0; round < ROUNDS; round++) {
@@ -86,6 +88,8 @@ export async function compareBackends(base, dbFile, sampleId) {
         bytes: Buffer.byteLength(ours),
         app: { rps: pick(app, 'rps'), latency: pick(app, 'latency'), p99: pick(app, 'p99') },
         bare: { rps: pick(bare, 'rps'), latency: pick(bare, 'latency'), p99: pick(bare, 'p99') },
+        ratio: median(app.map((round, i) => round.rps / bare[i].rps)),
+        ratios: app.map((round, i) => round.rps / bare[i].rps),
       })
     }
     return rows

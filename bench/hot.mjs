@@ -11,7 +11,7 @@ try {
   db.close()
   for (const row of await compareBackends(server.url, join(server.dataDir, 'kavendo.sqlite'), sample.id)) {
     console.log(
-      `${row.name}: ${Math.round(row.app.rps)} / ${Math.round(row.bare.rps)} req/s (${(row.app.rps / row.bare.rps).toFixed(2)}×)`,
+      `${row.name}: ${Math.round(row.app.rps)} / ${Math.round(row.bare.rps)} req/s (${row.ratio.toFixed(2)}×; rounds ${row.ratios.map((r) => r.toFixed(2)).join(' ')})`,
     )
   }
 } finally {

@@ -443,19 +443,19 @@ async function main() {
     await baselineServer.stop()
     const endpoints = await compareBackends(base, join(backend.dataDir, 'kavendo.sqlite'), sampleId)
     sections[BACKEND_SECTION] = [
-      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each, alternating which goes first; medians. Neither is asked for compression (the load generator sends no Accept-Encoding).`,
+      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each, alternating which goes first; medians, and the median of the rounds' own ratios (each round's two sides ran seconds apart; the machine's throughput moves more than that between rounds). Neither is asked for compression (the load generator sends no Accept-Encoding).`,
       '',
-      '| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal |',
+      "| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal (median of the rounds' ratios) |",
       '| --- | --- | --- | --- |',
       ...endpoints.map(
         (e) =>
-          `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app.rps)} req/s, mean ${e.app.latency.toFixed(2)} ms, p99 ${e.app.p99} ms | ${Math.round(e.bare.rps)} req/s, mean ${e.bare.latency.toFixed(2)} ms, p99 ${e.bare.p99} ms | ${(e.app.rps / e.bare.rps).toFixed(2)} |`,
+          `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app.rps)} req/s, mean ${e.app.latency.toFixed(2)} ms, p99 ${e.app.p99} ms | ${Math.round(e.bare.rps)} req/s, mean ${e.bare.latency.toFixed(2)} ms, p99 ${e.bare.p99} ms | ${e.ratio.toFixed(2)} (rounds ${Math.min(...e.ratios).toFixed(2)}–${Math.max(...e.ratios).toFixed(2)}) |`,
       ),
     ]
     for (const e of endpoints)
       row(
-        `Backend ${e.name} ÷ minimal server (req/s)`,
-        `${Math.round(e.app.rps)} / ${Math.round(e.bare.rps)} (${(e.app.rps / e.bare.rps).toFixed(2)}×)`,
+        `Backend ${e.name} ÷ minimal server (req/s; ratio: median of ${BACKEND_ROUNDS} paired rounds)`,
+        `${Math.round(e.app.rps)} / ${Math.round(e.bare.rps)} (${e.ratio.toFixed(2)}×)`,
         e.name === 'ping' ? 'no query: the cost every request shares' : 'at least 0.9×',
       )
   } finally {
