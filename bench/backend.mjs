@@ -4,6 +4,8 @@
 // throughput moves by tens of per cent within a minute, so the ratio is the median of each
 // round's own ratio (the two sides of a round ran seconds apart), not the ratio of two medians
 // taken over different moments.
+import { execFileSync } from 'node:child_process'
+import { cpus } from 'node:os'
 import autocannon from 'autocannon'
 import { startMinimalServer } from './minimal-server.mjs'
 
@@ -61,8 +63,28 @@ async function serverHeaders(base) {
   return Object.fromEntries([...res.headers].filter(([name]) => !skip.has(name)))
 }
 
-export async function compareBackends(base, dbFile, sampleId) {
+/**
+ * Where the machine has the cores for it (and `taskset`), both servers run on the same three
+ * cores and the load generator on two others, so that the scheduler moves neither server onto a
+ * core the generator is busy on. The servers never run their rounds at the same time. Returns
+ * what puts the generator back.
+ */
+function pinned(serverPids) {
+  const all = `0-${cpus().length - 1}`
+  if (cpus().length < 8) return null
+  const set = (cores, pid) => execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' })
+  try {
+    for (const pid of serverPids) set('2-4', pid)
+    set('5-6', process.pid)
+  } catch {
+    return null
+  }
+  return () => set(all, process.pid)
+}
+
+export async function compareBackends(base, dbFile, sampleId, appPid) {
   const minimal = await startMinimalServer(dbFile, await serverHeaders(base))
+  const unpin = appPid ? pinned([appPid, minimal.pid]) : null
   try {
     const requests = hotRequests(sampleId)
     const rows = []
@@ -92,8 +114,9 @@ export async function compareBackends(base, dbFile, sampleId) {
         ratios: app.map((round, i) => round.rps / bare[i].rps),
       })
     }
-    return rows
+    return { rows, pinned: unpin !== null }
   } finally {
+    unpin?.()
     await minimal.close()
   }
 }

@@ -79,6 +79,7 @@ export async function startMinimalServer(dbFile, headers = {}) {
   })
   return {
     url,
+    pid: child.pid,
     close: () =>
       new Promise((resolve) => {
         child.once('exit', resolve)

@@ -441,9 +441,14 @@ async function main() {
     const bare = await cannon({ url: base + '/Api/ping' })
     row('Backend bare route', `${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`, '')
     await baselineServer.stop()
-    const endpoints = await compareBackends(base, join(backend.dataDir, 'kavendo.sqlite'), sampleId)
+    const { rows: endpoints, pinned } = await compareBackends(
+      base,
+      join(backend.dataDir, 'kavendo.sqlite'),
+      sampleId,
+      backend.pid(),
+    )
     sections[BACKEND_SECTION] = [
-      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each, alternating which goes first; medians, and the median of the rounds' own ratios (each round's two sides ran seconds apart; the machine's throughput moves more than that between rounds). Neither is asked for compression (the load generator sends no Accept-Encoding).`,
+      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each, alternating which goes first; medians, and the median of the rounds' own ratios (each round's two sides ran seconds apart; the machine's throughput moves more than that between rounds). Neither is asked for compression (the load generator sends no Accept-Encoding). ${pinned ? 'Both servers ran on the same three cores (2–4) and the load generator on two others (5–6), never both servers at once.' : 'The scheduler placed the processes (no core pinning on this machine).'}`,
       '',
       "| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal (median of the rounds' ratios) |",
       '| --- | --- | --- | --- |',

@@ -19,6 +19,8 @@ export interface RunningServer {
   /** Kills the server at once, as a power cut would (no orderly shutdown). */
   crash(): Promise<void>
   start(): Promise<void>
+  /** The server's process id while it runs. */
+  pid(): number | undefined
 }
 
 function freePort(): Promise<number> {
@@ -89,6 +91,7 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
     start,
     stop: () => stop(),
     crash: () => stop('SIGKILL'),
+    pid: () => child?.pid,
     async smsCode(phone, timeoutMs = 10_000) {
       const deadline = Date.now() + timeoutMs
       while (Date.now() < deadline) {
