@@ -19,6 +19,8 @@ import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
 
 const EXTRA_GOODS = 10_000
+// Real time on a shared machine: enough runs that one slow moment does not move the median.
+const FIRST_START_ROUNDS = 7
 /** The browser as a phone: screen, pixel ratio, touch and language. */
 const PHONE = {
   viewport: { width: 375, height: 812 },
@@ -155,7 +157,7 @@ async function homeSideBySide(appUrl, baselineUrl) {
  * network: 150 ms, 1.6 Mbit/s down): from the tap on "同意并接受" to the membership pop-up
  * drawn. Each round a new browser profile with nothing cached.
  */
-async function firstStart(browser, base, rounds = 5) {
+async function firstStart(browser, base, rounds = FIRST_START_ROUNDS) {
   const times = []
   for (let i = 0; i < rounds; i++) {
     const context = await browser.newContext(PHONE)
@@ -411,7 +413,7 @@ async function main() {
     try {
       const start = await firstStart(browser, base)
       row(
-        'First start, "同意并接受" tapped → membership pop-up drawn (real time, 4× CPU, 150 ms / 1.6 Mbit/s; median of 5)',
+        `First start, "同意并接受" tapped → membership pop-up drawn (real time, 4× CPU, 150 ms / 1.6 Mbit/s; median of ${FIRST_START_ROUNDS})`,
         `${start.median.toFixed(0)} ms (runs: ${start.times.map((t) => t.toFixed(0)).join(', ')})`,
         'under 200 ms',
       )
