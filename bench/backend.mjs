@@ -70,8 +70,8 @@ async function serverHeaders(base) {
  * what puts the generator back.
  */
 function pinned(serverPids) {
-  const all = `0-${cpus().length - 1}`
   if (cpus().length < 8) return null
+  const all = `0-${cpus().length - 1}`
   const set = (cores, pid) => execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' })
   try {
     for (const pid of serverPids) set('2-4', pid)
@@ -105,13 +105,14 @@ export async function compareBackends(base, dbFile, sampleId, appPid) {
         else await measureBare().then(measureApp)
       }
       const pick = (list, key) => median(list.map((r) => r[key]))
+      const ratios = app.map((round, i) => round.rps / bare[i].rps)
       rows.push({
         name,
         bytes: Buffer.byteLength(ours),
         app: { rps: pick(app, 'rps'), latency: pick(app, 'latency'), p99: pick(app, 'p99') },
         bare: { rps: pick(bare, 'rps'), latency: pick(bare, 'latency'), p99: pick(bare, 'p99') },
-        ratio: median(app.map((round, i) => round.rps / bare[i].rps)),
-        ratios: app.map((round, i) => round.rps / bare[i].rps),
+        ratio: median(ratios),
+        ratios,
       })
     }
     return { rows, pinned: unpin !== null }

@@ -43,20 +43,24 @@ const FIXED_OFFSET_MINUTES: Readonly<Record<string, number>> = {
 }
 const FIXED_SINCE = Date.UTC(1992, 0, 1)
 
+/** A date's calendar fields as the UTC clock reads them. */
+export function utcFieldsOf(date: Date): WallClock {
+  return {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    hour: date.getUTCHours(),
+    minute: date.getUTCMinutes(),
+    second: date.getUTCSeconds(),
+  }
+}
+
 /** The wall clock of `zone` at a moment. */
 export function wallClockIn(zone: string, moment: number | Date): WallClock {
   const instant = typeof moment === 'number' ? moment : moment.getTime()
   const fixed = FIXED_OFFSET_MINUTES[zone]
   if (fixed !== undefined && instant >= FIXED_SINCE) {
-    const shifted = new Date(instant + fixed * 60_000)
-    return {
-      year: shifted.getUTCFullYear(),
-      month: shifted.getUTCMonth() + 1,
-      day: shifted.getUTCDate(),
-      hour: shifted.getUTCHours(),
-      minute: shifted.getUTCMinutes(),
-      second: shifted.getUTCSeconds(),
-    }
+    return utcFieldsOf(new Date(instant + fixed * 60_000))
   }
   return wallClockByFormatter(zone, moment)
 }

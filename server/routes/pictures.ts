@@ -49,14 +49,10 @@ export async function pictureRoutes(app: FastifyInstance, uploadDir: string, med
     return `${name}.w${width}.webp`
   }
 
+  // The same address answers WebP or PNG, by what the browser takes.
+  const varyByAccept = (reply: { header(name: string, value: string): unknown }) => void reply.header('Vary', 'Accept')
   await app.register(async (pictures) => {
-    await pictures.register(fastifyStatic, {
-      root: uploadDir,
-      serve: false,
-      index: false,
-      // The same address answers WebP or PNG, by what the browser takes.
-      setHeaders: (reply) => void reply.header('Vary', 'Accept'),
-    })
+    await pictures.register(fastifyStatic, { root: uploadDir, serve: false, index: false, setHeaders: varyByAccept })
     pictures.get<{ Params: { file: string }; Querystring: { w?: unknown } }>('/Api/upload/:file', (req, reply) => {
       const { file } = req.params
       if (!UPLOADED_FILE.test(file)) return reply.callNotFound()
@@ -69,7 +65,7 @@ export async function pictureRoutes(app: FastifyInstance, uploadDir: string, med
         prefix: VARIANTS_PREFIX,
         decorateReply: false,
         index: false,
-        setHeaders: (reply) => void reply.header('Vary', 'Accept'),
+        setHeaders: varyByAccept,
       })
   })
 }

@@ -1,4 +1,4 @@
-import { momentIn, wallClockIn, type WallClock } from '../../protocol'
+import { momentIn, utcFieldsOf, wallClockIn, type WallClock } from '../../protocol'
 import { shopTimeZone } from './settings'
 
 // The shop's clock: business times (flash-sale slots, count-downs, "today") are read in the
@@ -26,13 +26,5 @@ export function readDateText(text: unknown): WallClock | null {
   const match = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text)
   if (!match) return null
   const [y, mo, d, h = 0, mi = 0, s = 0] = match.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
-  const t = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
-  return {
-    year: t.getUTCFullYear(),
-    month: t.getUTCMonth() + 1,
-    day: t.getUTCDate(),
-    hour: t.getUTCHours(),
-    minute: t.getUTCMinutes(),
-    second: t.getUTCSeconds(),
-  }
+  return utcFieldsOf(new Date(Date.UTC(y, mo - 1, d, h, mi, s)))
 }
