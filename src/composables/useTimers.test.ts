@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTimers } from './useTimers'
 
-describe('atNextFrame', () => {
+describe('afterNextFrame', () => {
   beforeEach(() =>
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }),
   )
   afterEach(() => vi.useRealTimers())
 
-  it('runs once, as the frame begins, and the fallback no longer fires', () => {
+  it('runs once, after the next frame, and the fallback no longer fires', () => {
     const timers = useTimers()
     const fn = vi.fn()
-    timers.atNextFrame(fn, 100)
+    timers.afterNextFrame(fn, 100)
+    vi.advanceTimersToNextFrame()
+    // That frame is drawn first; the work goes as the one after it begins.
     expect(fn).not.toHaveBeenCalled()
+    expect(timers.pending).toBe(2)
     vi.advanceTimersToNextFrame()
     expect(fn).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(200)
@@ -24,7 +27,7 @@ describe('atNextFrame', () => {
     const fn = vi.fn()
     // A hidden tab: the frame callback never comes.
     vi.spyOn(globalThis, 'requestAnimationFrame').mockReturnValue(7)
-    timers.atNextFrame(fn, 100)
+    timers.afterNextFrame(fn, 100)
     vi.advanceTimersByTime(99)
     expect(fn).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -35,7 +38,8 @@ describe('atNextFrame', () => {
   it('does not run once its owner has ended', () => {
     const timers = useTimers()
     const fn = vi.fn()
-    timers.atNextFrame(fn, 100)
+    timers.afterNextFrame(fn, 100)
+    vi.advanceTimersToNextFrame()
     timers.clearAll()
     vi.advanceTimersToNextFrame()
     vi.advanceTimersByTime(200)

@@ -36,18 +36,23 @@ export function useTimers() {
   }
 
   /**
-   * Runs `fn` once, as the next frame begins (before that frame is laid out and drawn), or
-   * after `latestMs` should no frame come first (a hidden tab draws none).
+   * Runs `fn` once the next frame has been drawn (as the frame after it begins), or after
+   * `latestMs` should no frame come first (a hidden tab draws none).
    */
-  function atNextFrame(fn: () => void, latestMs: number): void {
+  function afterNextFrame(fn: () => void, latestMs: number): void {
+    let frame = 0
+    const track = (callback: () => void) => {
+      frames.delete(frame)
+      frame = requestAnimationFrame(callback)
+      frames.add(frame)
+    }
     const run = () => {
       cancelAnimationFrame(frame)
       frames.delete(frame)
       dropTimeout(fallback)
       fn()
     }
-    const frame = requestAnimationFrame(run)
-    frames.add(frame)
+    track(() => track(run))
     const fallback = ownTimeout(run, latestMs)
   }
 
@@ -64,7 +69,7 @@ export function useTimers() {
       clearInterval(id)
       intervals.delete(id)
     },
-    atNextFrame,
+    afterNextFrame,
     clearAll,
     /** How many are still pending (for tests and leak checks). */
     get pending() {
