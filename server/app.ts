@@ -33,7 +33,7 @@ import { LimitCounters, limitRules } from './services/limits'
 import { pictureRoutes } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { seedIfEmpty } from './seed/seed'
-import { lazyRequestLogger, loggerOptions, requestId, RequestLines } from './http/logging'
+import { attachLogger, loggingOptions, requestId, serverLogger } from './http/logging'
 import { compressReplies } from './http/compression'
 import { healthRoutes } from './routes/health'
 import { chatRoutes } from './routes/chat'
@@ -107,17 +107,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Instances that start together on one empty database seed it once.
   if (opts.seed !== false) await exclusively(db, 'seed', () => seedIfEmpty(ctx))
 
+  const log = opts.logger ? serverLogger(settings.logLevel, opts.logStream) : null
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(settings.logLevel, opts.logStream) : false,
+    ...(log ? loggingOptions(log, settings.logLevel) : {}),
     genReqId: requestId,
-    ...(opts.logger
-      ? { childLoggerFactory: lazyRequestLogger, logController: new RequestLines(settings.logLevel) }
-      : {}),
     // Off by default: X-Forwarded-For is only believed from the proxies the setting names.
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   })
+  if (log) attachLogger(app, log, settings.logLevel)
   contexts.set(app, ctx)
   replyHeaders(app, settings.publicOrigin)
   app.addHook('onClose', async () => {

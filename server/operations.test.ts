@@ -80,7 +80,7 @@ describe('the log', () => {
     expect(records.some((r) => r.reqId === 'lb-1234')).toBe(true)
     expect(forged.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
   })
-  it('above info writes no request lines, yet an unexpected failure still reaches it with its request id', async () => {
+  it('above info writes no request lines, yet failures and its own lines still reach it', async () => {
     const lines: string[] = []
     const stream = new PassThrough()
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)))
@@ -96,12 +96,14 @@ describe('the log', () => {
     })
     await app.inject({ method: 'GET', url: '/Api/ping' })
     const broken = await app.inject({ method: 'GET', url: '/broken', headers: { 'x-request-id': 'lb-5678' } })
+    app.log.warn('shutdown deadline reached')
     await app.close()
 
     const records = lines.map((l) => JSON.parse(l) as { reqId?: string; msg?: string; err?: { message: string } })
     expect(broken.statusCode).toBe(500)
     expect(records.filter((r) => r.msg === 'incoming request' || r.msg === 'request completed')).toEqual([])
     expect(records.filter((r) => r.reqId === 'lb-5678').map((r) => r.err?.message)).toContain('disk on fire')
+    expect(records.map((r) => r.msg)).toContain('shutdown deadline reached')
   })
 })
 

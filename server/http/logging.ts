@@ -3,7 +3,8 @@
 // numbers, and neither headers nor bodies are written.
 import crypto from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import { LogController, type FastifyBaseLogger, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -26,14 +27,15 @@ interface LoggedRequest {
   socket?: { remoteAddress?: string }
 }
 
-/** Options of the server's logger; the lines go to standard output unless a stream is given. */
-export function loggerOptions(
-  level: LogLevel,
-  stream?: NodeJS.WritableStream,
-): NonNullable<Exclude<FastifyServerOptions['logger'], boolean>> {
-  return {
+/** Whether the level writes Fastify's per-request lines ("incoming request", "request completed"). */
+export function writesRequestLines(level: LogLevel): boolean {
+  return level !== 'silent' && LOG_LEVELS.indexOf(level) >= LOG_LEVELS.indexOf('info')
+}
+
+/** The server's logger; its lines go to standard output unless a stream is given. */
+export function serverLogger(level: LogLevel, stream?: NodeJS.WritableStream): FastifyBaseLogger {
+  const options: pino.LoggerOptions = {
     level,
-    ...(stream ? { stream } : {}),
     // Nothing here logs headers; should a line ever carry them, the credentials are blanked.
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie'],
@@ -46,19 +48,42 @@ export function loggerOptions(
         host: req.host,
         remoteAddress: req.ip ?? req.socket?.remoteAddress,
       }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      err: pino.stdSerializers.err,
     },
   }
+  return stream ? pino(options, stream) : pino(options)
+}
+
+/**
+ * Fastify's options for the server's logger. Fastify is given the logger itself only at the
+ * levels that write its request lines: a Fastify with a logger of its own times every response
+ * with two listeners, which cost a small request several per cent even when no line is written.
+ * Above info the framework's warnings and errors still reach the logger through each request's
+ * logger, and `attachLogger` makes it the server's `log`.
+ */
+export function loggingOptions(log: FastifyBaseLogger, level: LogLevel) {
+  return {
+    ...(writesRequestLines(level) ? { loggerInstance: log } : {}),
+    childLoggerFactory: lazyRequestLogger,
+    logController: new RequestLines(level),
+  } satisfies Partial<FastifyServerOptions>
+}
+
+/** Makes `log` the server's logger where Fastify was not given it (levels above info). */
+export function attachLogger(app: FastifyInstance, log: FastifyBaseLogger, level: LogLevel): void {
+  if (!writesRequestLines(level)) app.log = log
 }
 
 /** Fastify's own per-request lines ("incoming request", "request completed") are written at
  *  info: above that level they are skipped before they are built, not built and then dropped.
- *  A request that failed still reaches the logger, which writes it at error level. */
+ *  (Above info Fastify does not time responses at all; see `loggingOptions`.) */
 export class RequestLines extends LogController {
   private readonly infoWritten: boolean
 
   constructor(level: LogLevel) {
     super()
-    this.infoWritten = LOG_LEVELS.indexOf(level) >= LOG_LEVELS.indexOf('info') && level !== 'silent'
+    this.infoWritten = writesRequestLines(level)
   }
 
   override incomingRequest(...args: Parameters<LogController['incomingRequest']>): void {
@@ -123,5 +148,7 @@ class RequestLogger {
   silent() {}
 }
 
-export const lazyRequestLogger: ChildLoggerFactory = (logger, bindings, options) =>
-  new RequestLogger(logger, bindings, options)
+/** Children of the server's `log` (the logger Fastify passes is its null logger above info). */
+export const lazyRequestLogger: ChildLoggerFactory = function (this: FastifyInstance, _given, bindings, options) {
+  return new RequestLogger(this.log, bindings, options)
+}
