@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './testing'
 import { compileOnce, slot } from './db/compiled'
+import type { AtOnce } from './db/atOnce'
 
 let s: TestServer
 beforeAll(async () => {
@@ -20,15 +21,15 @@ describe('queries compiled once', () => {
     }
     expect(await byId.first({ id: 2 })).toEqual({ id: 2, name: expect.any(String) as string })
     expect(await byId.first({ id: 1e9 })).toBeUndefined()
-    await expect(byId({})).rejects.toThrow('no value for id')
-    await expect(byId.first({})).rejects.toThrow('no value for id')
+    expect(() => byId({})).toThrow('no value for id')
+    expect(() => byId.first({})).toThrow('no value for id')
   })
 
   it('a read while a transaction is open waits for it and never sees its uncommitted rows', async () => {
     const nameOf = compileOnce(s.db, () => s.db.selectFrom('goods').select('name').where('id', '=', slot<number>('id')))
     const [{ name }] = await nameOf({ id: 1 })
-    let during: Promise<{ name: string }[]> | undefined
-    let firstDuring: Promise<{ name: string } | undefined> | undefined
+    let during: AtOnce<{ name: string }[]> | undefined
+    let firstDuring: AtOnce<{ name: string } | undefined> | undefined
     await s.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('goods')

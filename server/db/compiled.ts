@@ -6,6 +6,7 @@
 // Where the database is an embedded one that can answer a read at once (SQLite), a read runs
 // directly on its prepared statement, skipping the builder's connection queue.
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
+import type { AtOnce } from './atOnce'
 
 /** What runs a compiled query: the database or a transaction. */
 interface Executor {
@@ -39,11 +40,12 @@ export function slot<T>(name: string): T {
   return new Slot(name) as unknown as T
 }
 
-/** Runs a compiled query with the values of its slots, by name (or by position for slots named 0, 1, ...). */
+/** Runs a compiled query with the values of its slots, by name (or by position for slots named 0, 1, ...).
+ *  A direct read answers at once; one through the builder with a promise. */
 export interface Runner<Row> {
-  (values: Values): Promise<Row[]>
+  (values: Values): AtOnce<Row[]>
   /** The first row only (a lookup by key), or undefined. */
-  first(values: Values): Promise<Row | undefined>
+  first(values: Values): AtOnce<Row | undefined>
 }
 type Values = Record<string, unknown> | unknown[]
 
@@ -67,15 +69,15 @@ export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Ru
         })
   const viaBuilder = async (parameters: readonly unknown[]) =>
     (await db.executeQuery<Row>({ ...compiled, parameters })).rows
-  const run = async (values: Values): Promise<Row[]> => {
+  const run = (values: Values): AtOnce<Row[]> => {
     const parameters = parametersOf(values)
     const now = direct?.()
     return now ? (now.all(parameters) as Row[]) : viaBuilder(parameters)
   }
-  run.first = async (values: Values): Promise<Row | undefined> => {
+  run.first = (values: Values): AtOnce<Row | undefined> => {
     const parameters = parametersOf(values)
     const now = direct?.()
-    return now ? (now.get(parameters) as Row | undefined) : (await viaBuilder(parameters))[0]
+    return now ? (now.get(parameters) as Row | undefined) : viaBuilder(parameters).then((rows) => rows[0])
   }
   return run
 }

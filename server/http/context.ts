@@ -8,6 +8,7 @@ import type { LimitCounters, LimitRules } from '../services/limits'
 import { Tokens, type User } from './auth'
 import { fieldsOf, type Fields } from './fields'
 import { ApiError } from './errors'
+import { andThen, type AtOnce } from '../db/atOnce'
 import { api as endpoints, endpointNames, type EndpointName, type EndpointTable, type ResultOf } from '../../protocol'
 
 export interface Ctx {
@@ -48,7 +49,8 @@ export function envelope(result: unknown, message = '成功') {
 
 /** What a handler of the endpoint `K` completes with: its `Result`, bare or with a message. */
 type Answer<K extends EndpointName> = ResultOf<EndpointTable[K]> | Reply<ResultOf<EndpointTable[K]>>
-type Handler<C, K extends EndpointName> = (call: C) => Promise<Answer<K>>
+/** A handler may answer at once (no await needed) or with a promise. */
+type Handler<C, K extends EndpointName> = (call: C) => AtOnce<Answer<K>>
 
 function wrap(result: unknown) {
   return result instanceof Reply ? envelope(result.result, result.message) : envelope(result)
@@ -59,18 +61,20 @@ function wrap(result: unknown) {
  *  `complete` tells of any endpoint of the table that was left without a handler. */
 export function registerApi(app: FastifyInstance, ctx: Ctx) {
   const registered = new Set<EndpointName>()
-  const add = (name: EndpointName, run: (req: FastifyRequest) => Promise<unknown>) => {
+  const add = (name: EndpointName, run: (req: FastifyRequest) => AtOnce<unknown>) => {
     const endpoint = endpoints[name]
     const allowed: readonly string[] = endpoint.accepts
     registered.add(name)
     app.route({
       method: ['GET', 'POST'],
       url: `/Api${endpoint.path}`,
-      handler: async (req) => {
+      // A reply ready at once goes out at once; a failure thrown at once reaches the error
+      // handler all the same.
+      handler: (req) => {
         if (!allowed.includes(req.method) && !(req.method === 'HEAD' && allowed.includes('GET'))) {
           throw new ApiError(`请求方式不正确，请使用${allowed.join('或')}`, 405)
         }
-        return wrap(await run(req))
+        return andThen(run(req), wrap)
       },
     })
   }

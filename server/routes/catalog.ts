@@ -13,6 +13,7 @@ import {
   USE_ORDINARY,
 } from '../services/goods'
 import { catalogQueries } from '../services/catalog'
+import { andThen } from '../db/atOnce'
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
 
@@ -71,10 +72,9 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
     return paged(page, await goodsRecords(db, rows), count)
   })
 
-  api.open('getgoodbyid', async ({ f }) => {
+  // The busiest endpoint: answered at once where the database answers at once.
+  api.open('getgoodbyid', ({ f }) => {
     const id = reqId(f, 'GoodId', '商品编号')
-    const row = await catalog.goodsById(id)
-    if (!row) return notFound('商品不存在')
-    return goodsRecordOfRow(db, row)
+    return andThen(catalog.goodsById(id), (row) => (row ? goodsRecordOfRow(db, row) : notFound('商品不存在')))
   })
 }

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { GoodsTable, GoodsSpecTable } from '../db/schema'
 import { compiledShapes, slot, type Runner } from '../db/compiled'
+import { andThen, type AtOnce } from '../db/atOnce'
 import { yuan } from './money'
 import { formatDateTime, timeOfDay, todayAt } from './time'
 
@@ -133,7 +134,7 @@ export function goodsRecordsOf(rows: ListedGoods[], specs: SpecRow[], now = new 
 // The specs of a list of goods: one compiled statement per list length.
 const specQueries = new WeakMap<DB, (shape: string) => Runner<SpecRow>>()
 
-function specsOf(db: DB, ids: number[]): Promise<SpecRow[]> {
+function specsOf(db: DB, ids: number[]): AtOnce<SpecRow[]> {
   let shapes = specQueries.get(db)
   if (!shapes) {
     shapes = compiledShapes(db, (count) =>
@@ -153,8 +154,8 @@ function specsOf(db: DB, ids: number[]): Promise<SpecRow[]> {
 }
 
 /** The record of one goods (its details), with its pack options. */
-export async function goodsRecordOfRow(db: DB, row: ListedGoods) {
-  return goodsRecord(row, await specsOf(db, [row.id]), new Date())
+export function goodsRecordOfRow(db: DB, row: ListedGoods) {
+  return andThen(specsOf(db, [row.id]), (specs) => goodsRecord(row, specs, new Date()))
 }
 
 export async function goodsRecords(db: DB, rows: ListedGoods[]) {
