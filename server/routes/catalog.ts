@@ -31,21 +31,23 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
     return types.map((type) => ({ StoreTypeId: type.id, TypeName: type.name }))
   })
 
-  /** One paged list over goods of some kinds, filtered by name, store and category. */
-  async function search(f: Record<string, unknown>, useTypes: number[], order: 'sales' | 'id') {
+  /** One paged list over goods of some kinds, filtered by name, store and category; answered
+   *  at once where the database answers at once (the search is one of the busiest endpoints). */
+  function search(f: Record<string, unknown>, useTypes: number[], order: 'sales' | 'id') {
     const page = readPage(f)
     const filters = sub(f, 'queryJson')
     const name = searchTerm(filters, 'Name')
     const storeId = optId(filters, 'StoreId', '门店编号')
     const typeId = optId(filters, 'GoodTypeId', '分类编号')
-    const { rows, count } = await catalog.searchGoods({ useTypes, order, name, storeId, typeId }, page)
-    return paged(page, await goodsRecords(db, rows), count)
+    return andThen(catalog.searchGoods({ useTypes, order, name, storeId, typeId }, page), ({ rows, count }) =>
+      andThen(goodsRecords(db, rows), (data) => paged(page, data, count)),
+    )
   }
 
-  api.open('goodssearch', async ({ f }) => search(f, [USE_ORDINARY], 'id'))
-  api.open('bestsellersearchlist', async ({ f }) => search(f, [USE_ORDINARY], 'sales'))
-  api.open('newpeoplesearchlist', async ({ f }) => search(f, [USE_NEW_USER], 'id'))
-  api.open('fkseckillsearchlist', async ({ f }) => search(f, [USE_DAY_SALE], 'id'))
+  api.open('goodssearch', ({ f }) => search(f, [USE_ORDINARY], 'id'))
+  api.open('bestsellersearchlist', ({ f }) => search(f, [USE_ORDINARY], 'sales'))
+  api.open('newpeoplesearchlist', ({ f }) => search(f, [USE_NEW_USER], 'id'))
+  api.open('fkseckillsearchlist', ({ f }) => search(f, [USE_DAY_SALE], 'id'))
 
   api.open('bestsellersearch', async () => goodsRecords(db, await catalog.bestSellers()))
 

@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import type { Page } from '../http/paging'
 import { nameCondition, nameTerms } from '../db/nameSearch'
 import { compiledShapes, slot } from '../db/compiled'
+import { andThen, type AtOnce } from '../db/atOnce'
 import { selectGoods, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type ListedGoods } from './goods'
 
 export interface GoodsSearch {
@@ -79,7 +80,7 @@ export function catalogQueries(db: DB) {
     storeTypes: () => db.selectFrom('store_types').selectAll().orderBy('sort').orderBy('id').execute(),
 
     /** One page of goods of some kinds, filtered by name, store and category. */
-    async searchGoods(search: GoodsSearch, page: Page): Promise<GoodsPage> {
+    searchGoods(search: GoodsSearch, page: Page): AtOnce<GoodsPage> {
       const { useTypes, order, name, storeId, typeId } = search
       const terms = name ? nameTerms(name) : null
       const key = shapeKey({
@@ -97,9 +98,9 @@ export function catalogQueries(db: DB) {
         limit: page.pageSize,
         offset: page.offset,
       }
-      const count = await countQuery(key).first(values)
-      const rows = await pageQuery(key)(values)
-      return { rows, count: Number(count?.n ?? 0) }
+      return andThen(countQuery(key).first(values), (count) =>
+        andThen(pageQuery(key)(values), (rows) => ({ rows, count: Number(count?.n ?? 0) })),
+      )
     },
 
     /** The ten best sellers. */

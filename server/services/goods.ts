@@ -158,13 +158,13 @@ export function goodsRecordOfRow(db: DB, row: ListedGoods) {
   return andThen(specsOf(db, [row.id]), (specs) => goodsRecord(row, specs, new Date()))
 }
 
-export async function goodsRecords(db: DB, rows: ListedGoods[]) {
+export function goodsRecords(db: DB, rows: ListedGoods[]): AtOnce<ReturnType<typeof goodsRecord>[]> {
   if (rows.length === 0) return []
-  return goodsRecordsOf(
-    rows,
-    await specsOf(
+  return andThen(
+    specsOf(
       db,
       rows.map((row) => row.id),
     ),
+    (specs) => goodsRecordsOf(rows, specs),
   )
 }
