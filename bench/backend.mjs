@@ -1,25 +1,27 @@
 // The busiest endpoints beside the bench's minimal server (same statements, same database
-// file, byte-identical replies), measured in turn so that both see the same machine state:
-// many short rounds, each round's order the other way round from the last. A shared machine's
-// throughput moves by tens of per cent within a minute, so the ratio is the median of each
-// round's own ratio (the two sides of a round ran seconds apart), not the ratio of two medians
-// taken over different moments.
-import { execFileSync } from 'node:child_process'
+// file, byte-identical replies). A shared machine's speed moves by tens of per cent within
+// seconds, and one process of a pair can run several per cent faster than the other for its
+// whole life (where its code and data landed): measured one after the other, two copies of the
+// same server differed by up to 14 %. So both servers run at the same time on one core, each
+// loaded by a generator of its own on other cores: the scheduler gives each half of that core,
+// any change in the machine's speed reaches both alike, and the ratio of their throughputs is
+// the inverse ratio of their costs per request. Each of several fresh pairs of processes runs
+// a few rounds (the generators' cores swapped each round); a pair's ratio is the median of its
+// rounds, and the endpoint's ratio the median of the pairs'.
+import { execFileSync, spawn } from 'node:child_process'
 import { cpus } from 'node:os'
-import autocannon from 'autocannon'
+import { fileURLToPath } from 'node:url'
 import { startMinimalServer } from './minimal-server.mjs'
 
-export const ROUNDS = 12
-export const SECONDS = 3
+export const PAIRS = 6
+export const ROUNDS = 3
+export const SECONDS = 2
+const CONNECTIONS = 32
+const SERVER_CORE = '2'
+const GENERATOR_CORES = ['4-5', '6-7']
+const AUTOCANNON = fileURLToPath(new URL('../node_modules/autocannon/autocannon.js', import.meta.url))
 
-async function cannon(options) {
-  const result = await autocannon({ connections: 32, duration: SECONDS, ...options })
-  if (result.non2xx || result.errors)
-    throw new Error(`${options.url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
-  return { rps: result.requests.average, latency: result.latency.average, p99: result.latency.p99 }
-}
-
-const median = (list) => {
+export const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
@@ -45,7 +47,6 @@ async function body(base, { path, ...options }) {
   return res.text()
 }
 
-/** Measures each hot endpoint on the app (at `base`) and on the minimal server over `dbFile`. */
 /** The headers every reply of the app carries (not those of the connection or the moment). */
 async function serverHeaders(base) {
   const res = await fetch(base + '/Api/ping')
@@ -63,61 +64,93 @@ async function serverHeaders(base) {
   return Object.fromEntries([...res.headers].filter(([name]) => !skip.has(name)))
 }
 
-/**
- * Where the machine has the cores for it (and `taskset`), both servers run on the same three
- * cores and the load generator on two others, so that the scheduler moves neither server onto a
- * core the generator is busy on. The servers never run their rounds at the same time. Returns
- * what puts the generator back.
- */
-function pinned(serverPids) {
-  if (cpus().length < 8) return null
-  const all = `0-${cpus().length - 1}`
-  const set = (cores, pid) => execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' })
+/** Whether the servers can share one core and the generators have cores of their own. */
+function canPin() {
+  if (cpus().length < 8) return false
   try {
-    for (const pid of serverPids) set('2-4', pid)
-    set('5-6', process.pid)
+    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' })
+    return true
   } catch {
-    return null
+    return false
   }
-  return () => set(all, process.pid)
 }
 
-export async function compareBackends(base, dbFile, sampleId, appPid) {
-  const minimal = await startMinimalServer(dbFile, await serverHeaders(base))
-  const unpin = appPid ? pinned([appPid, minimal.pid]) : null
-  try {
-    const requests = hotRequests(sampleId)
-    const rows = []
-    for (const [name, request] of Object.entries(requests)) {
-      const [ours, theirs] = [await body(base, request), await body(minimal.url, request)]
-      if (ours !== theirs)
-        throw new Error(`${name}: the replies differ\n${ours.slice(0, 400)}\n${theirs.slice(0, 400)}`)
-      const { path, ...options } = request
-      const app = []
-      const bare = []
-      // Warm both (until their hot paths are compiled), then alternate.
-      await cannon({ url: base + path, ...options, duration: 2 })
-      await cannon({ url: minimal.url + path, ...options, duration: 2 })
-      const measureApp = async () => app.push(await cannon({ url: base + path, ...options }))
-      const measureBare = async () => bare.push(await cannon({ url: minimal.url + path, ...options }))
-      for (let round = 0; round < ROUNDS; round++) {
-        if (round % 2 === 0) await measureApp().then(measureBare)
-        else await measureBare().then(measureApp)
+const pinServer = (pid) => execFileSync('taskset', ['-a', '-p', '-c', SERVER_CORE, String(pid)], { stdio: 'ignore' })
+
+/** Load from a process of its own (so that neither generator can hold the other back): req/s. */
+function load(url, request, cores, seconds) {
+  const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', request.method]
+  for (const [name, value] of Object.entries(request.headers ?? {})) args.push('-H', `${name}=${value}`)
+  if (request.body) args.push('-b', request.body)
+  args.push(url + request.path)
+  const [command, ...rest] = cores ? ['taskset', '-c', cores, process.execPath, ...args] : [process.execPath, ...args]
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.once('error', reject)
+    child.once('exit', () => {
+      try {
+        const result = JSON.parse(out)
+        if (result.non2xx || result.errors)
+          throw new Error(`${request.path}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
+        resolve(result.requests.average)
+      } catch (err) {
+        reject(err)
       }
-      const pick = (list, key) => median(list.map((r) => r[key]))
-      const ratios = app.map((round, i) => round.rps / bare[i].rps)
-      rows.push({
-        name,
-        bytes: Buffer.byteLength(ours),
-        app: { rps: pick(app, 'rps'), latency: pick(app, 'latency'), p99: pick(app, 'p99') },
-        bare: { rps: pick(bare, 'rps'), latency: pick(bare, 'latency'), p99: pick(bare, 'p99') },
-        ratio: median(ratios),
-        ratios,
-      })
+    })
+  })
+}
+
+/**
+ * Measures each hot endpoint on fresh app servers (`startApp()` starts one on the database
+ * `dbFile` and resolves with its `url`, `pid` and `stop`) beside fresh minimal servers.
+ */
+export async function compareBackends(startApp, dbFile, sampleId) {
+  const requests = hotRequests(sampleId)
+  const pinned = canPin()
+  const measured = Object.fromEntries(Object.keys(requests).map((name) => [name, { pairs: [], app: [], bare: [] }]))
+  const bytes = {}
+  for (let pair = 0; pair < PAIRS; pair++) {
+    const app = await startApp()
+    const minimal = await startMinimalServer(dbFile, await serverHeaders(app.url))
+    try {
+      if (pinned) [app.pid, minimal.pid].forEach(pinServer)
+      for (const [name, request] of Object.entries(requests)) {
+        const [ours, theirs] = [await body(app.url, request), await body(minimal.url, request)]
+        if (ours !== theirs)
+          throw new Error(`${name}: the replies differ\n${ours.slice(0, 400)}\n${theirs.slice(0, 400)}`)
+        bytes[name] = Buffer.byteLength(ours)
+        const both = (round, seconds) => {
+          const [appCores, bareCores] = round % 2 ? GENERATOR_CORES : [...GENERATOR_CORES].reverse()
+          return Promise.all([
+            load(app.url, request, pinned && appCores, seconds),
+            load(minimal.url, request, pinned && bareCores, seconds),
+          ])
+        }
+        // Until both have compiled their hot paths.
+        await both(pair, 2)
+        const ratios = []
+        for (let round = 0; round < ROUNDS; round++) {
+          const [appRps, bareRps] = await both(pair + round, SECONDS)
+          measured[name].app.push(appRps)
+          measured[name].bare.push(bareRps)
+          ratios.push(appRps / bareRps)
+        }
+        measured[name].pairs.push(median(ratios))
+      }
+    } finally {
+      await minimal.close()
+      await app.stop()
     }
-    return { rows, pinned: unpin !== null }
-  } finally {
-    unpin?.()
-    await minimal.close()
   }
+  const rows = Object.entries(measured).map(([name, m]) => ({
+    name,
+    bytes: bytes[name],
+    app: median(m.app),
+    bare: median(m.bare),
+    ratio: median(m.pairs),
+    pairs: m.pairs,
+  }))
+  return { rows, pinned }
 }

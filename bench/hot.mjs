@@ -1,26 +1,33 @@
 // The busiest endpoints beside the minimal server, alone: `node --import tsx bench/hot.mjs`.
 import { join } from 'node:path'
+import { rmSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { startServer } from '../e2e/fixtures.ts'
-import { compareBackends } from './backend.mjs'
+import { compareBackends, PAIRS } from './backend.mjs'
 
-const server = await startServer()
+process.env.LOG_LEVEL ??= 'warn'
+// Seeded once; every pair then starts on that database.
+const seeded = await startServer()
+await seeded.stop()
+const dbFile = join(seeded.dataDir, 'kavendo.sqlite')
 try {
-  const db = new Database(join(server.dataDir, 'kavendo.sqlite'), { readonly: true })
+  const db = new Database(dbFile, { readonly: true })
   const sample = db.prepare('select id from goods order by id limit 1').get()
   db.close()
   const { rows, pinned } = await compareBackends(
-    server.url,
-    join(server.dataDir, 'kavendo.sqlite'),
+    async () => {
+      const server = await startServer(seeded.dataDir)
+      return { url: server.url, pid: server.pid(), stop: () => server.stop() }
+    },
+    dbFile,
     sample.id,
-    server.pid(),
   )
-  if (pinned) console.log('servers on cores 2-4, load generator on 5-6')
+  console.log(pinned ? 'both servers on core 2, their load generators on 4-5 and 6-7' : 'no core pinning')
   for (const row of rows) {
     console.log(
-      `${row.name}: ${Math.round(row.app.rps)} / ${Math.round(row.bare.rps)} req/s (${row.ratio.toFixed(2)}×; rounds ${row.ratios.map((r) => r.toFixed(2)).join(' ')})`,
+      `${row.name}: ${Math.round(row.app)} / ${Math.round(row.bare)} req/s (${row.ratio.toFixed(2)}×; ${PAIRS} pairs ${row.pairs.map((r) => r.toFixed(2)).join(' ')})`,
     )
   }
 } finally {
-  await server.stop()
+  rmSync(seeded.dataDir, { recursive: true, force: true })
 }

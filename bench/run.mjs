@@ -14,7 +14,7 @@ import { firstScreenSize } from '../scripts/firstScreen.mjs'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer } from '../e2e/fixtures.ts'
 import { lighthouseReport } from './lighthouse.mjs'
-import { compareBackends, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
+import { compareBackends, PAIRS, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
 import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
 
@@ -443,26 +443,30 @@ async function main() {
     const bare = await cannon({ url: base + '/Api/ping' })
     row('Backend bare route', `${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms`, '')
     await baselineServer.stop()
+    // Fresh servers of both kinds on the same database: the browser tests' server stops first.
+    await backend.stop()
     const { rows: endpoints, pinned } = await compareBackends(
-      base,
+      async () => {
+        const server = await startServer(backend.dataDir)
+        return { url: server.url, pid: server.pid(), stop: () => server.stop() }
+      },
       join(backend.dataDir, 'kavendo.sqlite'),
       sampleId,
-      backend.pid(),
     )
     sections[BACKEND_SECTION] = [
-      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), in a process of its own; autocannon with 32 connections, ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each, alternating which goes first; medians, and the median of the rounds' own ratios (each round's two sides ran seconds apart; the machine's throughput moves more than that between rounds). Neither is asked for compression (the load generator sends no Accept-Encoding). ${pinned ? 'Both servers ran on the same three cores (2–4) and the load generator on two others (5–6), never both servers at once.' : 'The scheduler placed the processes (no core pinning on this machine).'}`,
+      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), each in a process of its own and both loaded at the same time, by two autocannon processes with 32 connections each. ${pinned ? "Both servers ran on one core (2), each loaded from two cores of its own (4–5, 6–7, swapped every round): the scheduler gives each server half of that core, so their throughputs compare their costs per request, and a change in the machine's speed reaches both alike." : 'The scheduler placed the processes (no core pinning on this machine).'} ${PAIRS} fresh pairs of servers (a process can run a few per cent faster or slower than another for its whole life), ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each after a warm-up; a pair's ratio is the median of its rounds' ratios, the endpoint's the median of the pairs'. The req/s are medians over all rounds, each server on half a core. Neither is asked for compression (the load generator sends no Accept-Encoding).`,
       '',
-      "| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal (median of the rounds' ratios) |",
+      "| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal (median of the pairs' ratios) |",
       '| --- | --- | --- | --- |',
       ...endpoints.map(
         (e) =>
-          `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app.rps)} req/s, mean ${e.app.latency.toFixed(2)} ms, p99 ${e.app.p99} ms | ${Math.round(e.bare.rps)} req/s, mean ${e.bare.latency.toFixed(2)} ms, p99 ${e.bare.p99} ms | ${e.ratio.toFixed(2)} (rounds ${Math.min(...e.ratios).toFixed(2)}–${Math.max(...e.ratios).toFixed(2)}) |`,
+          `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app)} req/s | ${Math.round(e.bare)} req/s | ${e.ratio.toFixed(2)} (pairs ${e.pairs.map((r) => r.toFixed(2)).join(', ')}) |`,
       ),
     ]
     for (const e of endpoints)
       row(
-        `Backend ${e.name} ÷ minimal server (req/s; ratio: median of ${BACKEND_ROUNDS} paired rounds)`,
-        `${Math.round(e.app.rps)} / ${Math.round(e.bare.rps)} (${e.ratio.toFixed(2)}×)`,
+        `Backend ${e.name} ÷ minimal server (req/s, both at once on one core; median of ${PAIRS} fresh pairs)`,
+        `${Math.round(e.app)} / ${Math.round(e.bare)} (${e.ratio.toFixed(2)}×)`,
         e.name === 'ping' ? 'no query: the cost every request shares' : 'at least 0.9×',
       )
   } finally {
