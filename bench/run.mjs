@@ -185,10 +185,13 @@ async function firstStart(browser, base, rounds = FIRST_START_ROUNDS) {
             if (card && card.getBoundingClientRect().height > 0) resolve()
             else requestAnimationFrame(check)
           }
-          check()
+          // Looked for as each frame begins, so that it is found in the first frame to draw it.
+          requestAnimationFrame(check)
         })
-        // Until the frame that shows it has been drawn.
-        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        // It is found laid out in the frame that draws it; the next frame begins once that one
+        // has gone to the screen. (Waiting for a task after the next frame's callbacks instead
+        // would count that frame's own work too: the home's load requests go out in it.)
+        await new Promise((resolve) => requestAnimationFrame(resolve))
         return performance.now() - start
       }),
     )
