@@ -10,7 +10,9 @@
 // rounds, and the endpoint's ratio the median of the pairs'.
 import { execFileSync, spawn } from 'node:child_process'
 import { cpus } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startServer } from '../e2e/fixtures.ts'
 import { startMinimalServer } from './minimal-server.mjs'
 
 export const PAIRS = 6
@@ -102,20 +104,19 @@ function load(url, request, cores, seconds) {
   })
 }
 
-/**
- * Measures each hot endpoint on fresh app servers (`startApp()` starts one on the database
- * `dbFile` and resolves with its `url`, `pid` and `stop`) beside fresh minimal servers.
- */
-export async function compareBackends(startApp, dbFile, sampleId) {
+/** Measures each hot endpoint on fresh app servers over the data directory `dataDir` (already
+ *  seeded, not in use) beside fresh minimal servers over its database. */
+export async function compareBackends(dataDir, sampleId) {
+  const dbFile = join(dataDir, 'kavendo.sqlite')
   const requests = hotRequests(sampleId)
   const pinned = canPin()
   const measured = Object.fromEntries(Object.keys(requests).map((name) => [name, { pairs: [], app: [], bare: [] }]))
   const bytes = {}
   for (let pair = 0; pair < PAIRS; pair++) {
-    const app = await startApp()
+    const app = await startServer(dataDir)
     const minimal = await startMinimalServer(dbFile, await serverHeaders(app.url))
     try {
-      if (pinned) [app.pid, minimal.pid].forEach(pinServer)
+      if (pinned) [app.pid(), minimal.pid].forEach(pinServer)
       for (const [name, request] of Object.entries(requests)) {
         const [ours, theirs] = [await body(app.url, request), await body(minimal.url, request)]
         if (ours !== theirs)

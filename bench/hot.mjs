@@ -14,14 +14,7 @@ try {
   const db = new Database(dbFile, { readonly: true })
   const sample = db.prepare('select id from goods order by id limit 1').get()
   db.close()
-  const { rows, pinned } = await compareBackends(
-    async () => {
-      const server = await startServer(seeded.dataDir)
-      return { url: server.url, pid: server.pid(), stop: () => server.stop() }
-    },
-    dbFile,
-    sample.id,
-  )
+  const { rows, pinned } = await compareBackends(seeded.dataDir, sample.id)
   console.log(pinned ? 'both servers on core 2, their load generators on 4-5 and 6-7' : 'no core pinning')
   for (const row of rows) {
     console.log(

@@ -14,7 +14,7 @@ import { firstScreenSize } from '../scripts/firstScreen.mjs'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer } from '../e2e/fixtures.ts'
 import { lighthouseReport } from './lighthouse.mjs'
-import { compareBackends, PAIRS, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
+import { compareBackends, median, PAIRS, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
 import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
 
@@ -34,11 +34,6 @@ const results = []
 const row = (what, figure, aim) => {
   results.push({ what, figure, aim })
   console.log(`${what}: ${figure}`)
-}
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 /** Copies the seeded ordinary goods (and their specs) until the catalogue has 10,000 more. */
@@ -448,14 +443,7 @@ async function main() {
     await baselineServer.stop()
     // Fresh servers of both kinds on the same database: the browser tests' server stops first.
     await backend.stop()
-    const { rows: endpoints, pinned } = await compareBackends(
-      async () => {
-        const server = await startServer(backend.dataDir)
-        return { url: server.url, pid: server.pid(), stop: () => server.stop() }
-      },
-      join(backend.dataDir, 'kavendo.sqlite'),
-      sampleId,
-    )
+    const { rows: endpoints, pinned } = await compareBackends(backend.dataDir, sampleId)
     sections[BACKEND_SECTION] = [
       `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), each in a process of its own and both loaded at the same time, by two autocannon processes with 32 connections each. ${pinned ? "Both servers ran on one core (2), each loaded from two cores of its own (4–5, 6–7, swapped every round): the scheduler gives each server half of that core, so their throughputs compare their costs per request, and a change in the machine's speed reaches both alike." : 'The scheduler placed the processes (no core pinning on this machine).'} ${PAIRS} fresh pairs of servers (a process can run a few per cent faster or slower than another for its whole life), ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each after a warm-up; a pair's ratio is the median of its rounds' ratios, the endpoint's the median of the pairs'. The req/s are medians over all rounds, each server on half a core. Neither is asked for compression (the load generator sends no Accept-Encoding).`,
       '',
