@@ -90,7 +90,8 @@ describe.skipIf(onPostgres)('an older SQLite database', () => {
     const indexesBefore = await sql<{
       name: string
     }>`select name from sqlite_master where type in ('index', 'trigger') order by name`.execute(db)
-    await migrate(db as unknown as Kysely<unknown>)
+    // Up to the foreign keys only: later migrations add tables and indexes of their own.
+    await migrate(db as unknown as Kysely<unknown>, '006_foreign_keys')
 
     const references = await sql<{ table: string }>`select "table" from pragma_foreign_key_list('order_items')`.execute(
       db,
