@@ -10,7 +10,7 @@ import { readSettings, type Settings } from './config'
 import { openDatabase } from './db'
 import { exclusively } from './db/dialect'
 import { databaseRefusal } from './db/errors'
-import { loadSecrets } from './services/secrets'
+import { resolveSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
 import { ApiError } from './http/errors'
@@ -89,7 +89,7 @@ function frameworkMessage(err: FastifyError): [number, string] {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
   const db = await openDatabase(settings)
-  const secrets = loadSecrets(settings.dataDir)
+  const { secrets } = await resolveSecrets(db, settings)
   const uploadDir = path.join(settings.dataDir, 'upload')
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
   // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
@@ -101,7 +101,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadDir,
     mediaDir: MEDIA_DIR,
     sms: new SmsCodes(db, secrets.smsKey, smsSender, limits.counters, limits.rules),
-    tokens: new Tokens(db, secrets.tokenKey, settings.tokenTtlDays),
+    tokens: new Tokens(db, [secrets.tokenKey, ...secrets.previousTokenKeys], settings.tokenTtlDays),
     limits,
   }
   // Instances that start together on one empty database seed it once.

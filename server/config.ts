@@ -46,6 +46,34 @@ export interface Settings {
   shutdownTimeoutMs: number
   /** The customer-service chat's site: the values its address carries. */
   chat: ChatSite
+  /** Where the signing keys come from when not from the database or the data directory. */
+  secrets: SecretSources
+}
+
+/**
+ * Keys given by the deployment: a JSON file (`SECRETS_FILE`, e.g. a mounted secret) or the keys
+ * themselves. Previous token keys keep the sessions signed with them valid while they last.
+ */
+export interface SecretSources {
+  file: string
+  tokenKey: string
+  smsKey: string
+  paymentKey: string
+  previousTokenKeys: string[]
+}
+
+function secretSources(): SecretSources {
+  const text = (name: string) => (process.env[name] ?? '').trim()
+  return {
+    file: text('SECRETS_FILE') ? path.resolve(text('SECRETS_FILE')) : '',
+    tokenKey: text('TOKEN_KEY'),
+    smsKey: text('SMS_KEY'),
+    paymentKey: text('PAYMENT_KEY'),
+    previousTokenKeys: text('PREVIOUS_TOKEN_KEYS')
+      .split(',')
+      .map((key) => key.trim())
+      .filter(Boolean),
+  }
 }
 
 export interface ChatSite {
@@ -190,5 +218,6 @@ export function readSettings(): Settings {
         '32 lower-case hexadecimal characters',
       ),
     },
+    secrets: secretSources(),
   }
 }

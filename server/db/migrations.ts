@@ -430,6 +430,18 @@ const orderNumberSequence: Migration = {
   },
 }
 
+/** The signing keys, kept in the database when instances share nothing else (PostgreSQL). */
+const serverSecrets: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (column) => column.primaryKey())
+      .addColumn('value', 'text', required)
+      .addColumn('created_at', 'text', blank)
+      .execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
@@ -438,6 +450,7 @@ const migrations: Record<string, Migration> = {
   '005_chat_messages': chatMessages,
   '006_foreign_keys': { up: addForeignKeys },
   '007_order_number_sequence': orderNumberSequence,
+  '020_server_secrets': serverSecrets,
 }
 
 class InCodeProvider implements MigrationProvider {

@@ -306,6 +306,12 @@ export interface ChatMessageTable {
   created_at: string
 }
 
+export interface ServerSecretTable {
+  name: string
+  value: string
+  created_at: string
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -337,4 +343,5 @@ export interface Database {
   wechat_grants: WechatGrantTable
   alipay_grants: AlipayGrantTable
   chat_messages: ChatMessageTable
+  server_secrets: ServerSecretTable
 }

@@ -10,11 +10,21 @@ import { ApiError } from './errors'
 export type User = Selectable<UserTable>
 
 export class Tokens {
+  /** The current key hashes new tokens; earlier keys still recognise the tokens they hashed. */
+  private key: string
+
   constructor(
     private db: DB,
-    private key: string,
+    private keys: readonly string[],
     private ttlDays: number,
-  ) {}
+  ) {
+    this.key = keys[0]
+  }
+
+  /** A token's hash under every key it may have been stored with. */
+  private hashes(token: string): string[] {
+    return this.keys.map((key) => hmac(key, token))
+  }
 
   async issue(userId: number): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url')
@@ -34,7 +44,7 @@ export class Tokens {
   /** Ends the session of one token (sign-out). */
   async revoke(token: string): Promise<void> {
     if (!token) return
-    await this.db.deleteFrom('tokens').where('token_hash', '=', hmac(this.key, token)).execute()
+    await this.db.deleteFrom('tokens').where('token_hash', 'in', this.hashes(token)).execute()
   }
 
   /** Ends every session of a user but the one of `keep` (the caller's own). */
@@ -42,7 +52,7 @@ export class Tokens {
     await this.db
       .deleteFrom('tokens')
       .where('user_id', '=', userId)
-      .where('token_hash', '<>', hmac(this.key, keep))
+      .where('token_hash', 'not in', this.hashes(keep))
       .execute()
   }
 
@@ -64,7 +74,7 @@ export class Tokens {
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .selectAll('users')
       .select('tokens.expires_at')
-      .where('tokens.token_hash', '=', hmac(this.key, token))
+      .where('tokens.token_hash', 'in', this.hashes(token))
       .executeTakeFirst()
     if (!row || Number(row.expires_at) < Date.now() || row.cancelled_at)
       throw new ApiError('登录已失效，请重新登录', 401)
