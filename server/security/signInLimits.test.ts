@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, contextOf } from '../app'
 import { NO_LIMITS, type Limits } from '../config'
+import { LimitCounters, type Rule } from '../services/limits'
 import { startTestServer, type Envelope, type TestServer } from '../testing'
 
 const TOO_OFTEN = '操作过于频繁，请稍后再试'
@@ -249,16 +250,38 @@ describe('the Alipay consent code', () => {
   })
 })
 
-describe('daily limits', () => {
-  it("run from the shop's midnight to the next, whatever the UTC date", async () => {
-    const { LimitCounters } = await import('../services/limits')
-    const s = await server()
-    const counters = new LimitCounters(s.db)
-    const daily = [{ name: 'test-day', subject: 'x', max: 1, windowMs: 86_400_000 }]
-    // Shanghai's midnight is 16:00 UTC: 15:59 and 16:01 are two shop days, 17:00 and 03:00
-    // (the next UTC date) one.
-    await counters.take(daily, Date.parse('2026-12-23T15:59:00Z'))
-    await counters.take(daily, Date.parse('2026-12-23T16:01:00Z'))
-    await expect(counters.take(daily, Date.parse('2026-12-24T03:00:00Z'))).rejects.toMatchObject({ message: TOO_OFTEN })
+describe('limits across a window boundary', () => {
+  /** How many of `tries` events at `at` a rule lets through. */
+  async function passing(counters: LimitCounters, rules: Rule[], at: number, tries: number) {
+    let passed = 0
+    for (let i = 0; i < tries; i++) {
+      try {
+        await counters.take(rules, at)
+        passed++
+      } catch (error) {
+        expect(error).toMatchObject({ message: TOO_OFTEN, statusCode: 429 })
+      }
+    }
+    return passed
+  }
+
+  it('count a burst just before the end of an hour together with one just after it', async () => {
+    const counters = new LimitCounters((await server()).db)
+    const hourly = [{ name: 'test-hour', subject: 'x', max: 20, windowMs: 3_600_000 }]
+    const boundary = Date.parse('2026-12-23T10:00:00Z')
+    expect(await passing(counters, hourly, boundary - 10_000, 20)).toBe(20)
+    expect(await passing(counters, hourly, boundary + 10_000, 1)).toBe(0)
+    // Half an hour on, half of the earlier burst still lies within the last hour, and the
+    // refused try counts too.
+    expect(await passing(counters, hourly, boundary + 1_800_000, 20)).toBe(9)
+  })
+
+  it("run days from the shop's midnight, weighing the day before by the part of today still to come", async () => {
+    const counters = new LimitCounters((await server()).db)
+    const daily = [{ name: 'test-day', subject: 'x', max: 10, windowMs: 86_400_000 }]
+    // Shanghai's midnight is 16:00 UTC. Ten at 23:59 shop time; at noon of the next shop day
+    // (04:00 UTC) half of them still count, so five more pass (by the UTC date it would be one).
+    expect(await passing(counters, daily, Date.parse('2026-12-23T15:59:00Z'), 10)).toBe(10)
+    expect(await passing(counters, daily, Date.parse('2026-12-24T04:00:00Z'), 10)).toBe(5)
   })
 })

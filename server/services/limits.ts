@@ -1,6 +1,9 @@
-// Limits against automation: counts per fixed window, kept in the database so that every
-// server instance on it sees the same figures. Each count is one upsert that returns the new
-// figure, so concurrent requests cannot all slip under a limit together.
+// Limits against automation, kept in the database so that every server instance on it sees the
+// same figures. Each count is one upsert that returns the new figure, so concurrent requests
+// cannot all slip under a limit together. Events are counted per window, and a limit weighs
+// the previous window in by the part of it that still lies within one window's length of now
+// (two-window counting): a burst just before a window's end and another just after it count
+// together, not as two fresh allowances.
 import type { DB } from '../db'
 import type { Limits as LimitSettings } from '../config'
 import { refuse } from '../http/errors'
@@ -61,18 +64,28 @@ export class LimitCounters {
 
   constructor(private db: DB) {}
 
-  private key(limit: Rule, now: number): { key: string; expiresAt: number } {
+  /** The window `now` falls in: its counter's key, its bounds and the previous window's key. */
+  private window(limit: Rule, now: number): { key: string; previousKey: string; start: number; end: number } {
+    const prefix = `${limit.name}:${limit.subject}:`
     if (limit.windowMs === DAY) {
       // A day's limit runs from the shop's midnight to the next, not by the UTC date.
       const today = new Date(now)
-      const nextMidnight = parseDateTime(todayAt('00:00:00', 1, today))
+      const start = parseDateTime(todayAt('00:00:00', 0, today))?.getTime() ?? now - (now % DAY)
+      const end = parseDateTime(todayAt('00:00:00', 1, today))?.getTime() ?? start + DAY
       return {
-        key: `${limit.name}:${limit.subject}:${formatDate(today)}`,
-        expiresAt: nextMidnight ? nextMidnight.getTime() : now + DAY,
+        key: prefix + formatDate(today),
+        previousKey: prefix + formatDate(new Date(start - 1)),
+        start,
+        end,
       }
     }
-    const window = Math.floor(now / limit.windowMs)
-    return { key: `${limit.name}:${limit.subject}:${window}`, expiresAt: (window + 1) * limit.windowMs }
+    const index = Math.floor(now / limit.windowMs)
+    return {
+      key: prefix + String(index),
+      previousKey: prefix + String(index - 1),
+      start: index * limit.windowMs,
+      end: (index + 1) * limit.windowMs,
+    }
   }
 
   /** Adds `count` to a counter and returns its new figure. */
@@ -91,8 +104,17 @@ export class LimitCounters {
     await this.clean(now)
     for (const limit of rules) {
       if (limit.max <= 0) continue
-      const { key, expiresAt } = this.key(limit, now)
-      if ((await this.add(key, 1, expiresAt)) > limit.max) refuse(TOO_OFTEN, 429)
+      const { key, previousKey, start, end } = this.window(limit, now)
+      // A counter lives on through the next window, which weighs it in.
+      const current = await this.add(key, 1, end + (end - start))
+      if (current > limit.max) refuse(TOO_OFTEN, 429)
+      const previous = await this.db
+        .selectFrom('limit_counters')
+        .select('hits')
+        .where('key', '=', previousKey)
+        .executeTakeFirst()
+      const weight = (end - now) / (end - start)
+      if (previous && current + Number(previous.hits) * weight > limit.max) refuse(TOO_OFTEN, 429)
     }
   }
 
@@ -100,7 +122,7 @@ export class LimitCounters {
   async giveBack(rules: Rule[], now = Date.now()): Promise<void> {
     for (const limit of rules) {
       if (limit.max <= 0) continue
-      const { key } = this.key(limit, now)
+      const { key } = this.window(limit, now)
       await this.db
         .updateTable('limit_counters')
         .set((eb) => ({ hits: eb('hits', '-', 1) }))
