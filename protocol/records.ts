@@ -108,7 +108,8 @@ export type UserRecord = {
 }
 
 /** What anybody may learn about another user: enough for an invitation scan. */
-export type PublicUser = { UserId: number; UserNick: string; InvitationCode: string }
+/** Another user as a signed-in caller sees them; without a session only the invitation code comes. */
+export type PublicUser = { UserId: number; UserNick?: string; InvitationCode: string }
 
 export type LoginResult = { token: string; user: UserRecord }
 

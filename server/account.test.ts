@@ -136,10 +136,11 @@ describe('the user record', () => {
       OpenId: null,
       Ali_UId: null,
     })
-    for (const token of [other.token, undefined]) {
-      const seen = await s.get('/app/getuserinfobyuserid', { UserId: owner.id }, token)
-      expect(Object.keys(seen.body.Result).sort()).toEqual(['InvitationCode', 'UserId', 'UserNick'])
-    }
+    const seen = await s.get('/app/getuserinfobyuserid', { UserId: owner.id }, other.token)
+    expect(Object.keys(seen.body.Result).sort()).toEqual(['InvitationCode', 'UserId', 'UserNick'])
+    // A visitor enumerating ids learns no names: the scan reads the invitation code only.
+    const visitor = await s.get('/app/getuserinfobyuserid', { UserId: owner.id })
+    expect(visitor.body.Result).toEqual({ UserId: owner.id, InvitationCode: full.body.Result.InvitationCode })
   })
 
   it('updates the profile, keeps the password when pwd is empty and refuses another user id', async () => {

@@ -16,6 +16,7 @@ import {
   inviterByCode,
   loadUser,
   publicUserRecord,
+  invitationRecord,
   registerUser,
   setPassword,
   updateProfile,
@@ -48,6 +49,19 @@ async function numberTaken(db: DB, phone: string): Promise<boolean> {
   }
 }
 
+/**
+ * Answers that tell whether a number has an account count under the sign-in limits (per number
+ * and per client address) before the number is looked up, whatever the answer, so that past the
+ * limit every probe gets the same 429. A request that goes through gives its count back.
+ */
+function numberLookups(ctx: Ctx) {
+  const rules = (phone: string, address: string) => ctx.limits.rules.passwordChecks(phone, address)
+  return {
+    take: (phone: string, address: string) => ctx.limits.counters.take(rules(phone, address)),
+    giveBack: (phone: string, address: string) => ctx.limits.counters.giveBack(rules(phone, address)),
+  }
+}
+
 // Checked in place of a missing account's hash, so that an unknown number takes as long to
 // refuse as a wrong password.
 let standIn: Promise<string> | undefined
@@ -55,6 +69,7 @@ const standInHash = () => (standIn ??= hashPassword('no account has this passwor
 
 export function accountRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
+  const lookups = numberLookups(ctx)
 
   // No sign-in needed, except for a code to a new number of one's own account (the profile).
   api.open('sendphonecode', async ({ f, req }) => {
@@ -64,6 +79,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
       const caller = await ctx.tokens.caller(req.headers.authorization)
       if (!caller) return refuse('请先登录', 401)
       if (phone === caller.phone) refuse('新手机号与当前手机号相同')
+      await lookups.take(phone, req.ip)
       if (await numberTaken(db, phone)) refuse('该手机号已被其他账号使用')
     }
     await ctx.sms.send(phone, purpose, req.ip)
@@ -99,6 +115,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     const code = reqStr(f, 'code', '验证码', 10).trim()
     const password = checkPassword(optStr(f, 'password', '密码', 64))
     const invitation = optStr(f, 'invitationCode', '邀请码', 20).trim().toUpperCase()
+    await lookups.take(phone, req.ip)
     if (await activeUserByPhone(db, phone)) refuse('该手机号已注册，请直接登录')
     let parentId: number | null = null
     if (invitation) {
@@ -109,17 +126,20 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     await ctx.sms.verify(phone, 'register', code, req.ip)
     const passwordHash = await hashPassword(password)
     await registerUser(db, { phone, nick: username, passwordHash, parentId })
+    await lookups.giveBack(phone, req.ip)
     return new Reply(null, '注册成功')
   })
 
   api.open('forgetpassword', async ({ f, req }) => {
     const phone = reqPhone(f, 'phone')
     const pwd = checkPassword(optStr(f, 'newPassword', '新密码', 64))
+    await lookups.take(phone, req.ip)
     const user = await activeUserByPhone(db, phone)
     if (!user) refuse('该手机号尚未注册')
     await ctx.sms.verify(phone, 'reset', optStr(f, 'code', '验证码', 10).trim(), req.ip)
     await setPassword(db, user.id, await hashPassword(pwd))
     await ctx.tokens.revokeAll(user.id)
+    await lookups.giveBack(phone, req.ip)
     return new Reply(null, '设置新密码成功')
   })
 
@@ -131,7 +151,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     if (user && id === user.id) return userRecord(db, user)
     const other = await loadUser(db, id)
     if (!other || other.cancelled_at) return notFound('用户不存在')
-    return publicUserRecord(other)
+    return user ? publicUserRecord(other) : invitationRecord(other)
   })
 
   api.user('updateuserinfo', async (call) => {
@@ -146,6 +166,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     // The sign-in number moves only with a code sent to the new number.
     if (phone !== user.phone) {
       const code = optStr(f, 'code', '验证码', 10).trim()
+      await lookups.take(phone, req.ip)
       if (await numberTaken(db, phone)) refuse('该手机号已被其他账号使用')
       if (!code) refuse('请输入验证码')
       await ctx.sms.verify(phone, 'phone', code, req.ip)
@@ -158,6 +179,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     })
     // A new password ends every other session; the one that changed it goes on.
     if (pwd) await ctx.tokens.revokeOthers(user.id, Tokens.bearer(req.headers.authorization))
+    if (phone !== user.phone) await lookups.giveBack(phone, req.ip)
     return new Reply(null, '修改成功')
   })
 

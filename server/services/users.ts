@@ -39,9 +39,15 @@ export function maskedPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }
 
-/** What anybody may learn about another user: enough for an invitation scan. */
+/** What a signed-in user may learn about another user. */
 export function publicUserRecord(user: User) {
   return { UserId: user.id, UserNick: user.user_nick, InvitationCode: user.invitation_code }
+}
+
+/** What anybody may learn about a user by id: the invitation code that a scan of the user's QR
+ *  code carries on to the registration page, nothing that names the person. */
+export function invitationRecord(user: User) {
+  return { UserId: user.id, InvitationCode: user.invitation_code }
 }
 
 export async function loadUser(db: DB, id: number): Promise<User | undefined> {
