@@ -78,14 +78,14 @@ describe('sign-in', () => {
 })
 
 describe('registration', () => {
-  it('binds the new user to the inviter whose code was given, visible in the inviter team', async () => {
+  it('binds the new user to the inviter whose code was given, visible in the inviter team, number masked', async () => {
     const inviter = await s.signIn('13911110010')
     const { body: me } = await s.get('/app/getuserinfobyuserid', { UserId: inviter.id }, inviter.token)
     const res = await register('13911110011', { invitationCode: me.Result.InvitationCode.toLowerCase() })
     expect(res.body.Status).toBe(1)
     const team = await s.post('/app/searchmyteam', pagedQuery({ Agent: '' }), inviter.token)
     expect(team.body.Result.data).toEqual([
-      expect.objectContaining({ Phone: '13911110011', UserName: '用户0011', SecondAgent: [] }),
+      expect.objectContaining({ Phone: '139****0011', UserName: '用户0011', SecondAgent: [] }),
     ])
     const after = await s.get('/app/getuserinfobyuserid', { UserId: inviter.id }, inviter.token)
     expect(after.body.Result.InvitedNum).toBe(1)

@@ -8,6 +8,7 @@ import type { User } from '../http/auth'
 import { lockUser } from '../db/dialect'
 import { notFound, refuse } from '../http/errors'
 import { nowText } from './time'
+import { maskedPhone } from './users'
 
 /** What the applicant fills in: the consignee block and the identity card number. */
 export type ApplicationValues = Pick<
@@ -43,9 +44,10 @@ function teamMemberRecord(member: TeamRow): TeamMember {
   return {
     UserId: member.id,
     HeadImg: member.head_img,
-    UserName: member.user_nick || member.phone,
+    // Another person's number: masked, as the wallet shows it.
+    UserName: member.user_nick || maskedPhone(member.phone),
     CreateDate: member.created_at,
-    Phone: member.phone,
+    Phone: maskedPhone(member.phone),
   }
 }
 
