@@ -88,7 +88,7 @@ describe('ws flash sale slots', () => {
     expect(h.find('.ws-slot.active .ws-slot-time').text()).toBe('20:00')
     expect(h.find('.sale-entry-track').exists()).toBe(false)
     expect(h.find('.sale-entry-button').exists()).toBe(false)
-    expect(h.find('.sale-entry-limit-text').text()).toBe('限枪5件')
+    expect(h.find('.sale-entry-limit-text').text()).toBe('限抢5件')
     await h.tap('.sale-entry')
     expect(h.toasts).toEqual(['秒杀暂未开始'])
     expect(h.pages).toHaveLength(1)
@@ -122,7 +122,7 @@ describe('ws flash sale list', () => {
       }),
     )
     const entries = h.findAll('.sale-entry')
-    expect(entries[0].find('.sale-entry-limit-text').text()).toBe('限枪5件')
+    expect(entries[0].find('.sale-entry-limit-text').text()).toBe('限抢5件')
     expect(entries[0].find('.sale-entry-fill').attributes('style')).toContain('calc(40 * var(--rpx))')
     expect(entries[0].text()).toContain('热门单品，秒杀速降10元')
     expect(entries[0].find('.sale-entry-price').text()).toBe('￥29.9')

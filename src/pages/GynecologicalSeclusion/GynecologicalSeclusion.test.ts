@@ -41,7 +41,7 @@ describe('fk flash sale page', () => {
     expect(h.findAll('.sale-entry-track')).toHaveLength(2)
     expect(h.findAll('.sale-entry-button').map((b) => b.classes('over'))).toEqual([false, true])
     expect(h.find('.sale-entry-fill').attributes('style')).toContain('calc(50 * var(--rpx))')
-    expect(h.find('.sale-entry-limit-text').text()).toBe('限枪4件')
+    expect(h.find('.sale-entry-limit-text').text()).toBe('限抢4件')
   })
 
   it('refuses an entry that is over and opens the others as flash-sale goods', async () => {

@@ -15,10 +15,11 @@ describe('logistics view', () => {
     expect(title()).toBe('查看物流')
   })
 
-  it('opens a given address under "zuzo", with a way out to the browser', async () => {
+  it('opens a given address under the page title (another site keeps its own unread), with a way out to the browser', async () => {
     h = await openPage('/pages/ViewLogistics/ViewLogistics?url=https://shop.example.com/import?a=1')
     expect(frame()).toEqual(['https://shop.example.com/import?a=1'])
-    expect(title()).toBe('zuzo')
+    await h.find('iframe').trigger('load')
+    expect(title()).toBe('查看物流')
     await h.tap('在浏览器中打开')
     expect(h.platform.called('openUrl')[0].args).toEqual(['https://shop.example.com/import?a=1'])
   })

@@ -32,7 +32,8 @@ describe('withdrawal records', () => {
       '银行卡提现',
       '银行卡提现',
     ])
-    expect(h.find('.wallet-row-money').text()).toBe('+10')
+    // Money going out.
+    expect(h.find('.wallet-row-money').text()).toBe('-10')
   })
 
   it('refreshes the stored user on show without showing it, and tells when there is no record', async () => {

@@ -113,7 +113,7 @@ describe('home page load', () => {
   it('opens the membership pop-up once, which stays open beneath the membership page', async () => {
     await openHome()
     expect(h.text()).toContain('云商会员权益')
-    await h.tap('立即办理联通网卡')
+    await h.tap('立即办理会员卡')
     expect(h.pages).toEqual(['pages/index/index', 'pages/MembershipBenefits/MembershipBenefits'])
     void h.stack.navigateBack()
     await h.flush()

@@ -29,7 +29,7 @@ describe('sign-in page: the form', () => {
     expect(h.find('.agreement-box').attributes('aria-checked')).toBe('false')
     expect(h.find('.agreement-box img').exists()).toBe(false)
     expect(h.text()).toContain('密码登录')
-    expect(h.text()).toContain('未注册的手机号验证成功后会位您自动创建Kavendo账户')
+    expect(h.text()).toContain('未注册的手机号验证成功后会为您自动创建Kavendo账户')
   })
 
   it.each([

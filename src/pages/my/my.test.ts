@@ -102,7 +102,7 @@ describe('member centre, signed in', () => {
     ['an amount box', '.money-box', '/pages/balance/balance', {}],
     ['the orders header', '.orders .card-head', '/pages/myOrder/myOrder', { type: '0' }],
     ['the QR icon, not the profile', '.user-qr', '/pages/InvitationCode/InvitationCode', {}],
-    ['the welfare card 分享返拥', '分享返拥', '/pages/InvitationCode/InvitationCode', {}],
+    ['the welfare card 分享返佣', '分享返佣', '/pages/InvitationCode/InvitationCode', {}],
   ])('opens its page from %s', async (_case, target, path, query) => {
     h = await openPage(MY, { user: stored }, (h) => h.backend.ok(REFRESH, fresh()))
     await h.tap(target)
@@ -148,7 +148,7 @@ describe('member centre, signed out', () => {
     ['an order shortcut', '.orders .grid-item'],
     ['the tool 我的团队', '我的团队'],
     ['the tool 提现记录', '提现记录'],
-    ['the welfare card 分享返拥', '分享返拥'],
+    ['the welfare card 分享返佣', '分享返佣'],
   ])('refuses %s with "请先登录"', async (_case, target) => {
     h = await openPage(MY)
     await h.tap(target)
