@@ -94,8 +94,15 @@ async function send(url: string, data: unknown, method: string): Promise<Reply |
   }
   if (response.statusCode === 401) {
     hideLoading()
+    // Each 401 has its own notice, shown in turn; the relaunch after the first must not close the next.
     void platform()
-      .ui.modal({ title: '提示', content: '登录已失效，或在其它手机登录', showCancel: false, confirmColor: '#3e96f8' })
+      .ui.modal({
+        title: '提示',
+        content: '登录已失效，或在其它手机登录',
+        showCancel: false,
+        confirmColor: '#3e96f8',
+        appWide: true,
+      })
       .then(() => sessionExpired())
     return null
   }

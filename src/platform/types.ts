@@ -15,6 +15,8 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** The app's own notice (an ended session): it stays open when the page beneath closes. */
+  appWide?: boolean
 }
 
 export interface ModalResult {

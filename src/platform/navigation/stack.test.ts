@@ -217,6 +217,40 @@ describe('what is drawn over the pages', () => {
     view.unmount()
   })
 
+  it("leaves a page beneath its sheet: the back closes only the top page's own, else leaves the page", async () => {
+    const history = fakeHistory()
+    const stack = new PageStack((path) => defs[path], history.adapter)
+    const view = mountStack(stack)
+    await run(stack, stack.switchTab('/pages/index/index'))
+    await run(stack, stack.navigateTo('/pages/a/a'))
+    const dismissed: string[] = []
+    openOverlay({ dismiss: () => dismissed.push('sheet of a'), closesOnBack: true })
+    await run(stack, stack.navigateTo('/pages/b/b'))
+    openOverlay({ dismiss: () => dismissed.push('sheet of b'), closesOnBack: true })
+    history.pressBack('/pages/a/a')
+    await run(stack, stack.settled())
+    expect([dismissed, stack.top?.ctx.path]).toEqual([['sheet of b'], 'pages/b/b'])
+    history.pressBack('/pages/a/a')
+    await run(stack, stack.settled())
+    expect([dismissed, stack.top?.ctx.path]).toEqual([['sheet of b'], 'pages/a/a'])
+    history.pressBack('/pages/index/index')
+    await run(stack, stack.settled())
+    expect([dismissed, stack.top?.ctx.path]).toEqual([['sheet of b', 'sheet of a'], 'pages/a/a'])
+    view.unmount()
+  })
+
+  it('keeps an app-wide notice open when its page closes', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.navigateTo('/pages/a/a'))
+    const dismissed: string[] = []
+    const release = openOverlay({ dismiss: () => dismissed.push('session notice'), closesOnBack: true, appWide: true })
+    await run(stack, stack.reLaunch('/pages/b/b'))
+    expect(dismissed).toEqual([])
+    release()
+    view.unmount()
+  })
+
   it('closes with the page that opened it, not with another', async () => {
     const stack = new PageStack((path) => defs[path])
     const view = mountStack(stack)

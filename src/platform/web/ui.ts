@@ -18,6 +18,7 @@ async function showModal({
   cancelText = '取消',
   confirmColor,
   cancelColor,
+  appWide = false,
 }: ModalOptions) {
   return await withVant(
     (ui) =>
@@ -33,6 +34,7 @@ async function showModal({
             answer(false)
           },
           closesOnBack: true,
+          appWide,
         })
         ui.showDialog({
           title,
