@@ -32,11 +32,14 @@ describe('the health check', () => {
     const ok = await s.app.inject({ method: 'GET', url: '/Api/health' })
     expect([ok.statusCode, JSON.parse(ok.body)]).toEqual([
       200,
-      { Status: 1, Message: '成功', Result: { database: 'ok' } },
+      { Status: 1, Message: '成功', Result: { status: 'ok', database: 'ok' } },
     ])
     await contextOf(s.app).db.destroy()
     const down = await s.app.inject({ method: 'GET', url: '/Api/health' })
-    expect([down.statusCode, JSON.parse(down.body).Result]).toEqual([503, { database: 'unreachable' }])
+    expect([down.statusCode, JSON.parse(down.body).Result]).toEqual([
+      503,
+      { status: 'degraded', database: 'unreachable' },
+    ])
     await s.close()
   })
 })

@@ -28,6 +28,8 @@ export interface Session {
 export interface TestServer {
   app: FastifyInstance
   dataDir: string
+  /** The PostgreSQL database the server runs on ('' on SQLite). */
+  databaseUrl: string
   db: ReturnType<typeof contextOf>['db']
   /** The last code sent to each number. */
   codes: Map<string, string>
@@ -70,6 +72,7 @@ export async function startTestServer(settings: TestSettings = {}): Promise<Test
   const server: TestServer = {
     app,
     dataDir,
+    databaseUrl: contextOf(app).settings.databaseUrl,
     codes,
     db: contextOf(app).db,
     async get(endpoint, query = {}, token) {

@@ -1,14 +1,32 @@
 // Database errors that a request can cause and that are its caller's to hear about: two
 // requests racing for one unique value, a row that vanished under a reference, a transaction
-// that lost a race for a lock, a value the database cannot store. Everything else is a fault.
+// that lost a race for a lock, a value the database cannot store, a database that cannot be
+// reached just now. Everything else is a fault.
+
+export const BUSY = '系统繁忙，请稍后再试'
+
+/** A connection to the database could not be made, or broke while a request used it. */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly cause: unknown) {
+    super(`Database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`)
+  }
+}
+
+/** PostgreSQL's word that it is going away or not taking connections (an administrator's
+ *  terminate, a shutdown, a crash restart, a server starting up), or a connection failure. */
+function connectionEnded(code: string): boolean {
+  return code === '57P01' || code === '57P02' || code === '57P03' || code.startsWith('08')
+}
 
 /** The HTTP status and message for a database error a caller can act on, or null. */
 export function databaseRefusal(err: unknown): [number, string] | null {
+  if (err instanceof DatabaseUnavailable) return [503, BUSY]
   const code = (err as { code?: unknown } | null)?.code
   if (typeof code !== 'string') return null
   // SQLite (better-sqlite3): a unique, primary key or foreign key constraint.
   if (code.startsWith('SQLITE_CONSTRAINT')) return [409, '数据已存在或已变更，请刷新后重试']
-  if (code === 'SQLITE_BUSY') return [503, '系统繁忙，请稍后再试']
+  if (code === 'SQLITE_BUSY') return [503, BUSY]
+  if (connectionEnded(code)) return [503, BUSY]
   // PostgreSQL SQLSTATE codes.
   switch (code) {
     case '23505': // unique_violation

@@ -1,7 +1,8 @@
 // PostgreSQL for a network that outgrows one machine: a connection pool per server instance.
 import pg from 'pg'
-import { Kysely, PostgresDialect } from 'kysely'
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import type { Database } from './schema'
+import { DatabaseUnavailable } from './errors'
 
 /** Whether a DATABASE_URL names a PostgreSQL server. */
 export function isPostgresUrl(url: string): boolean {
@@ -18,13 +19,60 @@ const types = {
   },
 }
 
+/**
+ * The pool as the query builder sees it, made to survive lost connections (a restarted or
+ * failed-over server, a terminated backend). The driver raises an 'error' event on a client
+ * whose connection breaks, idle or in use, and an event without a listener ends the process:
+ * every client gets one as it is made. A failed query on a broken client, and a connection that
+ * cannot be made, reject with DatabaseUnavailable, which the caller hears as busy; the
+ * database rolls back what the connection had open, and the pool drops the client and opens a
+ * fresh one on next use.
+ */
+function survivingPool(pool: pg.Pool): PostgresPool {
+  const broken = new WeakSet<pg.PoolClient>()
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  pool.on('connect', (client) => {
+    client.on('error', (err) => {
+      if (broken.has(client)) return
+      broken.add(client)
+      console.error('PostgreSQL connection lost:', err.message)
+    })
+  })
+  // The pool repeats an idle client's error; the client's own listener has reported it.
+  pool.on('error', () => {})
+
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = async (text: string, parameters: readonly unknown[]) => {
+      try {
+        return await client.query(text, [...parameters])
+      } catch (error) {
+        throw broken.has(client) ? new DatabaseUnavailable(error) : error
+      }
+    }
+    // The builder's cursor form of query is for streaming, which this server does not configure.
+    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) }
+  }
+  return {
+    async connect() {
+      let client: pg.PoolClient
+      try {
+        client = await pool.connect()
+      } catch (error) {
+        throw new DatabaseUnavailable(error)
+      }
+      // One wrapper per client: the builder keeps its own state per client object.
+      let face = wrapped.get(client)
+      if (!face) wrapped.set(client, (face = wrap(client)))
+      return face
+    },
+    end: () => pool.end(),
+  }
+}
+
 export function openPostgres(url: string, poolSize: number): Kysely<Database> {
   // Two at least: seeding on start holds one connection for its lock while it writes on another.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types, application_name: 'kavendo' })
-  // A connection that breaks while idle (a restarted server) is replaced on next use; without
-  // a listener the pool's error event would end the process.
-  pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: survivingPool(pool) }) })
 }
 
 /** The server and database a URL names, without its credentials (for logs). */
