@@ -23,7 +23,7 @@ export interface RunningServer {
   pid(): number | undefined
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -35,8 +35,12 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Starts the reference backend with the built client on a fresh database. */
-export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-e2e-'))): Promise<RunningServer> {
+/** Starts the reference backend with the built client on a fresh database; `env` adds or
+ *  overrides settings (a shared database, limits). */
+export async function startServer(
+  dataDir = mkdtempSync(join(tmpdir(), 'kavendo-e2e-')),
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
   const port = await freePort()
   let log = ''
   let child: ChildProcess | null = null
@@ -57,6 +61,7 @@ export async function startServer(dataDir = mkdtempSync(join(tmpdir(), 'kavendo-
         SKIP_CLIENT_BUILD: '1',
         SANDBOX: '1',
         ...NO_LIMITS_ENV,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
