@@ -133,7 +133,7 @@ describe('payout accounts', () => {
     const consent = await s.post('/sandbox/alipay/consent', {
       customer_id: u.id,
       code: s.codes.get(u.phone),
-      redirect_uri: `http://localhost:80/Api/app/alipayauthreturn?customer_id=${u.id}`,
+      redirect_uri: `/Api/app/alipayauthreturn?customer_id=${u.id}`,
     })
     expect(consent.body).toMatchObject({ Status: 1 })
     const target = new URL(consent.body.Result.redirect)

@@ -442,6 +442,30 @@ const serverSecrets: Migration = {
   },
 }
 
+/** Imported orders belong to an account, not to a number; a user has one WeChat grant. */
+const boundImportsAndGrants: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Imported orders that no account held the number of when imported go to the account
+    // that holds it now; those bound at import keep their account.
+    await sql`update orders set user_id = (select users.id from users where users.phone = orders.import_phone)
+      where is_import = 1 and user_id is null`.execute(db)
+    // Of a user's grants (made by calls at once) the one the account bound stays, else the first.
+    const grants = await sql<{ open_id: string; user_id: number; bound: string | null }>`
+      select g.open_id, g.user_id, u.open_id as bound from wechat_grants g left join users u on u.id = g.user_id
+      order by g.user_id, g.created_at, g.open_id`.execute(db)
+    const kept = new Map<number, string>()
+    for (const grant of grants.rows) {
+      const user = Number(grant.user_id)
+      if (!kept.has(user) || grant.open_id === grant.bound) kept.set(user, grant.open_id)
+    }
+    const keep = new Set(kept.values())
+    for (const grant of grants.rows)
+      if (!keep.has(grant.open_id)) await sql`delete from wechat_grants where open_id = ${grant.open_id}`.execute(db)
+    await db.schema.dropIndex('wechat_grants_user').execute()
+    await db.schema.createIndex('wechat_grants_user').on('wechat_grants').column('user_id').unique().execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
@@ -450,6 +474,7 @@ const migrations: Record<string, Migration> = {
   '005_chat_messages': chatMessages,
   '006_foreign_keys': { up: addForeignKeys },
   '007_order_number_sequence': orderNumberSequence,
+  '008_bound_imports_and_grants': boundImportsAndGrants,
   '020_server_secrets': serverSecrets,
 }
 

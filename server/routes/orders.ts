@@ -102,7 +102,7 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
     const phone = optStr(filters, 'Phone', '手机号码', 20).trim()
     if (phone && phone !== call.user.phone) forbidden('只能查询本人手机号的订单')
     const page = readPage(call.f)
-    const { rows, count } = await importedOrdersOf(db, call.user.phone, page)
+    const { rows, count } = await importedOrdersOf(db, call.user.id, page)
     return paged(page, await orderRecords(db, rows), count)
   })
 }

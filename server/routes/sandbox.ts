@@ -17,16 +17,18 @@ import { scriptNonce } from '../http/headers'
 /** Where the authorisation may return to: the client's default `aliUrl`, and a shorter alias. */
 const RETURN_PATHS = ['/Api/app/alipayauthreturn', '/Api/alipay/authreturn']
 
-function returnAddress(req: FastifyRequest, redirect: string): URL {
+/** The return address on this site's public origin, never on the `Host` a caller sent: the
+ *  address carries the authorisation code. */
+function returnAddress(publicOrigin: string, redirect: string): URL {
   let url: URL
   let site: URL
   try {
-    site = new URL(`${req.protocol}://${req.host}`)
+    site = new URL(publicOrigin)
     url = new URL(redirect, site)
   } catch {
     return refuse('回调地址不正确')
   }
-  if (url.host !== site.host || !RETURN_PATHS.includes(url.pathname)) refuse('回调地址不正确')
+  if (url.origin !== site.origin || !RETURN_PATHS.includes(url.pathname)) refuse('回调地址不正确')
   return url
 }
 
@@ -108,7 +110,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
     await ctx.sms.verify(user.phone, 'alipay', reqStr(f, 'code', '验证码', 10).trim(), req.ip)
     const authCode = await issueAlipayCode(db, user)
     // Like Alipay, only the registered return address receives the code.
-    const target = returnAddress(req, optStr(f, 'redirect_uri', '回调地址', 1000))
+    const target = returnAddress(ctx.settings.publicOrigin, optStr(f, 'redirect_uri', '回调地址', 1000))
     target.searchParams.set('customer_id', String(user.id))
     target.searchParams.set('auth_code', authCode)
     target.searchParams.set('scope', 'auth_user')

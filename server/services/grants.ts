@@ -21,8 +21,14 @@ export async function wechatGrantOf(db: DB, user: User): Promise<Selectable<Wech
     nickname: `微信用户${user.phone.slice(-4)}`,
     created_at: nowText(),
   }
-  await db.insertInto('wechat_grants').values(fresh).execute()
-  return fresh
+  // One grant per user (a unique index): of calls at once, the first insert wins and the
+  // others read its grant.
+  await db
+    .insertInto('wechat_grants')
+    .values(fresh)
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+  return db.selectFrom('wechat_grants').selectAll().where('user_id', '=', user.id).executeTakeFirstOrThrow()
 }
 
 /** A fresh one-time Alipay authorisation code for the user, good for ten minutes. */

@@ -210,9 +210,23 @@ export async function placeOrders(
   })
 }
 
-/** Whether the caller may see and act on an order: their own, or an imported order for their number. */
+/** Whether the caller may see and act on an order: their own, placed or imported for them. An
+ *  imported order belongs to the account that held its number then, not to the number, so a
+ *  later holder of the number never sees it. */
 export function ownsOrder(user: User, order: OrderRow): boolean {
-  return order.user_id === user.id || (order.is_import === 1 && order.import_phone === user.phone)
+  return order.user_id === user.id
+}
+
+/** Imported orders for a number that no account held when they were imported go to the first
+ *  account that takes the number. */
+export async function claimImportedOrders(db: DB | Trx, userId: number, phone: string): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ user_id: userId })
+    .where('is_import', '=', 1)
+    .where('user_id', 'is', null)
+    .where('import_phone', '=', phone)
+    .execute()
 }
 
 /** The caller's order; inside a transaction its row stays locked until the end, so that what
@@ -261,13 +275,13 @@ export async function ordersOfUser(
   return { rows, count: Number(count.n) }
 }
 
-/** One page of the imported orders for a mobile number, newest first, and how many there are. */
+/** One page of a user's imported orders, newest first, and how many there are. */
 export async function importedOrdersOf(
   db: DB,
-  phone: string,
+  userId: number,
   page: Page,
 ): Promise<{ rows: OrderRow[]; count: number }> {
-  const query = db.selectFrom('orders').where('is_import', '=', 1).where('import_phone', '=', phone)
+  const query = db.selectFrom('orders').where('user_id', '=', userId).where('is_import', '=', 1)
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await query
     .selectAll()

@@ -6,6 +6,7 @@ import type { User } from '../http/auth'
 import { yuan } from './money'
 import { addDays, nowText, parseDateTime } from './time'
 import { refuse } from '../http/errors'
+import { claimImportedOrders } from './orders'
 
 export const CANCEL_BLOCK_DAYS = 15
 
@@ -86,7 +87,7 @@ export async function createUser(
   values: { phone: string; nick?: string; passwordHash?: string | null; parentId?: number | null },
 ): Promise<User> {
   const code = await freshInvitationCode(db)
-  return db
+  const user = await db
     .insertInto('users')
     .values({
       phone: values.phone,
@@ -107,6 +108,8 @@ export async function createUser(
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await claimImportedOrders(db, user.id, user.phone)
+  return user
 }
 
 /** Binds a referral parent: never oneself, never a second parent, never a cycle. */
@@ -174,16 +177,19 @@ export interface ProfileValues {
 }
 
 export async function updateProfile(db: DB, userId: number, values: ProfileValues): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({
-      user_nick: values.nick,
-      phone: values.phone,
-      head_img: values.headImg,
-      ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),
-    })
-    .where('id', '=', userId)
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        user_nick: values.nick,
+        phone: values.phone,
+        head_img: values.headImg,
+        ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),
+      })
+      .where('id', '=', userId)
+      .execute()
+    await claimImportedOrders(trx, userId, values.phone)
+  })
 }
 
 /** Closes an account: the number stays blocked for `CANCEL_BLOCK_DAYS` days. */
