@@ -11,7 +11,7 @@ import { goodsSvg, GOODS } from './seed/goods.mjs'
 import { bannerSvg, BANNERS, channelSvg, importedDrugsSvg, memberBannerSvg } from './seed/banners.mjs'
 import { storeSvg, STORES } from './seed/stores.mjs'
 import { lectureSlideSvg, lectureSvg, LECTURES } from './seed/lectures.mjs'
-import { benefitSvg, BENEFITS } from './seed/cards.mjs'
+import { benefitSvg, BENEFITS, rxPlaceholderSvg } from './seed/cards.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const out = join(here, '..', 'server', 'seed', 'media')
@@ -26,6 +26,7 @@ BANNERS.forEach((b, i) => put(`banner-${i + 1}.png`, bannerSvg(b)))
 STORES.forEach((s, i) => put(`store-${pad(i + 1)}.png`, storeSvg(s)))
 LECTURES.forEach((l, i) => put(`lecture-${pad(i + 1)}.png`, lectureSvg(l)))
 BENEFITS.forEach((b, i) => put(`benefit-${pad(i + 1)}.png`, benefitSvg(b)))
+renderSvg(rxPlaceholderSvg(), join(out, 'rx-placeholder.png'), { quality: '60-90', scale: 2 })
 
 // the categories' pictures: the app's ten category glyphs at 120 px, in the seed's shelf order
 const appIcon = (n) =>

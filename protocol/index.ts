@@ -3,6 +3,7 @@
 export * from './endpoints'
 export type * from './records'
 export * from './wallClock'
+export * from './medicines'
 
 /**
  * A record as the client receives it: any field may be missing and a number may come as its

@@ -54,6 +54,11 @@ export type Goods = {
   StoreId: number
   StoreName: string
   goodsspeclist: Spec[]
+  /** DRUG_CLASS: 0 not a drug, 1 prescription, 2 OTC (red), 3 OTC (green). */
+  DrugClass?: number
+  /** The leaflet (说明书), in the details only; a prescription drug's is given by `rxleaflet`
+   *  once a pharmacist has approved the caller's prescription for it. */
+  Leaflet?: string
 }
 
 /** A store, with its distance from the asked position in metres. */

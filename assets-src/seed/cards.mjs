@@ -1,5 +1,5 @@
 // Member benefit pictures.
-import { svg, fitText, linear, tint, shade } from './common.mjs'
+import { svg, fitText, linear, tint, shade, FONT } from './common.mjs'
 import { BENEFITS as SEEDED } from '../../server/seed/data.ts'
 
 const glyph = {
@@ -50,5 +50,18 @@ export function benefitSvg({ name, color, icon }) {
     <g transform="translate(70 92) scale(1.3)">${glyph[icon](color)}</g>
     ${rows.map((row, i) => fitText(136, top + 14 + i * 44, row, { max: 38, maxWidth: 152, anchor: 'start' })).join('')}`,
     linear('g', color, tint(color, 0.4)),
+  )
+}
+
+/** The neutral picture that stands where the home page would show a prescription drug's pack. */
+export function rxPlaceholderSvg() {
+  return svg(
+    360,
+    360,
+    `<rect width="360" height="360" fill="#F4F5F9"/>
+    <rect x="110" y="70" width="140" height="140" rx="28" fill="#FFFFFF" stroke="#D4D7E3" stroke-width="4"/>
+    <text x="180" y="162" text-anchor="middle" ${FONT} font-size="64" font-weight="bold" fill="#C8373A">Rx</text>
+    <text x="180" y="262" text-anchor="middle" ${FONT} font-size="30" fill="#555A66">处方药</text>
+    <text x="180" y="302" text-anchor="middle" ${FONT} font-size="20" fill="#7A7F8C">请在药师指导下购买使用</text>`,
   )
 }

@@ -94,6 +94,10 @@ export interface GoodsTable {
   seckill_slot: string | null
   /** Days from today on which a day flash sale ends (at 23:59:59). */
   seckill_days: number | null
+  /** DRUG_CLASS of protocol/medicines.ts: 0 not a drug, 1 prescription, 2 OTC red, 3 OTC green. */
+  drug_class: Generated<number>
+  /** The drug's leaflet (说明书), plain text; '' for goods that are not drugs. */
+  leaflet: Generated<string>
   created_at: string
 }
 
@@ -312,6 +316,28 @@ export interface ServerSecretTable {
   created_at: string
 }
 
+/** A person a shopper buys prescription drugs for (the shopper is the guardian of a minor). */
+export interface PatientTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  /** 18 characters, checked by its check character. */
+  id_number: string
+  /** 1 male, 2 female: read from the identity number. */
+  sex: number
+  /** YYYY-MM-DD, read from the identity number. */
+  birth_date: string
+  relation: string
+  allergies: string
+  /** 0 neither, 1 pregnant, 2 breastfeeding. */
+  pregnancy: number
+  liver_condition: number
+  kidney_condition: number
+  /** 1 once the shopper has taken them off the list (the row stays for the prescriptions). */
+  removed: Generated<number>
+  created_at: string
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -344,4 +370,5 @@ export interface Database {
   alipay_grants: AlipayGrantTable
   chat_messages: ChatMessageTable
   server_secrets: ServerSecretTable
+  patients: PatientTable
 }

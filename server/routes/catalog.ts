@@ -14,6 +14,7 @@ import {
 } from '../services/goods'
 import { catalogQueries } from '../services/catalog'
 import { andThen } from '../db/atOnce'
+import { withoutRxPackages } from '../services/drugRules'
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
 
@@ -49,7 +50,8 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
   api.open('newpeoplesearchlist', ({ f }) => search(f, [USE_NEW_USER], 'id'))
   api.open('fkseckillsearchlist', ({ f }) => search(f, [USE_DAY_SALE], 'id'))
 
-  api.open('bestsellersearch', async () => goodsRecords(db, await catalog.bestSellers()))
+  // The home page: a prescription drug shows a neutral picture in place of its package.
+  api.open('bestsellersearch', async () => withoutRxPackages(await goodsRecords(db, await catalog.bestSellers())))
 
   api.open('newpeoplesearch', async () => goodsRecords(db, await catalog.newUserOffers()))
 

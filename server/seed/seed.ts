@@ -21,6 +21,7 @@ import {
 } from './data'
 import { AGREEMENTS, ABOUT_ME } from './texts'
 import { seedDemoAccount } from './demo'
+import { drugClassOf, leafletOf } from './drugClasses'
 
 const two = (number: number) => String(number).padStart(2, '0')
 const pic = (kind: string, number: number) => `/upload/${kind}-${two(number)}.png`
@@ -136,6 +137,8 @@ async function seed(ctx: Ctx) {
       const img = goodsPicture(name)
       const base = 900 + rand(90) * 100 + (rand(2) ? 50 : 0) // 9.00 .. 98.50 yuan
       const sold = useType === USE_ORDINARY ? rand(900) : rand(60)
+      const approval = `国药准字H${20000000 + rand(9999999)}`
+      const drugClass = drugClassOf(name)
       const goods = await db
         .insertInto('goods')
         .values({
@@ -144,12 +147,14 @@ async function seed(ctx: Ctx) {
           name,
           img_path: img,
           describe: `${name}，正品保障，药师审核后由门店发货。`,
-          parameter: `规格见选项；批准文号：国药准字H${20000000 + rand(9999999)}；有效期：24个月`,
+          parameter: `规格见选项；批准文号：${approval}；有效期：24个月`,
           rotate_pictures: JSON.stringify([{ url: img }]),
           use_type: useType,
           month_count: sold,
           seckill_slot: extra.slot ?? null,
           seckill_days: extra.days ?? null,
+          drug_class: drugClass,
+          leaflet: leafletOf(name, drugClass, approval),
           created_at: now,
         })
         .returning('id')

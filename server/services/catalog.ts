@@ -5,6 +5,7 @@ import type { Page } from '../http/paging'
 import { nameCondition, nameTerms } from '../db/nameSearch'
 import { compiledShapes, slot } from '../db/compiled'
 import { andThen, type AtOnce } from '../db/atOnce'
+import { DRUG_CLASS } from '../../protocol'
 import { selectGoods, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type ListedGoods } from './goods'
 
 export interface GoodsSearch {
@@ -28,6 +29,9 @@ export interface GoodsPage {
  *  when first used and kept. */
 export function catalogQueries(db: DB) {
   const goods = () => selectGoods(db)
+  // Promotions never list a prescription drug, whatever a row says.
+  const promoted = (useType: number) =>
+    goods().where('goods.use_type', '=', useType).where('goods.drug_class', '<>', DRUG_CLASS.rx)
 
   // The goods lists and the details are the busiest endpoints: their queries are compiled once
   // per shape (which kinds, which filters, which order) and run with each request's values.
@@ -52,6 +56,7 @@ export function catalogQueries(db: DB) {
   }
   const filtered = (shape: SearchShape) => {
     let query = goods().where('goods.use_type', 'in', shape.useTypes)
+    if (!shape.useTypes.includes(USE_ORDINARY)) query = query.where('goods.drug_class', '<>', DRUG_CLASS.rx)
     if (shape.name !== 'none')
       query = query.where(nameCondition(db, slot('pattern'), slot('phrase'), shape.name === 'index'))
     if (shape.store) query = query.where('goods.store_id', '=', slot<number>('storeId'))
@@ -108,19 +113,19 @@ export function catalogQueries(db: DB) {
       goods().where('use_type', '=', USE_ORDINARY).orderBy('month_count', 'desc').orderBy('id').limit(10).execute(),
 
     /** The first two new-user offers. */
-    newUserOffers: () => goods().where('use_type', '=', USE_NEW_USER).orderBy('id').limit(2).execute(),
+    newUserOffers: () => promoted(USE_NEW_USER).orderBy('id').limit(2).execute(),
 
     /** The first two goods of the days-long flash sale. */
-    daySaleOffers: () => goods().where('use_type', '=', USE_DAY_SALE).orderBy('id').limit(2).execute(),
+    daySaleOffers: () => promoted(USE_DAY_SALE).orderBy('id').limit(2).execute(),
 
     /** The first two goods of the flash-sale slot that starts at `start`. */
     slotSaleOffers: (start: string) =>
-      goods().where('use_type', '=', USE_SLOT_SALE).where('seckill_slot', '=', start).orderBy('id').limit(2).execute(),
+      promoted(USE_SLOT_SALE).where('seckill_slot', '=', start).orderBy('id').limit(2).execute(),
 
     /** One page of flash-sale goods of the slot starting at `start`, or of the slots from `start`
      *  up to (not including) `end`, by slot. */
     async slotSaleGoods(start: string, end: string, page: Page): Promise<GoodsPage> {
-      let query = goods().where('use_type', '=', USE_SLOT_SALE)
+      let query = promoted(USE_SLOT_SALE)
       query = end
         ? query.where('seckill_slot', '>=', start).where('seckill_slot', '<', end)
         : query.where('seckill_slot', '=', start)

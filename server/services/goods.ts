@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import type { GoodsTable, GoodsSpecTable } from '../db/schema'
 import { compiledShapes, slot, type Runner } from '../db/compiled'
 import { andThen, type AtOnce } from '../db/atOnce'
+import { DRUG_CLASS } from '../../protocol'
 import { yuan } from './money'
 import { formatDateTime, timeOfDay, todayAt } from './time'
 
@@ -122,7 +123,14 @@ export function goodsRecord(goods: ListedGoods, own: SpecRow[], now: Date) {
     StoreId: goods.store_id,
     StoreName: goods.store_name ?? '',
     goodsspeclist: own.map(specRecord),
+    DrugClass: goods.drug_class,
   }
+}
+
+/** The details add the leaflet, which a prescription drug shows only after a review. */
+function detailsRecord(goods: ListedGoods, own: SpecRow[], now: Date) {
+  const record = goodsRecord(goods, own, now)
+  return goods.drug_class === DRUG_CLASS.rx ? record : { ...record, Leaflet: goods.leaflet }
 }
 
 /** Goods records with their pack options, from the goods rows and the option rows of those goods. */
@@ -155,7 +163,7 @@ function specsOf(db: DB, ids: number[]): AtOnce<SpecRow[]> {
 
 /** The record of one goods (its details), with its pack options. */
 export function goodsRecordOfRow(db: DB, row: ListedGoods) {
-  return andThen(specsOf(db, [row.id]), (specs) => goodsRecord(row, specs, new Date()))
+  return andThen(specsOf(db, [row.id]), (specs) => detailsRecord(row, specs, new Date()))
 }
 
 export function goodsRecords(db: DB, rows: ListedGoods[]): AtOnce<ReturnType<typeof goodsRecord>[]> {

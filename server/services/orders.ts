@@ -12,6 +12,7 @@ import { notFound, refuse, forbidden } from '../http/errors'
 import { yuan } from './money'
 import { nowText, formatDateTime } from './time'
 import { USE_DAY_SALE, USE_NEW_USER, USE_SLOT_SALE, saleRunning } from './goods'
+import { assertSoldWithoutReview } from './drugRules'
 
 export type OrderRow = Selectable<OrderTable>
 type Trx = Transaction<Database>
@@ -105,10 +106,12 @@ export async function placeOrders(
           'goods.use_type',
           'goods.seckill_slot',
           'goods.seckill_days',
+          'goods.drug_class',
         ])
         .where('goods_specs.id', '=', specId)
         .executeTakeFirst()
       if (!row) return notFound('商品规格不存在')
+      assertSoldWithoutReview(row)
       if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
       let unit: number
       if (row.use_type === USE_SLOT_SALE || row.use_type === USE_DAY_SALE) {

@@ -1,4 +1,5 @@
 import type { Order, OrderItem, Received } from '../../protocol'
+import { DRUG_CLASS, isDrugClass, type DrugClass } from '../../protocol/medicines'
 
 // Backend records as the screens read them, and the readers that take values out of them.
 // Goods and store records as the cards read them. Replies may lack any field, so
@@ -33,7 +34,15 @@ export interface GoodsRecord {
   StoreId?: number | string
   StoreName?: string
   goodsspeclist?: SpecRecord[]
+  DrugClass?: number | string
+  Leaflet?: string
   [field: string]: unknown
+}
+
+/** The drug class a record carries; a record without one (an older backend) is not a drug. */
+export function drugClassOf(record: { DrugClass?: unknown } | undefined): DrugClass {
+  const value = Number(record?.DrugClass)
+  return isDrugClass(value) ? value : DRUG_CLASS.none
 }
 
 /** A store as the lists send it. */

@@ -344,3 +344,39 @@ describe('store, share and home', () => {
     expect(h.pages).toEqual(['pages/index/index'])
   })
 })
+
+describe('drug classes', () => {
+  it.each([
+    [1, '.drug-mark-rx', 'Rx'],
+    [2, '.drug-mark-red', 'OTC'],
+    [3, '.drug-mark-green', 'OTC'],
+  ])('class %i shows its mark beside the name', async (DrugClass, selector, text) => {
+    await openDetails(1, record({ DrugClass }))
+    expect(h.find(`.goods-name ${selector}`).text()).toBe(text)
+  })
+
+  it('shows no mark for goods that are not drugs, and opens the leaflet of an OTC drug', async () => {
+    await openDetails(1, record({ DrugClass: 0, Leaflet: '【药品名称】感冒灵颗粒\n【用法用量】口服' }))
+    expect(h.find('.drug-mark').exists()).toBe(false)
+    expect(h.find('.rx-notice').exists()).toBe(false)
+    await h.tap('查看说明书')
+    expect(document.body.querySelector('.leaflet-text')?.textContent).toContain('【用法用量】口服')
+  })
+
+  it('gives a prescription drug the notice, a closed leaflet and the need in place of buying', async () => {
+    await openDetails(1, record({ DrugClass: 1 }), signedIn)
+    expect(h.find('.rx-notice').text()).toBe('处方药须凭处方在药师指导下购买和使用')
+    expect(h.find('.leaflet-row').text()).toBe('说明书药师审核通过后可查看')
+    expect(h.text()).not.toContain('加入购物车')
+    expect(h.text()).not.toContain('立即购买')
+    expect(h.find('.spec-popup').exists()).toBe(false)
+    expect(h.find('.bar-rx').text()).toBe('提交用药需求')
+  })
+
+  it('asks for a sign-in before a prescription need', async () => {
+    await openDetails(1, record({ DrugClass: 1 }))
+    await h.tap('.bar-rx')
+    expect(h.toasts).toEqual(['请先登录'])
+    expect(h.pages).toEqual(['pages/commodityDetails/commodityDetails'])
+  })
+})
