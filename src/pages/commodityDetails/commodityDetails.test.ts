@@ -352,7 +352,8 @@ describe('drug classes', () => {
     [3, '.drug-mark-green', 'OTC'],
   ])('class %i shows its mark beside the name', async (DrugClass, selector, text) => {
     await openDetails(1, record({ DrugClass }))
-    expect(h.find(`.goods-name ${selector}`).text()).toBe(text)
+    expect(h.find(`.goods-title ${selector}`).text()).toBe(text)
+    expect(h.find('.goods-name').text()).toBe('感冒灵颗粒')
   })
 
   it('shows no mark for goods that are not drugs, and opens the leaflet of an OTC drug', async () => {
