@@ -31,7 +31,11 @@ export const RX_QUESTIONS = Object.freeze([
     text: '用药人已在线下医院确诊，并由医生开具过此药',
     refusal: '处方药须在医生确诊后使用，请先到医院就诊',
   },
-  { key: 'usedBefore', text: '用药人曾经使用过此药，且无不良反应', refusal: '首次使用此药，请先到医院就诊，遵医嘱购买' },
+  {
+    key: 'usedBefore',
+    text: '用药人曾经使用过此药，且无不良反应',
+    refusal: '首次使用此药，请先到医院就诊，遵医嘱购买',
+  },
   { key: 'noAllergy', text: '用药人对此药的成分不过敏', refusal: '对此药过敏者不能使用，请咨询医生或药师' },
   {
     key: 'noContraindication',

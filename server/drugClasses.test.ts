@@ -71,8 +71,9 @@ describe('the seeded catalogue', () => {
 
 describe('the records', () => {
   it('carry the class; the details give the leaflet of an OTC drug only', async () => {
-    const otcId = (await s.db.selectFrom('goods').select('id').where('name', '=', '板蓝根颗粒').executeTakeFirstOrThrow())
-      .id
+    const otcId = (
+      await s.db.selectFrom('goods').select('id').where('name', '=', '板蓝根颗粒').executeTakeFirstOrThrow()
+    ).id
     const otc = await s.get('/app/getgoodbyid', { GoodId: otcId })
     expect(otc.body.Result).toMatchObject({ DrugClass: DRUG_CLASS.otcGreen })
     expect(otc.body.Result.Leaflet).toContain('【药品名称】板蓝根颗粒')
@@ -161,7 +162,11 @@ describe('a catalogue from before the classes', () => {
     try {
       const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>
       await migrate(db as unknown as Kysely<unknown>, '007_order_number_sequence')
-      const type = await loose.insertInto('store_types').values({ name: '药房' }).returning('id').executeTakeFirstOrThrow()
+      const type = await loose
+        .insertInto('store_types')
+        .values({ name: '药房' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const city = await loose
         .insertInto('cities')
         .values({ name: '杭州', lon: 120, lat: 30 })
@@ -172,12 +177,21 @@ describe('a catalogue from before the classes', () => {
         .values({ name: '店', type_id: type.id, city_id: city.id, lon: 120, lat: 30 })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const shelf = await loose.insertInto('goods_types').values({ name: '药' }).returning('id').executeTakeFirstOrThrow()
+      const shelf = await loose
+        .insertInto('goods_types')
+        .values({ name: '药' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       for (const name of ['缬沙坦胶囊', '秒杀·连花清瘟胶囊', '额温枪', '自家的新品'])
         await loose.insertInto('goods').values({ name, store_id: store.id, type_id: shelf.id }).execute()
       await migrate(db as unknown as Kysely<unknown>)
       const rows = await db.selectFrom('goods').select(['name', 'drug_class']).orderBy('id').execute()
-      expect(rows.map((row) => row.drug_class)).toEqual([DRUG_CLASS.rx, DRUG_CLASS.otcRed, DRUG_CLASS.none, DRUG_CLASS.none])
+      expect(rows.map((row) => row.drug_class)).toEqual([
+        DRUG_CLASS.rx,
+        DRUG_CLASS.otcRed,
+        DRUG_CLASS.none,
+        DRUG_CLASS.none,
+      ])
     } finally {
       await db.destroy()
       fs.rmSync(dir, { recursive: true, force: true })

@@ -35,7 +35,11 @@ export function withoutRxPackages<T extends { DrugClass?: number; ImgPath: strin
 ): T[] {
   return records.map((record) =>
     record.DrugClass === DRUG_CLASS.rx
-      ? { ...record, ImgPath: RX_PLACEHOLDER_PICTURE, RotatePictures: JSON.stringify([{ url: RX_PLACEHOLDER_PICTURE }]) }
+      ? {
+          ...record,
+          ImgPath: RX_PLACEHOLDER_PICTURE,
+          RotatePictures: JSON.stringify([{ url: RX_PLACEHOLDER_PICTURE }]),
+        }
       : record,
   )
 }
