@@ -32,6 +32,7 @@ import { sandboxRoutes, alipayReturnRoutes, UnconfiguredPayments, reportMissingP
 import { LimitCounters, limitRules } from './services/limits'
 import { pictureRoutes } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
+import { importedDrugs } from './services/catalog'
 import { seedIfEmpty } from './seed/seed'
 import { attachLogger, loggingOptions, requestId, serverLogger } from './http/logging'
 import { compressReplies } from './http/compression'
@@ -188,7 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return agreementPage(row.name, row.html)
   })
   app.get('/Html/ImportedDrugs.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(importedDrugsPage()),
+    reply.type('text/html; charset=utf-8').send(importedDrugsPage(await importedDrugs(db))),
   )
 
   fs.mkdirSync(uploadDir, { recursive: true })

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { startTestServer, type TestServer } from './testing'
+import { drawUploadedPicture } from './services/pictureVariants'
 
 let s: TestServer
 beforeAll(async () => {
@@ -77,5 +79,63 @@ describe('seeded pictures in the size asked for', () => {
     const plain = await s.app.inject({ method: 'GET', url: '/Api/app/bestsellersearch' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(plain.body).Status).toBe(1)
+  })
+})
+
+describe('uploaded pictures drawn into variants', () => {
+  const quota = (room: number) => {
+    let used = 0
+    return { take: async (bytes: number) => (used + bytes <= room ? ((used += bytes), true) : false) }
+  }
+  const photo = async (name: string, width: number, height: number) => {
+    const file = path.join(s.dataDir, 'upload', name)
+    await sharp({ create: { width, height, channels: 3, background: '#3a7' } })
+      .jpeg()
+      .toFile(file)
+    return `/upload/${name}`
+  }
+
+  it('draws a PNG at most 1200 px wide and serves its WebP variants by the width asked', async () => {
+    const drawn = await drawUploadedPicture(
+      path.join(s.dataDir, 'upload'),
+      await photo('big.jpg', 1600, 800),
+      quota(1e8),
+    )
+    expect(drawn).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
+    const png = await get(`/Api${drawn}`)
+    expect(png.headers['content-type']).toBe('image/png')
+    expect((await sharp(png.rawPayload).metadata()).width).toBe(1200)
+    const sized = await get(`/Api${drawn}?w=700`)
+    expect(sized.headers['content-type']).toBe('image/webp')
+    expect((await sharp(sized.rawPayload).metadata()).width).toBe(720)
+    const widest = await get(`/Api${drawn}?w=1080`)
+    expect((await sharp(widest.rawPayload).metadata()).width).toBe(1080)
+  })
+
+  it('keeps a small picture at its own width', async () => {
+    const drawn = await drawUploadedPicture(
+      path.join(s.dataDir, 'upload'),
+      await photo('small.jpg', 300, 300),
+      quota(1e8),
+    )
+    const sized = await get(`/Api${drawn}?w=1080`)
+    expect((await sharp(sized.rawPayload).metadata()).width).toBe(300)
+  })
+
+  it.each([
+    ['an address outside the uploads', '/etc/passwd', '图片地址不正确'],
+    ['a climb out of the folder', '/upload/../secrets.json', '图片地址不正确'],
+    ['a picture that is not there', '/upload/missing.png', '图片不存在，请重新上传'],
+  ])('refuses %s', async (_what, address, message) => {
+    await expect(drawUploadedPicture(path.join(s.dataDir, 'upload'), address, quota(1e8))).rejects.toThrow(message)
+  })
+
+  it('refuses a file that is no picture, and a picture past the quota, leaving nothing behind', async () => {
+    const dir = path.join(s.dataDir, 'upload')
+    fs.writeFileSync(path.join(dir, 'fake.png'), 'not a picture')
+    const before = fs.readdirSync(path.join(dir, 'variants')).length
+    await expect(drawUploadedPicture(dir, '/upload/fake.png', quota(1e8))).rejects.toThrow('图片无法读取')
+    await expect(drawUploadedPicture(dir, await photo('full.jpg', 800, 600), quota(10))).rejects.toThrow('存储空间已满')
+    expect(fs.readdirSync(path.join(dir, 'variants')).length).toBe(before)
   })
 })

@@ -467,6 +467,25 @@ const boundImportsAndGrants: Migration = {
   },
 }
 
+/** What the console edits: goods on or off the shelf, imported drugs, and the rich text of the
+ *  descriptions and lectures beside the plain text that the shop's screens show. */
+const consoleGoods: Migration = {
+  async up(db: Kysely<unknown>) {
+    const schema = db.schema
+    await schema
+      .alterTable('goods')
+      .addColumn('on_shelf', 'integer', (column) => column.notNull().defaultTo(1))
+      .execute()
+    await schema.alterTable('goods').addColumn('imported', 'integer', zero).execute()
+    await schema.alterTable('goods').addColumn('describe_html', 'text', blank).execute()
+    await schema.alterTable('goods').addColumn('parameter_html', 'text', blank).execute()
+    await schema.alterTable('lectures').addColumn('content_html', 'text', blank).execute()
+    // The console's goods list, newest first, within a store or over all of them.
+    await schema.createIndex('goods_store_created').on('goods').columns(['store_id', 'created_at']).execute()
+    await schema.createIndex('goods_created').on('goods').column('created_at').execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
@@ -476,8 +495,9 @@ const migrations: Record<string, Migration> = {
   '006_foreign_keys': { up: addForeignKeys },
   '007_order_number_sequence': orderNumberSequence,
   '008_bound_imports_and_grants': boundImportsAndGrants,
-  '020_server_secrets': serverSecrets,
+  '014_console_goods': consoleGoods,
   '016_drug_classes_and_patients': drugClassesAndPatients,
+  '020_server_secrets': serverSecrets,
 }
 
 class InCodeProvider implements MigrationProvider {

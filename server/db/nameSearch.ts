@@ -43,6 +43,11 @@ function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (wildcard) => `\\${wildcard}`)}%`
 }
 
+/** `column` contains `term` literally, by a plain scan (short lists: stores, lectures). */
+export function textContains(column: string, term: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${likePattern(term)} escape '\\'`
+}
+
 /** Whether the index can find a term: trigrams need three characters (code points). */
 function indexable(term: string): boolean {
   return [...term].length >= 3 && !term.includes('\u0000')

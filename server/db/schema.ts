@@ -99,6 +99,13 @@ export interface GoodsTable {
   /** The drug's leaflet (说明书), plain text; '' for goods that are not drugs. */
   leaflet: Generated<string>
   created_at: string
+  /** 1 on sale in the shop, 0 taken off the shelf (the shop's lists and orders leave it out). */
+  on_shelf: Generated<number>
+  /** 1 listed on the imported-drug page. */
+  imported: Generated<number>
+  /** The console's rich text; `describe` and `parameter` hold its plain text for the screens. */
+  describe_html: Generated<string>
+  parameter_html: Generated<string>
 }
 
 export interface GoodsSpecTable {
@@ -239,6 +246,8 @@ export interface LectureTable {
   img_path: string
   video_path: string
   sort: number
+  /** The console's rich text; `content` holds its plain text for the screens. */
+  content_html: Generated<string>
 }
 export interface SettingTable {
   key: string

@@ -11,6 +11,7 @@ import {
   USE_DAY_SALE,
   USE_NEW_USER,
   USE_ORDINARY,
+  OFF_SHELF,
 } from '../services/goods'
 import { catalogQueries } from '../services/catalog'
 import { andThen } from '../db/atOnce'
@@ -79,6 +80,10 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
   // The busiest endpoint: answered at once where the database answers at once.
   api.open('getgoodbyid', ({ f }) => {
     const id = reqId(f, 'GoodId', '商品编号')
-    return andThen(catalog.goodsById(id), (row) => (row ? goodsRecordOfRow(db, row) : notFound('商品不存在')))
+    return andThen(catalog.goodsById(id), (row) => {
+      if (!row) return notFound('商品不存在')
+      if (!row.on_shelf) return notFound(OFF_SHELF)
+      return goodsRecordOfRow(db, row)
+    })
   })
 }

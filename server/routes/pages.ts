@@ -14,7 +14,9 @@ function page(title: string, body: string, script = '', nonce = ''): string {
 <style>body{font-family:system-ui,"PingFang SC","Noto Sans CJK SC",sans-serif;margin:0;padding:20px;color:#333;line-height:1.7;max-width:720px;margin:auto}
 h1{font-size:20px}button{background:#1677ff;color:#fff;border:0;border-radius:6px;padding:12px;font-size:16px;width:100%;margin-top:12px}
 input{font-size:16px;padding:10px;width:100%;box-sizing:border-box;border:1px solid #ccc;border-radius:6px}
-.muted{color:#888;font-size:14px}.err{color:#e33}</style></head><body>${body}${script ? `<script nonce="${esc(nonce)}">${script}</script>` : ''}</body></html>`
+.muted{color:#888;font-size:14px}.err{color:#e33}
+.drugs{list-style:none;padding:0}.drugs li{display:flex;gap:12px;padding:10px 0;border-bottom:1px solid #eee}
+.drugs img{object-fit:cover;border-radius:6px;background:#f4f4f4}.price{color:#c0392b}</style></head><body>${body}${script ? `<script nonce="${esc(nonce)}">${script}</script>` : ''}</body></html>`
 }
 
 /** The agreement as its own page. Its HTML is the site's own text, not user input. */
@@ -26,11 +28,30 @@ export function notFoundPage(message: string): string {
   return page('Kavendo', `<p>${esc(message)}</p>`)
 }
 
-export function importedDrugsPage(): string {
+export interface ImportedDrug {
+  name: string
+  imgPath: string
+  price: string
+  storeName: string
+}
+
+/** The imported drugs on the shelf, as the console marks them. */
+export function importedDrugsPage(drugs: ImportedDrug[]): string {
+  const list = drugs.length
+    ? `<ul class="drugs">${drugs
+        .map(
+          (drug) =>
+            `<li><img src="/Api${esc(drug.imgPath)}?w=240" alt="${esc(drug.name)}" width="80" height="80" loading="lazy">` +
+            `<div><b>${esc(drug.name)}</b><br><span class="price">￥${esc(drug.price)}</span>` +
+            `<br><span class="muted">${esc(drug.storeName)}</span></div></li>`,
+        )
+        .join('')}</ul>`
+    : '<p class="muted">暂无进口药品</p>'
   return page(
     '进口药品',
     `<h1>进口药品专区</h1>
 <p>Kavendo合作药房提供经国家药监部门批准的进口药品，均由门店执业药师审核后发货。</p>
+${list}
 <p class="muted">处方药请凭医生处方购买；如需咨询，请联系就近门店。</p>`,
   )
 }

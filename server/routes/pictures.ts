@@ -1,12 +1,14 @@
 // Seeded pictures in the size the screen asks for. The client asks for `<picture>.png?w=<width>`
 // (its srcset); when the seed has WebP variants of the picture and the browser takes WebP, the
 // request is answered with the smallest variant at least that wide (else the widest), otherwise
-// with the picture itself, so that uploaded pictures (which have no
-// variants) and other image hosts still show. Variants are made ahead of time (`npm run pictures`).
+// with the picture itself, so that pictures without variants and other image hosts still show.
+// The seed's variants are made ahead of time (`npm run pictures`); uploaded pictures get theirs
+// when the console draws them (services/pictureVariants.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { uploadedVariants, VARIANTS_FOLDER } from '../services/pictureVariants'
 
 export const VARIANTS_PREFIX = '/Api/picture/'
 /** A seeded picture's name, as its variants are named after it. */
@@ -38,15 +40,24 @@ function variantWidths(dir: string): Map<string, number[]> {
 export async function pictureRoutes(app: FastifyInstance, uploadDir: string, mediaDir: string): Promise<void> {
   const dir = path.join(mediaDir, 'variants')
   const widths = variantWidths(dir)
+  const drawnWidths = uploadedVariants(uploadDir)
 
-  /** The variant to send for a file asked for at `asked` pixels wide, if any. */
-  const variantOf = (file: string, asked: unknown, accept: string | undefined): string | null => {
+  /** The variant to send for a file asked for at `asked` pixels wide, if any: its file and folder. */
+  const variantOf = (
+    file: string,
+    asked: unknown,
+    accept: string | undefined,
+  ): { file: string; folder: string } | null => {
     const name = SEEDED_PNG.exec(file)?.[1]
-    const available = name && widths.get(name)
-    if (!available || typeof asked !== 'string' || !/^\d{2,4}$/.test(asked)) return null
+    if (!name || typeof asked !== 'string' || !/^\d{2,4}$/.test(asked)) return null
     if (!/image\/webp/.test(accept ?? '')) return null
-    const width = available.find((candidate) => candidate >= Number(asked)) ?? available[available.length - 1]
-    return `${name}.w${width}.webp`
+    const pick = (available: number[]) =>
+      available.find((candidate) => candidate >= Number(asked)) ?? available[available.length - 1]
+    const seeded = widths.get(name)
+    if (seeded) return { file: `${name}.w${pick(seeded)}.webp`, folder: dir }
+    const drawn = drawnWidths(name)
+    if (drawn.length > 0) return { file: `w${pick(drawn)}.webp`, folder: path.join(uploadDir, VARIANTS_FOLDER, name) }
+    return null
   }
 
   // The same address answers WebP or PNG, by what the browser takes.
@@ -57,7 +68,7 @@ export async function pictureRoutes(app: FastifyInstance, uploadDir: string, med
       const { file } = req.params
       if (!UPLOADED_FILE.test(file)) return reply.callNotFound()
       const variant = variantOf(file, req.query.w, req.headers.accept)
-      return variant ? reply.sendFile(variant, dir) : reply.sendFile(file)
+      return variant ? reply.sendFile(variant.file, variant.folder) : reply.sendFile(file)
     })
     if (widths.size > 0)
       await pictures.register(fastifyStatic, {

@@ -13,6 +13,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
 import { refuse } from '../http/errors'
+import { STORED_BYTES } from '../services/pictureVariants'
 
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
@@ -28,8 +29,6 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-/** The running total of stored upload bytes that the quota is held against. */
-const STORED_BYTES = 'upload-stored-bytes'
 const HEAD_BYTES = 12
 
 interface Stored {

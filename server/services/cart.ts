@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import type { Page } from '../http/paging'
 import { lockUser } from '../db/dialect'
 import { notFound, refuse } from '../http/errors'
-import { USE_NEW_USER, USE_ORDINARY } from './goods'
+import { OFF_SHELF, USE_NEW_USER, USE_ORDINARY } from './goods'
 import { assertSoldWithoutReview } from './drugRules'
 import { yuan } from './money'
 import { nowText } from './time'
@@ -103,10 +103,17 @@ export async function addToCart(db: DB, userId: number, { goodId, specId, num }:
   const spec = await db
     .selectFrom('goods_specs')
     .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
-    .select(['goods_specs.pay_max_count', 'goods_specs.good_id', 'goods.use_type', 'goods.drug_class'])
+    .select([
+      'goods_specs.pay_max_count',
+      'goods_specs.good_id',
+      'goods.use_type',
+      'goods.drug_class',
+      'goods.on_shelf',
+    ])
     .where('goods_specs.id', '=', specId)
     .executeTakeFirst()
   if (!spec || spec.good_id !== goodId) return notFound('商品规格不存在')
+  if (!spec.on_shelf) refuse(OFF_SHELF)
   if (spec.use_type !== USE_ORDINARY && spec.use_type !== USE_NEW_USER) refuse('秒杀商品不能够加入购物车')
   assertSoldWithoutReview(spec)
   await db.transaction().execute(async (trx) => {

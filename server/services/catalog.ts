@@ -6,6 +6,7 @@ import { nameCondition, nameTerms } from '../db/nameSearch'
 import { compiledShapes, slot } from '../db/compiled'
 import { andThen, type AtOnce } from '../db/atOnce'
 import { DRUG_CLASS } from '../../protocol'
+import { yuan } from './money'
 import { selectGoods, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type ListedGoods } from './goods'
 
 export interface GoodsSearch {
@@ -28,7 +29,9 @@ export interface GoodsPage {
 /** The catalogue's queries on `db`; made once per server, since the busiest ones are compiled
  *  when first used and kept. */
 export function catalogQueries(db: DB) {
-  const goods = () => selectGoods(db)
+  // The shop lists only goods on the shelf; one goods by id is read either way, so that the
+  // details page can say that it has been taken off.
+  const goods = () => selectGoods(db).where('goods.on_shelf', '=', 1)
   // Promotions never list a prescription drug, whatever a row says.
   const promoted = (useType: number) =>
     goods().where('goods.use_type', '=', useType).where('goods.drug_class', '<>', DRUG_CLASS.rx)
@@ -77,7 +80,7 @@ export function catalogQueries(db: DB) {
         : query.orderBy('goods.id')
     return ordered.limit(slot<number>('limit')).offset(slot<number>('offset'))
   })
-  const byId = compiledShapes<ListedGoods>(db, () => goods().where('id', '=', slot<number>('id')))
+  const byId = compiledShapes<ListedGoods>(db, () => selectGoods(db).where('id', '=', slot<number>('id')))
 
   return {
     goodsTypes: () => db.selectFrom('goods_types').selectAll().orderBy('sort').orderBy('id').execute(),
@@ -140,4 +143,32 @@ export function catalogQueries(db: DB) {
     /** The goods with the id: one row, or none. */
     goodsById: (id: number) => byId('').first({ id }),
   }
+}
+
+/** The imported drugs on the shelf with their first spec's price, for the imported-drug page. */
+export async function importedDrugs(db: DB) {
+  const rows = await db
+    .selectFrom('goods')
+    .leftJoin('stores', 'stores.id', 'goods.store_id')
+    .select(['goods.name', 'goods.img_path', 'stores.name as store_name'])
+    .select((eb) =>
+      eb
+        .selectFrom('goods_specs')
+        .select('price_cents')
+        .whereRef('goods_specs.good_id', '=', 'goods.id')
+        .orderBy('id')
+        .limit(1)
+        .as('price_cents'),
+    )
+    .where('goods.imported', '=', 1)
+    .where('goods.on_shelf', '=', 1)
+    .orderBy('goods.id')
+    .limit(200)
+    .execute()
+  return rows.map((row) => ({
+    name: row.name,
+    imgPath: row.img_path,
+    price: yuan(Number(row.price_cents ?? 0)).toFixed(2),
+    storeName: row.store_name ?? '',
+  }))
 }

@@ -23,6 +23,9 @@ export function selectGoods(db: DB) {
     )
 }
 
+/** What the shop answers for goods taken off the shelf. */
+export const OFF_SHELF = '商品已下架'
+
 export const USE_ORDINARY = 0
 export const USE_NEW_USER = 1
 export const USE_SLOT_SALE = 2

@@ -107,10 +107,12 @@ export async function placeOrders(
           'goods.seckill_slot',
           'goods.seckill_days',
           'goods.drug_class',
+          'goods.on_shelf',
         ])
         .where('goods_specs.id', '=', specId)
         .executeTakeFirst()
       if (!row) return notFound('商品规格不存在')
+      if (!row.on_shelf) refuse(`${row.name}已下架`)
       assertSoldWithoutReview(row)
       if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
       let unit: number

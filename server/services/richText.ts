@@ -1,0 +1,82 @@
+// Rich text that staff write (goods descriptions and parameters, lectures): kept to a small
+// set of tags and attributes when it is saved, so that no script, style or frame of a staff
+// member's (or a pasted page's) reaches a screen; and its plain text for the screens that
+// show text only.
+import sanitizeHtml from 'sanitize-html'
+
+/** Pictures from this site's uploads or over HTTPS, links over HTTP(S) or mail only. */
+const OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p',
+    'br',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'h3',
+    'h4',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'a',
+    'img',
+    'table',
+    'thead',
+    'tbody',
+    'tr',
+    'th',
+    'td',
+  ],
+  allowedAttributes: {
+    a: ['href', 'rel', 'target'],
+    img: ['src', 'alt'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+  },
+  allowedSchemes: ['http', 'https', 'mailto'],
+  allowedSchemesByTag: { img: ['https'] },
+  allowProtocolRelative: false,
+  // Relative addresses only from the site's own uploads, never `javascript:` in disguise.
+  exclusiveFilter: (frame) => frame.tag === 'img' && !/^(\/upload\/|https:\/\/)/.test(frame.attribs.src ?? ''),
+  transformTags: {
+    a: (tagName, attribs) => ({ tagName, attribs: { ...attribs, rel: 'noopener noreferrer', target: '_blank' } }),
+  },
+  disallowedTagsMode: 'discard',
+}
+
+export function sanitizeRichText(html: string): string {
+  return sanitizeHtml(html, OPTIONS).trim()
+}
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&nbsp;': ' ',
+}
+
+/** The text of rich text: blocks end in a line break, runs of blank lines fold into one. */
+export function plainText(html: string): string {
+  const marked = html.replace(/<br\s*\/?>|<\/(p|h3|h4|li|blockquote|tr)>/gi, '$&\n').replace(/<\/t[dh]>/gi, '$& ')
+  const text = sanitizeHtml(marked, { allowedTags: [], allowedAttributes: {} })
+  return text
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (entity) => ENTITIES[entity])
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{2,}/g, '\n')
+    .trim()
+}
+
+/** Plain text as rich text (what the editor starts from where only the text was ever stored). */
+export function textAsRichText(text: string): string {
+  if (!text) return ''
+  const escaped = text.replace(/[&<>"]/g, (special) => `&#${special.charCodeAt(0)};`)
+  return escaped
+    .split('\n')
+    .map((line) => `<p>${line}</p>`)
+    .join('')
+}
