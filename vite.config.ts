@@ -151,7 +151,9 @@ function serviceWorker() {
       skipWaiting: false,
       clientsClaim: false,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/Api\//, /^\/Html\//, /^\/cps\//],
+      // Pages that are not the app open as themselves: the packaged local pages, the server's
+      // documents, the chat and the staff console.
+      navigateFallbackDenylist: [/^\/Api\//, /^\/Html\//, /^\/cps\//, /^\/static\/local\//, /^\/admin(\/|$)/],
       runtimeCaching: [
         {
           urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.startsWith('/Api/'),
