@@ -25,6 +25,14 @@ export function ok<T>(reply: Reply<T> | null | undefined): reply is Reply<T> & {
   return reply != null && (reply.Status === 1 || reply.Status === '1')
 }
 
+/**
+ * The backend answered (accepting or refusing); false for no reply or an empty one, after which
+ * what was asked for is still missing and may be asked for again.
+ */
+export function answered(reply: Reply | null | undefined): reply is Reply {
+  return reply != null && reply.Status !== undefined && reply.Status !== null
+}
+
 const isOne = (value: unknown) => value === 1 || value === '1'
 
 export function normaliseReply(body: unknown): Reply {

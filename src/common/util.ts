@@ -2,7 +2,7 @@
 // navigation and formatters.
 export * from './settings'
 export { route, type RouteKey } from './route'
-export { request, ok, normaliseReply, type Reply, type EndpointReply } from './request'
+export { request, ok, answered, normaliseReply, type Reply, type EndpointReply } from './request'
 export { call, type Accepted } from './call'
 export {
   api,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { ok, type Reply } from '@/common/request'
+import { answered, ok, type Reply } from '@/common/request'
 import { showToast } from '@/common/messages'
+import { onReturn } from '@/platform/navigation'
 
 /** The paging block every list endpoint takes and answers with. */
 export interface PagerInfo {
@@ -34,6 +35,8 @@ export interface PagedListState<T> {
   isReachBottom: boolean
   /** A page is on its way. */
   loading: boolean
+  /** The first page did not come (no network, no reply): the list says so and offers 重试. */
+  failed: boolean
 }
 
 export const END_OF_LIST = '没有更多数据了...'
@@ -75,6 +78,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     pagerInfo: firstPage(pageSize),
     isReachBottom: true,
     loading: false,
+    failed: false,
   }) as PagedListState<T>
   let generation = 0
 
@@ -85,6 +89,9 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     if (mine !== generation) return
     state.loading = false
     options.onSettled?.(reply)
+    // A later page that did not come is asked for again at the next bottom reach; an empty list
+    // says it failed. A refusal is an answer: its message is told and the list shows what it has.
+    state.failed = !answered(reply) && state.data.length === 0
     if (!reply) return
     if (!ok(reply)) {
       showToast(reply.Message)
@@ -111,8 +118,14 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     state.pagerInfo = firstPage(pageSize)
     state.isReachBottom = true
     state.loading = false
+    state.failed = false
     return load()
   }
+
+  // A list that failed to load loads by itself once its page shows again or the network returns.
+  onReturn(() => {
+    if (state.failed && !state.loading) void reload()
+  })
 
   /** The user reached the bottom: the next page, or the end-of-list toast. */
   function next(): Promise<void> {

@@ -64,18 +64,40 @@ describe('health lecture hall', () => {
     expect(h.toasts).toEqual(['没有更多了'])
   })
 
-  it('skips a refused page at the next bottom reach, and shows an empty hall', async () => {
-    h = await openPage('/pages/HealthLectureHall/HealthLectureHall', {}, (h) =>
-      h.backend.ok(HALL, { data: [], pager: { pageIndex: 1, pageSize: 10, dataCount: 0 } }),
-    )
-    expect(h.text()).toContain('~~ 暂时没有健康讲堂 ~~')
+  it('asks for a refused page again at the next bottom reach, and shows an empty hall', async () => {
+    h = await openPage('/pages/HealthLectureHall/HealthLectureHall', {}, (h) => h.backend.on(HALL, hall(30)))
     h.backend.fail(HALL, '系统繁忙')
     await h.reachBottom()
     expect(h.toasts).toEqual(['系统繁忙'])
     h.backend.on(HALL, hall(30))
     await h.reachBottom()
-    expect(h.backend.calls(HALL).map((r) => r.data.pagerInfo.pageIndex)).toEqual([1, 2, 3])
-    expect(titles()[0]).toBe('讲座21')
+    expect(h.backend.calls(HALL).map((r) => r.data.pagerInfo.pageIndex)).toEqual([1, 2, 2])
+    expect(titles()[0]).toBe('讲座11')
+    expect(titles()).toHaveLength(20)
+  })
+
+  it('shows an empty hall', async () => {
+    h = await openPage('/pages/HealthLectureHall/HealthLectureHall', {}, (h) =>
+      h.backend.ok(HALL, { data: [], pager: { pageIndex: 1, pageSize: 10, dataCount: 0 } }),
+    )
+    expect(h.text()).toContain('~~ 暂时没有健康讲堂 ~~')
+  })
+
+  it('says a first load failed, not that the hall is empty, and loads on 重试 or when shown again', async () => {
+    h = await openPage('/pages/HealthLectureHall/HealthLectureHall', {}, (h) =>
+      h.backend.on(HALL, () => 'network-error'),
+    )
+    expect(h.toasts).toEqual(['网络波动~~'])
+    expect(h.text()).toContain('加载失败')
+    expect(h.text()).not.toContain('暂时没有健康讲堂')
+    // A bottom reach on the failed hall asks for the first page again, not the second.
+    await h.reachBottom()
+    await h.tap('重试')
+    expect(h.backend.calls(HALL).map((r) => r.data.pagerInfo.pageIndex)).toEqual([1, 1, 1])
+    h.backend.on(HALL, hall(25))
+    await h.leaveAndReturn()
+    expect(titles()).toHaveLength(10)
+    expect(h.text()).not.toContain('加载失败')
   })
 
   it('keeps its list while hidden and shown again as a tab', async () => {

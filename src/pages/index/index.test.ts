@@ -48,6 +48,27 @@ async function openHome(setup?: (h: Harness) => void, options: Parameters<typeof
 }
 
 describe('home page load', () => {
+  it('says when blocks got no reply, and loads only those again on 重试 or when shown again', async () => {
+    await openHome((h) => {
+      h.backend.on('/app/bestsellersearch', () => 'network-error')
+      h.backend.on('/app/searchcfg', () => 'no-status')
+      h.backend.ok('/app/newpeoplesearch', [goods(7)])
+    })
+    expect(h.find('.index-failed').text()).toContain('加载失败')
+    await h.tap('重试')
+    const asked = () => LOAD_PATHS.map((path) => h.backend.calls(path).length)
+    expect(asked()).toEqual([1, 1, 2, 1, 1, 1, 2])
+    h.backend.ok('/app/bestsellersearch', [goods(1)])
+    h.backend.ok('/app/searchcfg', config)
+    await h.leaveAndReturn()
+    expect(asked()).toEqual([1, 1, 3, 1, 1, 1, 3])
+    expect(h.find('.index-failed').exists()).toBe(false)
+    expect(h.find('.headline-text').text()).toBe(config.HeadLine)
+    expect(h.findAll('.drug-card')).toHaveLength(1)
+    await h.leaveAndReturn()
+    expect(asked()).toEqual([1, 1, 3, 1, 1, 1, 3])
+  })
+
   it('sends the seven load requests at once and fills every block', async () => {
     await openHome((h) => {
       h.backend.ok(

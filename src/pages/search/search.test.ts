@@ -28,6 +28,22 @@ function catalogue(total: number) {
 }
 
 describe('search page', () => {
+  it('says a failed search failed, not that nothing matched; 重试 or coming back to it loads it', async () => {
+    h = await openPage('/pages/search/search', {}, (h) => h.backend.on(SEARCH, () => 'network-error'))
+    expect(h.toasts).toEqual(['网络波动~~'])
+    expect(h.text()).toContain('加载失败')
+    expect(h.text()).not.toContain('暂时没有药品')
+    await h.tap('重试')
+    expect(h.backend.calls(SEARCH)).toHaveLength(2)
+    h.backend.on(SEARCH, catalogue(20))
+    await h.leaveAndReturn()
+    expect(h.findAll('.drug-card')).toHaveLength(15)
+    expect(h.text()).not.toContain('加载失败')
+    // Loaded: coming back does not ask again.
+    await h.leaveAndReturn()
+    expect(h.backend.calls(SEARCH)).toHaveLength(3)
+  })
+
   it('lists the first 15 goods of an empty search at once, pages on at exactly 15 and ends on a short page', async () => {
     h = await openPage('/pages/search/search', {}, (h) => h.backend.on(SEARCH, catalogue(33)))
     expect(h.backend.calls(SEARCH)).toHaveLength(1)

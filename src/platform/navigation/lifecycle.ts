@@ -1,5 +1,5 @@
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { usePageContext, type ScrollInfo } from './context'
+import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
+import { pageContextKey, usePageContext, type ScrollInfo } from './context'
 import type { Query } from './url'
 
 // Page event handlers, registered in a page's setup. Components inside a page may use them
@@ -7,8 +7,8 @@ import type { Query } from './url'
 function register<K extends keyof ReturnType<typeof usePageContext>['hooks']>(
   kind: K,
   handler: ReturnType<typeof usePageContext>['hooks'][K][number],
+  ctx = usePageContext(),
 ): void {
-  const ctx = usePageContext()
   const list = ctx.hooks[kind] as unknown[]
   list.push(handler)
   if (getCurrentInstance()) {
@@ -27,6 +27,14 @@ export const onPageScroll = (fn: (info: ScrollInfo) => void) => register('pageSc
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onNavigationBarButtonTap = (fn: (button: { index: number; text: string }) => void) =>
   register('navigationBarButtonTap', fn)
+/**
+ * Runs `fn` each time the page shows (a list that failed loads when the user comes back to it);
+ * outside a page (a composable under test on its own) it registers nothing.
+ */
+export function onReturn(fn: () => unknown): void {
+  const ctx = inject(pageContextKey, null)
+  if (ctx) register('show', fn, ctx)
+}
 /** Returning true keeps the page (the back is suppressed). */
 export const onBackPress = (fn: (event: { from: 'backbutton' | 'navigateBack' }) => boolean | void) =>
   register('backPress', fn)
