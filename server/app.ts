@@ -9,7 +9,8 @@ import fastifyMultipart from '@fastify/multipart'
 import { readSettings, type Settings } from './config'
 import { openDatabase } from './db'
 import { exclusively } from './db/dialect'
-import { databaseRefusal } from './db/errors'
+import { BUSY, databaseRefusal } from './db/errors'
+import { WriteHealth } from './db/writeHealth'
 import { resolveSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
@@ -95,8 +96,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
   // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
   const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
+  const log = opts.logger ? serverLogger(settings.logLevel, opts.logStream) : null
+  const writes = new WriteHealth(db, (fault) => {
+    if (fault) {
+      if (log) log.error({ fault: fault.fault, detail: fault.detail }, 'writes are failing')
+      else console.error(`Writes are failing (${fault.fault}): ${fault.detail}`)
+    } else if (log) log.warn('writes work again')
+    else console.warn('Writes work again')
+  })
   const ctx: Ctx = {
     db,
+    writes,
     settings,
     secrets,
     uploadDir,
@@ -108,7 +118,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Instances that start together on one empty database seed it once.
   if (opts.seed !== false) await exclusively(db, 'seed', () => seedIfEmpty(ctx))
 
-  const log = opts.logger ? serverLogger(settings.logLevel, opts.logStream) : null
   const app = Fastify({
     ...(log ? loggingOptions(log, settings.logLevel) : {}),
     genReqId: requestId,
@@ -127,6 +136,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError)
       return reply.code(err.statusCode).send({ Status: 0, Message: err.message, Result: null })
+    // A full disk or a read-only database: busy for the caller, degraded in the health check,
+    // one log line when it starts rather than one per request.
+    if (ctx.writes.noteFailure(err)) return reply.code(503).send({ Status: 0, Message: BUSY, Result: null })
     // Two requests that raced for the same unique value or lock: the second one is told so.
     const refusal = databaseRefusal(err)
     if (refusal) return reply.code(refusal[0]).send({ Status: 0, Message: refusal[1], Result: null })
@@ -175,7 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // A route that does nothing: the load benchmark's baseline for this server.
   app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))
-  healthRoutes(app, db)
+  healthRoutes(app, db, ctx.writes)
   chatRoutes(app, ctx)
 
   app.get('/Html/Index.html', async (req, reply) => {

@@ -7,13 +7,17 @@ import { createRequire } from 'node:module'
 import { PassThrough } from 'node:stream'
 import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { sql } from 'kysely'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, contextOf } from './app'
 import { NO_LIMITS } from './config'
 import { closeWithin } from './lifecycle'
 import { backupSqlite, pgDumpCommand } from './db/backup'
 import { SQLITE_FILE } from './db/sqlite'
-import { startTestServer } from './testing'
+import { startTestServer, type TestServer } from './testing'
+import { onPostgres } from './testDatabase'
+import { RECHECK_MS } from './db/writeHealth'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dirs: string[] = []
@@ -32,7 +36,7 @@ describe('the health check', () => {
     const ok = await s.app.inject({ method: 'GET', url: '/Api/health' })
     expect([ok.statusCode, JSON.parse(ok.body)]).toEqual([
       200,
-      { Status: 1, Message: '成功', Result: { status: 'ok', database: 'ok' } },
+      { Status: 1, Message: '成功', Result: { status: 'ok', database: 'ok', writes: 'ok' } },
     ])
     await contextOf(s.app).db.destroy()
     const down = await s.app.inject({ method: 'GET', url: '/Api/health' })
@@ -41,6 +45,147 @@ describe('the health check', () => {
       { status: 'degraded', database: 'unreachable' },
     ])
     await s.close()
+  })
+})
+
+describe('the health check when writes fail', () => {
+  const CARD = '6225880012345678'
+  interface Breakage {
+    name: string
+    fault: 'disk_full' | 'read_only'
+    /** Whether the health check's own trial write fails too (a page limit leaves room in pages
+     *  already there, so a small write may still pass). */
+    trialFails: boolean
+    break(s: TestServer, admin: pg.Client | null): Promise<unknown>
+    mend(s: TestServer, admin: pg.Client | null): Promise<unknown>
+  }
+  // Ends the pool's connections to the test's own database, so that new ones see a new setting,
+  // and waits until they are gone.
+  const reconnect = async (admin: pg.Client) => {
+    const theirs = `from pg_stat_activity where datname = current_database() and application_name = 'kavendo' and pid <> pg_backend_pid()`
+    await admin.query(`select pg_terminate_backend(pid) ${theirs}`)
+    while ((await admin.query(`select pid ${theirs}`)).rowCount) await new Promise((resolve) => setTimeout(resolve, 20))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  const breakages: Breakage[] = onPostgres
+    ? [
+        {
+          name: 'a full disk',
+          fault: 'disk_full',
+          trialFails: true,
+          break: (_s, admin) =>
+            admin!.query(`
+              create function disk_is_full() returns trigger language plpgsql as $$
+              begin raise exception 'could not extend file: No space left on device' using errcode = 'disk_full'; end $$;
+              create trigger disk_is_full before insert or update on wallet_entries for each statement execute function disk_is_full();
+              create trigger disk_is_full before insert or update on limit_counters for each statement execute function disk_is_full();`),
+          mend: (_s, admin) => admin!.query('drop function disk_is_full() cascade'),
+        },
+        {
+          name: 'a database turned read-only',
+          fault: 'read_only',
+          trialFails: true,
+          break: async (_s, admin) => {
+            await admin!.query(
+              `do $$ begin execute format('alter database %I set default_transaction_read_only = on', current_database()); end $$`,
+            )
+            await reconnect(admin!)
+          },
+          mend: async (_s, admin) => {
+            await admin!.query(
+              `do $$ begin execute format('alter database %I reset default_transaction_read_only', current_database()); end $$`,
+            )
+            await reconnect(admin!)
+          },
+        },
+      ]
+    : [
+        {
+          name: 'a full disk',
+          fault: 'disk_full',
+          trialFails: false,
+          break: (s) => sql`pragma max_page_count = 1`.execute(s.db),
+          mend: (s) => sql`pragma max_page_count = 1073741823`.execute(s.db),
+        },
+        {
+          name: 'a database turned read-only',
+          fault: 'read_only',
+          trialFails: true,
+          break: (s) => sql`pragma query_only = 1`.execute(s.db),
+          mend: (s) => sql`pragma query_only = 0`.execute(s.db),
+        },
+      ]
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each(breakages)('says it cannot write during $name, and ok once writes work again', async (breakage) => {
+    const s = await startTestServer()
+    const admin = onPostgres ? new pg.Client({ connectionString: s.databaseUrl }) : null
+    await admin?.connect()
+    try {
+      const u = await s.signIn('13966670001')
+      await s.post(
+        '/app/addorupdatecard',
+        { cardNumber: CARD, bankName: '招商银行', myName: '赵敏', userId: u.id },
+        u.token,
+      )
+      await s.db.updateTable('users').set({ balance_cents: 100_000 }).where('id', '=', u.id).execute()
+      const withdraw = () =>
+        s.post('/app/submitturnoutmoney', { money: 0.01, bankNumber: CARD, userId: u.id, payType: 2 }, u.token)
+      const health = async () => {
+        const res = await s.app.inject({ method: 'GET', url: '/Api/health' })
+        return [res.statusCode, JSON.parse(res.body)]
+      }
+      const degraded = [
+        503,
+        {
+          Status: 0,
+          Message: expect.stringContaining('暂时无法写入数据'),
+          Result: { status: 'degraded', database: 'ok', writes: 'failing', reason: breakage.fault },
+        },
+      ]
+      const later = () => vi.setSystemTime(Date.now() + RECHECK_MS + 1)
+
+      await breakage.break(s, admin)
+      const answers: number[] = []
+      // A page limit fails only a write that needs a new page: write until one does.
+      while (answers.length < 500 && !answers.includes(503)) answers.push((await withdraw()).status)
+      expect(answers.filter((status) => status !== 200)).toEqual([503])
+      expect((await withdraw()).body).toMatchObject({ Status: 0, Message: '系统繁忙，请稍后再试' })
+      expect(await health()).toEqual(degraded)
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+      if (breakage.trialFails) {
+        later()
+        expect(await health()).toEqual(degraded)
+      }
+
+      await breakage.mend(s, admin)
+      expect(await health()).toEqual(degraded)
+      later()
+      expect(await health()).toEqual([
+        200,
+        { Status: 1, Message: '成功', Result: { status: 'ok', database: 'ok', writes: 'ok' } },
+      ])
+      expect((await withdraw()).body).toMatchObject({ Status: 1 })
+      // Every withdrawal happened whole or not at all.
+      const user = await s.db
+        .selectFrom('users')
+        .select('balance_cents')
+        .where('id', '=', u.id)
+        .executeTakeFirstOrThrow()
+      const entries = await s.db
+        .selectFrom('wallet_entries')
+        .select('money_cents')
+        .where('user_id', '=', u.id)
+        .execute()
+      expect(user.balance_cents + entries.reduce((sum, e) => sum + e.money_cents, 0)).toBe(100_000)
+      expect(entries).toHaveLength(answers.filter((status) => status === 200).length + 1)
+    } finally {
+      await admin?.end()
+      await s.close()
+    }
   })
 })
 

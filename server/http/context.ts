@@ -1,6 +1,7 @@
 // What every route module receives: the database, settings and services.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
+import type { WriteHealth } from '../db/writeHealth'
 import type { Settings } from '../config'
 import type { Secrets } from '../services/secrets'
 import type { SmsCodes } from '../services/sms'
@@ -13,6 +14,8 @@ import { api as endpoints, endpointNames, type EndpointName, type EndpointTable,
 
 export interface Ctx {
   db: DB
+  /** Whether writes fail for want of storage (a full disk, a read-only database). */
+  writes: WriteHealth
   settings: Settings
   secrets: Secrets
   sms: SmsCodes
