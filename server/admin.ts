@@ -6,6 +6,10 @@ import { approveApplication, createImportedOrders, orderListing, shipOrder } fro
 import { addMessage, cleanMessage, conversations, messagesOf, MESSAGE_MAX_CHARS } from './services/chat'
 import { backupPostgres, backupSqlite } from './db/backup'
 import type { DB } from './db'
+import { printable } from './services/text'
+
+/** Every line goes out through `printable`: stored text never drives the terminal. */
+const say = (text: string) => console.log(printable(text))
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -37,10 +41,10 @@ const oneLine = (text: string, max = 40) => {
 async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
   if (who === undefined) {
     const list = await conversations(db)
-    if (list.length === 0) console.log('No conversations.')
+    if (list.length === 0) say('No conversations.')
     for (const conversation of list) {
       const { userId, phone, waiting, messages, lastTime, lastText } = conversation
-      console.log(
+      say(
         `#${userId}  ${phone}  ${waiting ? 'WAITING ' : 'answered'}  ${messages} messages  ${lastTime}  ${oneLine(lastText)}`,
       )
     }
@@ -50,9 +54,9 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
   if (!shopper) return fail(`no user ${who} (give a UserId or a mobile number)`)
   if (words.length === 0) {
     const messages = await messagesOf(db, shopper.id)
-    if (messages.length === 0) console.log(`No messages with #${shopper.id} ${shopper.phone}.`)
+    if (messages.length === 0) say(`No messages with #${shopper.id} ${shopper.phone}.`)
     for (const message of messages)
-      console.log(
+      say(
         `${message.time}  ${message.fromStaff ? 'staff  ' : 'shopper'}  ${message.text.replace(/\n/g, '\n                              ')}`,
       )
     return 0
@@ -60,7 +64,7 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
   const text = cleanMessage(words.join(' '))
   if (text === null) return fail(`the answer is 1-${MESSAGE_MAX_CHARS} characters`)
   await addMessage(db, shopper.id, true, text)
-  console.log(`Answered #${shopper.id} ${shopper.phone}.`)
+  say(`Answered #${shopper.id} ${shopper.phone}.`)
   return 0
 }
 
@@ -69,12 +73,10 @@ async function backupCommand(file: string | undefined): Promise<number> {
   const settings = readSettings()
   try {
     if (settings.databaseUrl) {
-      console.log(
-        `Backed up with pg_dump to ${await backupPostgres(settings.databaseUrl, file)} (restore with pg_restore).`,
-      )
+      say(`Backed up with pg_dump to ${await backupPostgres(settings.databaseUrl, file)} (restore with pg_restore).`)
     } else {
       const done = await backupSqlite(settings.dataDir, file)
-      console.log(`Backed up ${done.tables} tables (${done.bytes} bytes) to ${done.file}.`)
+      say(`Backed up ${done.tables} tables (${done.bytes} bytes) to ${done.file}.`)
     }
     return 0
   } catch (error) {
@@ -85,7 +87,7 @@ async function backupCommand(file: string | undefined): Promise<number> {
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   if (!command || command === 'help' || command === '--help') {
-    console.log(USAGE)
+    say(USAGE)
     return command ? 0 : 1
   }
   // A backup reads the database file itself (or runs pg_dump): no connection of our own.
@@ -100,7 +102,7 @@ async function main(args: string[]): Promise<number> {
           if (!Number.isInteger(state)) return fail('state must be a number 0-4')
         }
         const lines = await orderListing(db, state)
-        console.log(lines.length ? lines.join('\n') : 'No orders.')
+        say(lines.length ? lines.join('\n') : 'No orders.')
         return 0
       }
       case 'ship': {
@@ -108,7 +110,7 @@ async function main(args: string[]): Promise<number> {
         if (!orderNo || !waybill) return fail('usage: ship <OrderNo> <waybill>')
         const err = await shipOrder(db, orderNo, waybill)
         if (err) return fail(err)
-        console.log(`Order ${orderNo} shipped with waybill ${waybill}.`)
+        say(`Order ${orderNo} shipped with waybill ${waybill}.`)
         return 0
       }
       case 'applications': {
@@ -125,9 +127,9 @@ async function main(args: string[]): Promise<number> {
           ])
           .orderBy('member_applications.id', 'desc')
           .execute()
-        if (rows.length === 0) console.log('No applications.')
+        if (rows.length === 0) say('No applications.')
         for (const row of rows)
-          console.log(
+          say(
             `#${row.id}  ${row.state ? 'approved' : 'waiting'}  ${row.name}  ${row.mobile}  ${row.meal}  ${row.created_at}`,
           )
         return 0
@@ -137,7 +139,7 @@ async function main(args: string[]): Promise<number> {
         if (!Number.isInteger(id) || id <= 0) return fail('usage: approve <applicationId>')
         const err = await approveApplication(db, id)
         if (err) return fail(err)
-        console.log(`Application #${id} approved; the user is now a member.`)
+        say(`Application #${id} approved; the user is now a member.`)
         return 0
       }
       case 'import': {
@@ -148,13 +150,13 @@ async function main(args: string[]): Promise<number> {
         if (!Number.isInteger(count) || count < 1 || count > 20) return fail('count is 1-20')
         const made = await createImportedOrders(db, phone, count)
         if (made.length === 0) return fail('the catalogue is empty')
-        for (const no of made) console.log(`Imported order ${no} for ${phone}.`)
+        for (const no of made) say(`Imported order ${no} for ${phone}.`)
         return 0
       }
       case 'chat':
         return await chatCommand(db, rest)
       default:
-        console.log(USAGE)
+        say(USAGE)
         return 1
     }
   } finally {

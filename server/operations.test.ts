@@ -396,6 +396,34 @@ describe('the admin command', () => {
     expect(admin(s.dataDir, 'backup', file)).toMatchObject({ code: 1, out: expect.stringContaining('exists already') })
     await s.close()
   })
+
+  it('prints stored text escaped, so that no name drives the terminal', async () => {
+    const s = await startTestServer()
+    databaseUrl = contextOf(s.app).settings.databaseUrl
+    const shopper = await s.signIn('13977770002')
+    const meal = await s.db.selectFrom('meals').select('id').executeTakeFirstOrThrow()
+    // A row written before names were cleaned on the way in.
+    await s.db
+      .insertInto('member_applications')
+      .values({
+        user_id: shopper.id,
+        meal_id: meal.id,
+        name: '\u001b]0;PWNED\u0007\u001b[2J王\u202e芳',
+        mobile: shopper.phone,
+        provice: '',
+        city: '',
+        region: '',
+        detail: '',
+        id_number: '',
+        state: 0,
+        created_at: '',
+      })
+      .execute()
+    const { out } = admin(s.dataDir, 'applications')
+    expect(out).toContain('\\x1b]0;PWNED\\x07\\x1b[2J王\\u202e芳')
+    expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/)
+    await s.close()
+  })
 })
 
 describe('the development start', () => {

@@ -36,9 +36,10 @@ export function databaseRefusal(err: unknown): [number, string] | null {
     case '40P01': // deadlock_detected
     case '55P03': // lock_not_available
       return [409, '操作过于频繁，请稍后重试']
+    case '22021': // character_not_in_repertoire: a NUL character in text (SQLite would keep it)
+      return [400, '内容不能包含控制字符']
     case '22001': // string_data_right_truncation
     case '22003': // numeric_value_out_of_range
-    case '22021': // character_not_in_repertoire (a NUL character in text)
     case '22P02': // invalid_text_representation
     case '22P05': // untranslatable_character
     case '54000': // program_limit_exceeded (a value too large for an index)

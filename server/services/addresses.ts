@@ -7,6 +7,7 @@ import type { AddressTable } from '../db/schema'
 import { lockUser } from '../db/dialect'
 import { notFound } from '../http/errors'
 import { nowText } from './time'
+import { typedContact } from './contact'
 
 type AddressRow = Selectable<AddressTable>
 /** What the user fills in for an address. */
@@ -41,7 +42,7 @@ export async function addressesOf(db: DB, userId: number): Promise<AddressRow[]>
 export async function updateAddress(db: DB, userId: number, addressId: number, values: AddressValues): Promise<void> {
   const res = await db
     .updateTable('addresses')
-    .set(values)
+    .set(typedContact(values))
     .where('id', '=', addressId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
@@ -55,7 +56,7 @@ export async function addAddress(db: DB, userId: number, values: AddressValues):
     const existing = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).executeTakeFirst()
     await trx
       .insertInto('addresses')
-      .values({ ...values, user_id: userId, is_default: existing ? 0 : 1, created_at: nowText() })
+      .values({ ...typedContact(values), user_id: userId, is_default: existing ? 0 : 1, created_at: nowText() })
       .execute()
   })
 }

@@ -2,6 +2,7 @@
 // shopper writes from the chat page; the staff read and answer with the admin command.
 import type { DB } from '../db'
 import { nowText } from './time'
+import { typedText } from './text'
 
 export const MESSAGE_MAX_CHARS = 500
 /** The most messages one reply carries (the newest ones on a first load). */
@@ -25,14 +26,11 @@ export interface Conversation {
   waiting: boolean
 }
 
-/** The text as it is kept: control characters (terminal escapes among them) removed except
- *  line breaks and tabs, trimmed; null when nothing is left or it is too long. */
+/** The text as it is kept (`typedText` of several lines: terminal escapes and bidi overrides
+ *  removed, line breaks and tabs kept), trimmed; null when nothing is left or it is too long. */
 export function cleanMessage(raw: unknown): string | null {
   if (typeof raw !== 'string') return null
-  const text = raw
-    .replace(/\r\n?/g, '\n')
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '')
-    .trim()
+  const text = typedText(raw, '消息', { lines: true }).trim()
   if (!text || [...text].length > MESSAGE_MAX_CHARS) return null
   return text
 }

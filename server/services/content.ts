@@ -7,6 +7,7 @@ import type { AgreementTable, BenefitTable, LectureTable, MealTable } from '../d
 import type { Page } from '../http/paging'
 import { yuan } from './money'
 import { nowText } from './time'
+import { typedText } from './text'
 
 /** Every setting by its key. */
 export async function settingsMap(db: DB): Promise<Map<string, string>> {
@@ -89,7 +90,7 @@ export async function recordPosition(db: DB, report: PositionReport): Promise<vo
     .values({
       user_id: report.userId,
       location: report.location,
-      address_info: report.addressInfo,
+      address_info: typedText(report.addressInfo, '地址'),
       created_at: nowText(),
     })
     .execute()

@@ -9,6 +9,7 @@ import { lockUser } from '../db/dialect'
 import { notFound, refuse } from '../http/errors'
 import { nowText } from './time'
 import { maskedPhone } from './users'
+import { typedContact } from './contact'
 
 /** What the applicant fills in: the consignee block and the identity card number. */
 export type ApplicationValues = Pick<
@@ -33,7 +34,7 @@ export async function applyForMembership(db: DB, user: User, mealId: number, val
     if (waiting) refuse('您的申请正在审核中，请耐心等待')
     await trx
       .insertInto('member_applications')
-      .values({ ...values, user_id: user.id, meal_id: mealId, state: 0, created_at: nowText() })
+      .values({ ...typedContact(values), user_id: user.id, meal_id: mealId, state: 0, created_at: nowText() })
       .execute()
   })
 }

@@ -7,6 +7,7 @@ import { yuan } from './money'
 import { addDays, nowText, parseDateTime } from './time'
 import { refuse } from '../http/errors'
 import { claimImportedOrders } from './orders'
+import { typedText } from './text'
 
 export const CANCEL_BLOCK_DAYS = 15
 
@@ -92,7 +93,7 @@ export async function createUser(
     .values({
       phone: values.phone,
       password_hash: values.passwordHash ?? null,
-      user_nick: values.nick ?? '',
+      user_nick: typedText(values.nick ?? '', '昵称'),
       head_img: '',
       user_type: 0,
       invitation_code: code,
@@ -160,7 +161,7 @@ export async function registerUser(
     // The number may have been taken between the caller's check and now.
     const taken = await trx.selectFrom('users').select('id').where('phone', '=', values.phone).executeTakeFirst()
     if (taken) refuse('该手机号已注册，请直接登录')
-    await createUser(trx, values)
+    await createUser(trx, { ...values, nick: typedText(values.nick, '用户名') })
   })
 }
 
@@ -181,7 +182,7 @@ export async function updateProfile(db: DB, userId: number, values: ProfileValue
     await trx
       .updateTable('users')
       .set({
-        user_nick: values.nick,
+        user_nick: typedText(values.nick, '昵称'),
         phone: values.phone,
         head_img: values.headImg,
         ...(values.passwordHash ? { password_hash: values.passwordHash } : {}),

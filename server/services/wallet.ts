@@ -10,6 +10,7 @@ import { notFound, refuse } from '../http/errors'
 import { yuan } from './money'
 import { nowText } from './time'
 import { maskedPhone } from './users'
+import { typedFields } from './text'
 
 const KIND_ALIPAY = 0,
   KIND_WECHAT = 1,
@@ -152,6 +153,7 @@ export type BankCardValues = Pick<BankCardRow, 'my_name' | 'bank_name' | 'card_n
 
 /** Adds a card, or renames the user's card of the same number; true when it was added. */
 export async function saveBankCard(db: DB, userId: number, values: BankCardValues): Promise<boolean> {
+  const { my_name, bank_name } = typedFields(values, { my_name: '持卡人姓名', bank_name: '所属银行' })
   // One card per number and user, also when the same card is sent twice at once.
   return db.transaction().execute(async (trx) => {
     await lockUser(trx, userId)
@@ -162,16 +164,12 @@ export async function saveBankCard(db: DB, userId: number, values: BankCardValue
       .where('card_number', '=', values.card_number)
       .executeTakeFirst()
     if (same) {
-      await trx
-        .updateTable('bank_cards')
-        .set({ my_name: values.my_name, bank_name: values.bank_name })
-        .where('id', '=', same.id)
-        .execute()
+      await trx.updateTable('bank_cards').set({ my_name, bank_name }).where('id', '=', same.id).execute()
       return false
     }
     await trx
       .insertInto('bank_cards')
-      .values({ ...values, user_id: userId, created_at: nowText() })
+      .values({ my_name, bank_name, card_number: values.card_number, user_id: userId, created_at: nowText() })
       .execute()
     return true
   })
