@@ -31,3 +31,12 @@ it.each([
   })
   expect(h.find('.about-page').element.innerHTML).toBe('')
 })
+
+it('opened before the home page (a reload elsewhere) asks for the configuration, keeps it, and offers 重试 when it fails', async () => {
+  h = await openPage('/pages/aboutMe/aboutMe', {}, (h) => h.backend.on('/app/searchcfg', () => 'network-error'))
+  expect(h.text()).toContain('加载失败')
+  h.backend.ok('/app/searchcfg', { AboutMe: '<p>连锁药房</p>' })
+  await h.tap('重试')
+  await vi.waitFor(() => expect(h.find('.about-page').text()).toBe('连锁药房'))
+  expect(globalData.configData).toMatchObject({ AboutMe: '<p>连锁药房</p>' })
+})
