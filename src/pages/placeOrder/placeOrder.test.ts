@@ -79,6 +79,15 @@ const sum = () => h.find('.order-sum').text()
 const choose = (payType: 0 | 1) => h.tap(`[data-pay-type="${payType}"]`)
 
 describe('order page: what it shows', () => {
+  it('opened with nothing to order (a reload) says so, offers the way back and sends nothing', async () => {
+    await openOrder([])
+    expect(h.text()).toContain('没有要下单的商品')
+    expect(h.find('.order-submit').exists()).toBe(false)
+    await h.tap('返回首页')
+    expect(h.pages).toEqual(['pages/index/index'])
+    expect(h.backend.requests.filter((r) => /getDetault|submitgoodsorder|pay/.test(r.path))).toEqual([])
+  })
+
   it.each([
     ['a member', member, '￥30', '会员优惠', '共2件 合计:￥60.00'],
     ['a non-member', ordinary, '￥35.5', '无优惠', '共2件 合计:￥71.00'],
