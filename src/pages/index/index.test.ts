@@ -214,7 +214,7 @@ describe('ws flash sale count-down', () => {
     expect(h.text()).toContain('每日限时抢购')
   })
 
-  it('counts down through 00:00:00, rests there and stops with the page', async () => {
+  it('counts down to 00:00:00, then shows the next slot with its prices', async () => {
     await openHome(
       (h) => {
         vi.setSystemTime(now)
@@ -223,15 +223,31 @@ describe('ws flash sale count-down', () => {
       { fakeTimers: true },
     )
     const shown = () => h.find('.sale-count-down').text()
+    const prices = () => h.findAll('.sale-card-ws .sale-goods-price').map((el) => el.text())
     expect(shown()).toBe('00:01:00结束')
+    // Exactly two entries: both goods with their flash-sale price.
+    expect(prices()).toEqual(['限时￥11', '限时￥12'])
     await h.advance(1000)
     expect(shown()).toBe('00:00:59结束')
+    h.backend.ok('/app/wsseckillsearch', [goods(5, { SeckillEnd: '2026-12-22 12:00:00', VipPrice: 8 })])
     await h.advance(59_000)
-    expect(shown()).toBe('00:00:00结束')
-    await h.advance(3000)
-    expect(shown()).toBe('00:00:00结束')
-    // Exactly two entries: both goods with their flash-sale price.
-    expect(h.findAll('.sale-card-ws .sale-goods-price').map((el) => el.text())).toEqual(['限时￥11', '限时￥12'])
+    expect(shown()).toBe('01:59:00结束')
+    expect(prices()).toEqual(['限时￥8'])
+  })
+
+  it('after the end hides the ended slot until the server lists a next one, asking a few times', async () => {
+    await openHome(
+      (h) => {
+        vi.setSystemTime(now)
+        h.backend.ok('/app/wsseckillsearch', [goods(1, { SeckillEnd: '2026-12-22 10:00:05' })])
+      },
+      { fakeTimers: true },
+    )
+    await h.advance(5000)
+    expect(h.find('.sale-card-ws').exists()).toBe(false)
+    await h.advance(20_000)
+    expect(h.backend.calls('/app/wsseckillsearch')).toHaveLength(4)
+    expect(h.find('.sale-card-ws').exists()).toBe(false)
   })
 
   it('ends its timer when the page closes', async () => {
