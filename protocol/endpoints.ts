@@ -179,6 +179,24 @@ const declared = {
   ordersearchbyorderid: get<{ OrderId: Maybe<Id> }, R.Order>(),
   importordersearch: post<PagedQuery<{ Phone?: Maybe<string> }>, R.Page<R.Order>>(),
 
+  // Patients of prescription drugs
+  getpatients: get<Unfiltered, R.Patient[]>(),
+  /** Adds a patient, or with `patientId` changes one (the name and identity number stay). */
+  savepatient: post<
+    {
+      patientId?: Maybe<Id>
+      name?: string
+      idNumber?: string
+      relation: string
+      allergies?: string
+      pregnancy?: number
+      liverCondition?: boolean
+      kidneyCondition?: boolean
+    },
+    number
+  >(),
+  removepatient: post<{ patientId: Maybe<Id> }>(),
+
   // Member centre
   addmember: post<{
     userId?: Maybe<Id>

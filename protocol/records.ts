@@ -264,3 +264,24 @@ export type BankCard = {
   /** 0: the first four digits are hidden when shown. */
   cardType: number
 }
+
+/** A patient (用药人) of the caller; a minor's guardian is the caller. */
+export type Patient = {
+  PatientId: number
+  Name: string
+  /** Masked: the first three and last four characters. */
+  IdNumber: string
+  /** 1 male, 2 female. */
+  Sex: number
+  /** YYYY-MM-DD. */
+  BirthDate: string
+  Age: number
+  /** 1 under 18: bought for by the caller as guardian. */
+  IsMinor: number
+  Relation: string
+  Allergies: string
+  /** 0 neither, 1 pregnant, 2 breastfeeding. */
+  Pregnancy: number
+  LiverCondition: number
+  KidneyCondition: number
+}

@@ -25,6 +25,7 @@ import { contentRoutes } from './routes/content'
 import { addressRoutes } from './routes/addresses'
 import { cartRoutes } from './routes/cart'
 import { orderRoutes } from './routes/orders'
+import { patientRoutes } from './routes/patients'
 import { memberRoutes } from './routes/member'
 import { walletRoutes } from './routes/wallet'
 import { uploadRoutes } from './routes/upload'
@@ -171,6 +172,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   cartRoutes(api, ctx)
   orderRoutes(api, ctx, payments)
   memberRoutes(api, ctx)
+  patientRoutes(api, ctx)
   walletRoutes(api, ctx)
   api.complete()
   // Forms are read by the upload route only; its plugin's hooks stay off every other request.

@@ -64,9 +64,12 @@ const rows: Row[] = [
   ['pages/OrderDetails/OrderDetails', '订单详情'],
   ['pages/text/text', ''],
   ['pages/legaldocument/legaldocument', '法律文件'],
+  // Beyond the 40: buying prescription drugs, and the shop's licences.
+  ['pages/patients/patients', '用药人'],
+  ['pages/editPatient/editPatient', '用药人信息'],
 ]
 
-/** The 40 pages in the order they are registered; the first is the entry page. */
+/** The pages in the order they are registered; the first is the entry page. */
 export const pageRegistry: PageRecord[] = rows.map(([path, title, flags]) => ({
   path,
   title,

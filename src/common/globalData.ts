@@ -1,4 +1,4 @@
-import type { CartLine, Config, GoodsType, Received, StoreType, Unchecked } from '../../protocol'
+import type { CartLine, Config, GoodsType, Patient, Received, StoreType, Unchecked } from '../../protocol'
 import type { AddressRecord } from './address'
 import type { OrderEntry } from './orderPricing'
 
@@ -19,6 +19,8 @@ export interface GlobalData {
   shoppingCartPrice: number
   /** Shown only after each page's own check of the value it reads. */
   configData: Unchecked<Config>
+  /** The patient chosen on the patient list for the prescription need that opened it. */
+  chosenPatient: Received<Patient> | null
 }
 
 function initialGlobalData(): GlobalData {
@@ -33,6 +35,7 @@ function initialGlobalData(): GlobalData {
     shoppingCartActiveList: [],
     shoppingCartPrice: 0,
     configData: {},
+    chosenPatient: null,
   }
 }
 
