@@ -111,6 +111,7 @@ export const LIMIT_SETTINGS = {
   uploadsPerAddressHour: ['UPLOADS_PER_ADDRESS_HOUR', 60],
   uploadQuotaMb: ['UPLOAD_QUOTA_MB', 2048],
   positionReportsPerAddressHour: ['POSITION_REPORTS_PER_ADDRESS_HOUR', 120],
+  positionReportsPerAccountHour: ['POSITION_REPORTS_PER_ACCOUNT_HOUR', 120],
   chatMessagesPerUserHour: ['CHAT_MESSAGES_PER_USER_HOUR', 120],
 } as const satisfies Record<string, readonly [string, number]>
 

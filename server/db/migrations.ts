@@ -486,6 +486,16 @@ const consoleGoods: Migration = {
   },
 }
 
+/** Position reports: an account keeps its latest one; visitors' are removed by age. */
+const latestPositions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`delete from position_reports where user_id is not null and id not in
+      (select max(id) from position_reports where user_id is not null group by user_id)`.execute(db)
+    await db.schema.createIndex('position_reports_user').on('position_reports').column('user_id').unique().execute()
+    await db.schema.createIndex('position_reports_time').on('position_reports').column('created_at').execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
@@ -495,6 +505,7 @@ const migrations: Record<string, Migration> = {
   '006_foreign_keys': { up: addForeignKeys },
   '007_order_number_sequence': orderNumberSequence,
   '008_bound_imports_and_grants': boundImportsAndGrants,
+  '009_latest_positions': latestPositions,
   '014_console_goods': consoleGoods,
   '016_drug_classes_and_patients': drugClassesAndPatients,
   '020_server_secrets': serverSecrets,

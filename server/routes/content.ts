@@ -62,10 +62,11 @@ export function contentRoutes(api: Api, ctx: Ctx) {
 
   // The home page reports the position whether or not anybody is signed in; a stale token
   // only makes the report anonymous rather than sending the visitor to the sign-in page.
-  // Anonymous reports are limited per client address, so that nobody can fill the table.
+  // Reports are limited per account, and anonymous ones per client address.
   api.open('uploadpostion1', async ({ f, req }) => {
     const user = await ctx.tokens.caller(req.headers.authorization).catch(() => null)
-    if (!user) await ctx.limits.counters.take(ctx.limits.rules.positionReports(req.ip))
+    const { rules } = ctx.limits
+    await ctx.limits.counters.take(user ? rules.positionReportsOf(user.id) : rules.positionReports(req.ip))
     const location = optStr(f, 'location', '位置', 60)
     if (location && !/^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/.test(location)) return refuse('位置格式不正确')
     await recordPosition(db, { userId: user?.id ?? null, location, addressInfo: optStr(f, 'addressInfo', '地址', 300) })

@@ -83,7 +83,7 @@ describe('imported orders', () => {
 })
 
 describe.skipIf(onPostgres)('the upgrade of an older database', () => {
-  it('binds unbound imported orders to the holder of their number and keeps one WeChat grant per user', async () => {
+  it('binds unbound imported orders to the holder of their number; one WeChat grant and position per user', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-imports-'))
     const { db: typed } = openSqlite(dir)
     try {
@@ -116,7 +116,20 @@ describe.skipIf(onPostgres)('the upgrade of an older database', () => {
       ] as const)
         await db.insertInto('wechat_grants').values({ open_id: openId, user_id: userId, created_at: at }).execute()
 
+      for (const [userId, location] of [
+        [holder, 'old'],
+        [null, 'visitor'],
+        [holder, 'latest'],
+        [earlier, 'only'],
+      ] as const)
+        await db.insertInto('position_reports').values({ user_id: userId, location }).execute()
+
       await migrate(typed as unknown as Kysely<unknown>)
+      expect(await db.selectFrom('position_reports').select('location').orderBy('id').execute()).toEqual([
+        { location: 'visitor' },
+        { location: 'latest' },
+        { location: 'only' },
+      ])
       expect(await db.selectFrom('orders').select(['order_no', 'user_id']).orderBy('order_no').execute()).toEqual([
         { order_no: 'KV1', user_id: holder },
         { order_no: 'KV2', user_id: earlier },

@@ -6,7 +6,7 @@ import type { DB } from '../db'
 import type { AgreementTable, BenefitTable, LectureTable, MealTable } from '../db/schema'
 import type { Page } from '../http/paging'
 import { yuan } from './money'
-import { nowText } from './time'
+import { addDays, formatDateTime } from './time'
 import { typedText } from './text'
 
 /** Every setting by its key. */
@@ -84,14 +84,41 @@ export interface PositionReport {
   addressInfo: string
 }
 
-export async function recordPosition(db: DB, report: PositionReport): Promise<void> {
+/** How long a visitor's report is kept; an account keeps its latest one only. */
+export const ANONYMOUS_POSITION_DAYS = 7
+const PRUNE_EVERY_MS = 3_600_000
+let prunedAt = 0
+
+/**
+ * Keeps a position report: an account's replaces its previous one (nothing reads more than
+ * where a shopper was last), a visitor's is kept for `ANONYMOUS_POSITION_DAYS` days. Older
+ * visitors' reports are removed at most once an hour per instance.
+ */
+export async function recordPosition(db: DB, report: PositionReport, now = new Date()): Promise<void> {
+  const row = {
+    user_id: report.userId,
+    location: report.location,
+    address_info: typedText(report.addressInfo, '地址'),
+    created_at: formatDateTime(now),
+  }
+  if (report.userId === null) await db.insertInto('position_reports').values(row).execute()
+  else
+    await db
+      .insertInto('position_reports')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({
+          location: row.location,
+          address_info: row.address_info,
+          created_at: row.created_at,
+        }),
+      )
+      .execute()
+  if (now.getTime() - prunedAt < PRUNE_EVERY_MS) return
+  prunedAt = now.getTime()
   await db
-    .insertInto('position_reports')
-    .values({
-      user_id: report.userId,
-      location: report.location,
-      address_info: typedText(report.addressInfo, '地址'),
-      created_at: nowText(),
-    })
+    .deleteFrom('position_reports')
+    .where('user_id', 'is', null)
+    .where('created_at', '<', formatDateTime(addDays(now, -ANONYMOUS_POSITION_DAYS)))
     .execute()
 }

@@ -51,6 +51,9 @@ export function limitRules(limits: LimitSettings) {
     positionReports: (address: string) => [
       rule('position-address-hour', address, limits.positionReportsPerAddressHour, HOUR),
     ],
+    positionReportsOf: (userId: number) => [
+      rule('position-account-hour', String(userId), limits.positionReportsPerAccountHour, HOUR),
+    ],
     chatMessages: (userId: number) => [rule('chat-user-hour', String(userId), limits.chatMessagesPerUserHour, HOUR)],
   }
 }
