@@ -9,10 +9,10 @@ import path from 'node:path'
 import crypto from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance } from 'fastify'
-import type { MultipartFile } from '@fastify/multipart'
+import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
-import { refuse } from '../http/errors'
+import { ApiError, refuse } from '../http/errors'
 import { STORED_BYTES } from '../services/pictureVariants'
 
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -46,8 +46,38 @@ async function writePart(part: MultipartFile, file: string): Promise<{ head: Buf
     if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
     size += chunk.length
   })
-  await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
+  try {
+    await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
+  } catch (error) {
+    // The file system's own failures name their call (ENOSPC on write); anything else broke
+    // in the form, which ended inside the file.
+    throw (error as NodeJS.ErrnoException).syscall ? error : malformedForm(error)
+  }
   return { head, size }
+}
+
+const MALFORMED = '上传内容不完整或格式不正确，请重新上传'
+
+/** The parser's own refusal of a broken form (no boundary, a body cut off, a part it cannot
+ *  read) is the caller's fault: 400. Its limits carry codes of their own and stay as they are. */
+function malformedForm(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && code.startsWith('FST_') ? error : new ApiError(MALFORMED)
+}
+
+/** The form's parts; an error while reading the form itself becomes a refusal. */
+async function* formParts(parts: AsyncIterable<Multipart>): AsyncGenerator<Multipart> {
+  const iterator = parts[Symbol.asyncIterator]()
+  for (;;) {
+    let next: IteratorResult<Multipart>
+    try {
+      next = await iterator.next()
+    } catch (error) {
+      throw malformedForm(error)
+    }
+    if (next.done) return
+    yield next.value
+  }
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -81,9 +111,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     let stored: Stored | null = null
     try {
       // Field values are not used: they are cut at a few bytes rather than collected.
-      for await (const part of req.parts({
-        limits: { fileSize: maxBytes, files: 3, parts: 10, fields: 5, fieldSize: 256 },
-      })) {
+      for await (const part of formParts(
+        req.parts({ limits: { fileSize: maxBytes, files: 3, parts: 10, fields: 5, fieldSize: 256 } }),
+      )) {
         if (part.type !== 'file') continue
         if (part.fieldname !== 'img' || stored) {
           part.file.resume()

@@ -3,7 +3,7 @@
 // Position reports, the other write that needs no session, are limited per address too.
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type Envelope, type TestServer } from '../testing'
 import type { Limits } from '../config'
 import { measureUploadMemory } from '../../bench/uploadMemory'
@@ -85,6 +85,52 @@ describe('uploads', () => {
     expect(
       fs.readdirSync(path.join(t.dataDir, 'upload')).filter((n) => n.endsWith('.part') || /^[0-9a-f]{32}\./.test(n)),
     ).toEqual([])
+  })
+
+  it.each([
+    [
+      'without a boundary',
+      'multipart/form-data',
+      '--b\r\nContent-Disposition: form-data; name="img"\r\n\r\nx\r\n--b--\r\n',
+    ],
+    ['with a part without headers', 'multipart/form-data; boundary=b', '--b\r\n\r\n'],
+    ['cut off in a part header', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-da'],
+    ['of no multipart shape at all', 'multipart/form-data; boundary=b', 'hello'],
+  ])('answer a form %s with 400, not an error', async (_, contentType, body) => {
+    const t = await server()
+    const errors = vi.spyOn(console, 'error')
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/Api/uploadfiles/ajaxupload',
+      headers: { 'content-type': contentType },
+      payload: body,
+    })
+    expect([res.statusCode, JSON.parse(res.body).Message]).toEqual([400, '上传内容不完整或格式不正确，请重新上传'])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+  })
+
+  it('answer a body cut off inside the picture with 400, and keep nothing of it', async () => {
+    const t = await server()
+    const errors = vi.spyOn(console, 'error')
+    const whole = form([{ name: 'img', file: png(50_000) }])
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/Api/uploadfiles/ajaxupload',
+      headers: whole.headers,
+      payload: whole.payload.subarray(0, 30_000),
+    })
+    expect([res.statusCode, JSON.parse(res.body).Message]).toEqual([400, '上传内容不完整或格式不正确，请重新上传'])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+    expect(fs.readdirSync(path.join(t.dataDir, 'upload')).filter((n) => /^[0-9a-f]{32}\./.test(n))).toEqual([])
+    // Nothing of it counts against the quota.
+    const total = await t.db
+      .selectFrom('limit_counters')
+      .select('hits')
+      .where('key', '=', 'upload-stored-bytes')
+      .executeTakeFirst()
+    expect(total?.hits ?? 0).toBe(0)
   })
 
   it('are limited per client address', async () => {
