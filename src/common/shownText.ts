@@ -10,6 +10,12 @@ export function orderStateText(state: unknown): string {
   return ['待付款', '待发货', '待收货', '已完成'][orderState(state)] ?? '已取消'
 }
 
+/** A cancelled paid order's refund, where the backend tells of one: '' when there is none. */
+export function refundStateText(state: unknown): string {
+  if (state === undefined || state === null || state === '') return ''
+  return Number(state) === 1 ? '已退款' : '退款中'
+}
+
 /** The state code as a number (-1 for anything that is not one of 0 to 3). */
 export function orderState(state: unknown): number {
   const n = state === '' || state === null ? NaN : Number(state)

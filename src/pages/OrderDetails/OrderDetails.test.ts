@@ -73,14 +73,21 @@ describe('order details', () => {
   })
 
   it.each([
-    ['refunded', { RefundMoney: 12, RefundState: 1 }, '已退款 ￥12.00'],
-    ['with its refund under way', { RefundMoney: 51.6, RefundState: 0 }, '退款处理中 ￥51.60'],
+    [
+      'refunded',
+      { RefundMoney: 12, RefundState: 1, RefundTime: '2026-12-03 08:00:00', PayType: 0 },
+      { 退款状态: '已退款', 退款金额: '￥12.00', 退款时间: '2026-12-03 08:00:00', 退款渠道: '原路退回支付宝' },
+    ],
+    [
+      'with its refund under way',
+      { RefundMoney: 51.6, RefundState: 0, RefundTime: '', PayType: 1 },
+      { 退款状态: '退款中', 退款金额: '￥51.60', 退款时间: '处理中', 退款渠道: '原路退回微信' },
+    ],
     ['without a refund (never paid)', {}, null],
-  ])('a cancelled order %s says so in a small line', async (_case, refund, line) => {
+  ])('a cancelled order %s tells of its refund: state, amount, time and channel', async (_case, refund, shown) => {
     await openDetails({ Status: 1, Result: record({ OrderState: 4, ...refund }) })
-    const shown = h.find('.details-refund')
-    if (line === null) expect(shown.exists()).toBe(false)
-    else expect(shown.text()).toBe(line)
+    if (shown === null) expect(h.find('.details-refund').exists()).toBe(false)
+    else expect(rows()).toMatchObject(shown)
   })
 
   it('an unpaid order reads 未支付, 未付款 and 未发货', async () => {

@@ -203,6 +203,16 @@ describe('order list', () => {
       expect(h.toasts).toEqual([])
     })
 
+    it('cancelling a paid order says its money goes back, and the list marks the refund', async () => {
+      await openList('?type=0', [order(2, 1)])
+      h.backend.on('/app/ordersearch', pageOf([{ ...order(2, 4), RefundMoney: 11, RefundState: 0 }]))
+      await h.tap('取消订单')
+      h.platform.openModal!.answer(true)
+      await h.flush()
+      expect(h.toasts).toEqual(['已取消，款项将原路退回'])
+      expect(cards()[0].find('.order-card-state').text()).toMatch(/^已取消\s+退款中$/)
+    })
+
     it('confirms receipt, toasts and reloads page 1', async () => {
       await openList('?type=3', [order(4, 2)])
       await h.tap('确认收货')
