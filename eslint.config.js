@@ -18,6 +18,7 @@ export default defineConfigWithVueTs(
       'public/**',
       'src/auto-imports.d.ts',
       'src/components.d.ts',
+      'console/components.d.ts',
       'test-results/**',
       'playwright-report/**',
       'src/common/ssq.ts',
@@ -27,7 +28,7 @@ export default defineConfigWithVueTs(
   vueTsConfigs.recommended,
   {
     // Rules that need the types: un-awaited promises, casts that do nothing, thrown non-errors.
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'server/**/*.ts', 'protocol/**/*.ts'],
     extends: [vueTsConfigs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
@@ -46,12 +47,12 @@ export default defineConfigWithVueTs(
   {
     // The linter reads a .vue file without vue-tsc's component types, so it misjudges casts
     // there as doing nothing; vue-tsc checks them.
-    files: ['src/**/*.vue'],
+    files: ['src/**/*.vue', 'console/**/*.vue'],
     rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   {
     // Tests and their fakes reject and throw whatever the case under test needs.
-    files: ['src/**/*.test.ts', 'server/**/*.test.ts', 'src/testing/**'],
+    files: ['src/**/*.test.ts', 'console/**/*.test.ts', 'server/**/*.test.ts', 'src/testing/**'],
     rules: {
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
@@ -103,7 +104,7 @@ export default defineConfigWithVueTs(
     // Tools, browser tests and configs are linted without the types (after the
     // type-aware setup, which would otherwise look for them in the projects).
     files: ['**/*.{ts,mts,cts,vue}'],
-    ignores: ['src/**', 'server/**', 'protocol/**'],
+    ignores: ['src/**', 'console/**', 'server/**', 'protocol/**'],
     languageOptions: { parserOptions: { projectService: false, project: null } },
   },
   {

@@ -4,35 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/precompress'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
-
-// Writes .br and .gz beside every text file of the build, so that the server sends them
-// without compressing on each request.
-function precompress(outDir = 'dist') {
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const file = join(dir, name)
-      return statSync(file).isDirectory() ? walk(file) : [file]
-    })
-  return {
-    name: 'precompress',
-    apply: 'build' as const,
-    configResolved(config: { build: { outDir: string } }) {
-      outDir = config.build.outDir
-    },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file) || statSync(file).size < 1024) continue
-        const body = readFileSync(file)
-        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-        writeFileSync(file + '.br', brotliCompressSync(body))
-      }
-    },
-  }
-}
 
 /** What a built chunk tells of itself (the part used here). */
 interface BuiltChunk {
@@ -151,6 +124,8 @@ function serviceWorker() {
       skipWaiting: false,
       clientsClaim: false,
       navigateFallback: 'index.html',
+      // The staff console at /admin/ is never the shop's to keep.
+      globIgnores: ['admin/**'],
       // Pages that are not the app open as themselves: the packaged local pages, the server's
       // documents, the chat and the staff console.
       navigateFallbackDenylist: [/^\/Api\//, /^\/Html\//, /^\/cps\//, /^\/static\/local\//, /^\/admin(\/|$)/],
@@ -225,6 +200,17 @@ export default defineConfig({
           testTimeout: 20_000,
           // Vant's per-component style imports are bundled, not loaded by Node.
           server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'console',
+          include: ['console/**/*.test.ts'],
+          environment: 'happy-dom',
+          env: { TZ: 'Asia/Shanghai' },
+          testTimeout: 20_000,
+          server: { deps: { inline: ['element-plus'] } },
         },
       },
       {

@@ -252,6 +252,10 @@ export type WalletEntry = {
   Level_Money: number
   UserName: string
   Phone: string
+  /** Of a withdrawal: 0 under review, 1 paid out, 2 returned to the balance. */
+  ReviewState?: number
+  /** Why a returned withdrawal was returned. */
+  ReviewReason?: string
 }
 
 /** A bank card of the caller. */

@@ -10,6 +10,9 @@ import { printable } from './services/text'
 
 /** Every line goes out through `printable`: stored text never drives the terminal. */
 const say = (text: string) => console.log(printable(text))
+import { ApiError } from './http/errors'
+import { createStaff, resetStaffPassword } from './services/staff/accounts'
+import { isStaffRole, STAFF_ROLES } from '../protocol/staff/roles'
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -21,6 +24,12 @@ const USAGE = `Usage: npm run admin -- <command>
   chat                         list the customer-service conversations, those waiting first
   chat <user>                  show one conversation (user: UserId or mobile number)
   chat <user> <text...>        answer it
+  staff                        list the staff accounts of the console
+  staff add <name> --role <role> [--stores <id,id>]
+                               add a staff account (role: admin, clerk, pharmacist, service;
+                               a clerk names the stores they work in); prints a one-time
+                               password that must be changed at the first sign-in
+  staff reset <name>           give an account a new one-time password (ends its sessions)
   backup <file>                write a consistent copy of the database to a new file while
                                the server runs (SQLite: its backup API; PostgreSQL: pg_dump)
 
@@ -66,6 +75,54 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
   await addMessage(db, shopper.id, true, text)
   say(`Answered #${shopper.id} ${shopper.phone}.`)
   return 0
+}
+
+/** The value after a `--name` option, and the words that are not options. */
+function options(words: string[]): { values: Record<string, string>; rest: string[] } {
+  const values: Record<string, string> = {}
+  const rest: string[] = []
+  for (let i = 0; i < words.length; i++) {
+    if (words[i].startsWith('--')) values[words[i].slice(2)] = words[++i] ?? ''
+    else rest.push(words[i])
+  }
+  return { values, rest }
+}
+
+async function staffCommand(db: DB, [action, ...words]: string[]): Promise<number> {
+  const { values, rest } = options(words)
+  if (action === undefined) {
+    const rows = await db.selectFrom('staff').selectAll().orderBy('id').execute()
+    if (rows.length === 0) console.log('No staff accounts.')
+    for (const row of rows)
+      console.log(`#${row.id}  ${row.name}  ${row.role}  ${row.disabled_at ? `disabled ${row.disabled_at}` : 'active'}`)
+    return 0
+  }
+  try {
+    if (action === 'add') {
+      const [name] = rest
+      const role = values.role
+      if (!name || !isStaffRole(role))
+        return fail(`usage: staff add <name> --role <${STAFF_ROLES.join('|')}> [--stores <id,id>]`)
+      const storeIds = (values.stores ?? '').split(',').filter(Boolean).map(Number)
+      if (storeIds.some((id) => !Number.isInteger(id) || id <= 0)) return fail('stores are store ids, comma-separated')
+      const { staff, password } = await createStaff(db, null, { name, role, storeIds })
+      console.log(`Staff account ${staff.name} (${role}) added. One-time password: ${password}`)
+      console.log('It must be changed at the first sign-in at /admin/.')
+      return 0
+    }
+    if (action === 'reset') {
+      const row = rest[0]
+        ? await db.selectFrom('staff').select('id').where('name', '=', rest[0]).executeTakeFirst()
+        : undefined
+      if (!row) return fail(rest[0] ? `no staff account ${rest[0]}` : 'usage: staff reset <name>')
+      console.log(`New one-time password of ${rest[0]}: ${await resetStaffPassword(db, null, row.id)}`)
+      return 0
+    }
+  } catch (error) {
+    if (error instanceof ApiError) return fail(error.message)
+    throw error
+  }
+  return fail('usage: staff [add <name> --role <role> | reset <name>]')
 }
 
 async function backupCommand(file: string | undefined): Promise<number> {
@@ -155,6 +212,8 @@ async function main(args: string[]): Promise<number> {
       }
       case 'chat':
         return await chatCommand(db, rest)
+      case 'staff':
+        return await staffCommand(db, rest)
       default:
         say(USAGE)
         return 1

@@ -40,6 +40,8 @@ import { attachLogger, loggingOptions, requestId, serverLogger } from './http/lo
 import { compressReplies } from './http/compression'
 import { healthRoutes } from './routes/health'
 import { chatRoutes } from './routes/chat'
+import { staffRoutes } from './routes/staff'
+import { seedDemoStaff } from './services/staff/demo'
 
 export const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url))
 
@@ -61,6 +63,8 @@ export interface ServerOptions {
   clientDir?: string
   /** Seeds the demo network into an empty database (default true). */
   seed?: boolean
+  /** Adds the demo staff to an empty staff table in the sandbox (default true). */
+  demoStaff?: boolean
   /** Settings that replace those of the environment (test servers). */
   settings?: Partial<Omit<Settings, 'dataDir'>>
 }
@@ -118,6 +122,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   // Instances that start together on one empty database seed it once.
   if (opts.seed !== false) await exclusively(db, 'seed', () => seedIfEmpty(ctx))
+  if (settings.sandbox && opts.demoStaff !== false)
+    await exclusively(db, 'demo-staff', () => seedDemoStaff(db, (line) => process.stdout.write(`${line}\n`)))
 
   const app = Fastify({
     ...(log ? loggingOptions(log, settings.logLevel) : {}),
@@ -191,6 +197,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))
   healthRoutes(app, db, ctx.writes)
   chatRoutes(app, ctx)
+  await staffRoutes(app, ctx)
 
   app.get('/Html/Index.html', async (req, reply) => {
     const code =
@@ -215,7 +222,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       client.addHook('onSend', async (req, reply) => {
         reply.header(
           'Cache-Control',
-          req.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+          /^\/(admin\/)?assets\//.test(req.url) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
       })
       await client.register(fastifyStatic, {
@@ -226,6 +233,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         preCompressed: true,
         cacheControl: false,
       })
+      // The staff console answers its own paths: a file by its name, a screen's address (no
+      // dot in its last segment) with the console's page, which routes it.
+      const consolePage = (req: { url: string }) => !/\.[^/]*$/.test(req.url.split('?')[0])
+      client.get('/admin/*', (req, reply) =>
+        consolePage(req)
+          ? reply.sendFile('admin/index.html')
+          : reply.sendFile(`admin/${(req.params as { '*': string })['*']}`),
+      )
     })
   }
   return app

@@ -123,6 +123,7 @@ describe('hostile values', () => {
     ...new Set(
       fs
         .readdirSync(routeDir)
+        .filter((name) => name.endsWith('.ts'))
         .flatMap((name) =>
           [...fs.readFileSync(path.join(routeDir, name), 'utf8').matchAll(/\(\w+, '([A-Za-z_]\w*)'/g)].map((m) => m[1]),
         ),

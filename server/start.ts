@@ -21,21 +21,24 @@ function newestChange(file: string): number {
 }
 
 function clientIsStale(): boolean {
-  const built = path.join(dist, 'index.html')
-  if (!fs.existsSync(built)) return true
+  const built = [path.join(dist, 'index.html'), path.join(dist, 'admin', 'index.html')]
+  if (!built.every((file) => fs.existsSync(file))) return true
   const sources = Math.max(
-    newestChange(path.join(root, 'src')),
-    newestChange(path.join(root, 'index.html')),
-    newestChange(path.join(root, 'public')),
+    ...['src', 'index.html', 'public', 'console', 'protocol'].map((name) => newestChange(path.join(root, name))),
   )
-  return sources > fs.statSync(built).mtimeMs
+  return sources > Math.min(...built.map((file) => fs.statSync(file).mtimeMs))
+}
+
+/** Builds the shop, then the staff console. */
+async function buildClient(): Promise<boolean> {
+  return (await viteBuild([])) && viteBuild(['-c', 'vite.console.config.ts'])
 }
 
 /** Runs `vite build`; a signal meanwhile stops the build too, so nothing is left running. */
-function buildClient(): Promise<boolean> {
-  console.log('Building the client (vite build)...')
+function viteBuild(args: string[]): Promise<boolean> {
+  console.log(`Building the client (vite build ${args.join(' ')})...`)
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const child = spawn(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' })
+  const child = spawn(process.execPath, [vite, 'build', ...args], { cwd: root, stdio: 'inherit' })
   const forward = (signal: NodeJS.Signals) => {
     child.kill(signal)
     process.exit(1)

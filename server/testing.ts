@@ -53,6 +53,7 @@ export async function startTestServer(settings: TestSettings = {}): Promise<Test
   const database = settings.databaseUrl ? null : await createTestDatabase()
   const app = await buildServer({
     dataDir,
+    demoStaff: false,
     smsSink: (phone, code) => void codes.set(phone, code),
     settings: {
       sandbox: true,

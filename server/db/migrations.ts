@@ -14,6 +14,7 @@ import { drugClassesAndPatients } from './medicines'
 import { addForeignKeys } from './foreignKeys'
 import { isPostgres } from './dialect'
 import { PostgresSchemaPlugin } from './portable'
+import { staffConsole } from './staffConsole'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -506,6 +507,7 @@ const migrations: Record<string, Migration> = {
   '007_order_number_sequence': orderNumberSequence,
   '008_bound_imports_and_grants': boundImportsAndGrants,
   '009_latest_positions': latestPositions,
+  '010_staff_console': staffConsole,
   '014_console_goods': consoleGoods,
   '016_drug_classes_and_patients': drugClassesAndPatients,
   '020_server_secrets': serverSecrets,

@@ -228,6 +228,12 @@ export interface WalletEntryTable {
   order_id: number | null
   card_number: string
   created_at: string
+  /** Of a withdrawal: 0 waiting for review, 1 paid out, 2 rejected (the amount went back). */
+  review_state: Generated<number>
+  review_reason: Generated<string>
+  reviewed_at: Generated<string | null>
+  /** The payout's number once paid out. */
+  payout_no: Generated<string>
 }
 
 export interface BankCardTable {
@@ -284,9 +290,12 @@ export interface MemberApplicationTable {
   region: string
   detail: string
   id_number: string
-  /** 0 waiting, 1 approved. */
+  /** 0 waiting, 1 approved, 2 rejected. */
   state: number
   created_at: string
+  /** Why it was rejected ('' otherwise). */
+  review_reason: Generated<string>
+  reviewed_at: Generated<string | null>
 }
 
 export interface PositionReportTable {
@@ -347,6 +356,45 @@ export interface PatientTable {
   created_at: string
 }
 
+/** A staff account of the console; `role` is one of the staff roles. */
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  role: string
+  /** 1 while the password is a one-time one that must be changed at the next sign-in. */
+  must_change_password: Generated<number>
+  /** Wrong passwords in a row since the last right one. */
+  failed_sign_ins: Generated<number>
+  /** Epoch ms until which sign-in is refused (0: not locked). */
+  locked_until: Generated<number>
+  disabled_at: Generated<string | null>
+  created_at: string
+}
+export interface StaffStoreTable {
+  staff_id: number
+  store_id: number
+}
+export interface StaffSessionTable {
+  token_hash: string
+  staff_id: number
+  expires_at: number
+  created_at: string
+}
+/** One staff action (append-only); before and after are JSON texts. */
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  staff_name: string
+  action: string
+  target_type: string
+  target_id: string
+  before: string | null
+  after: string | null
+  detail: string
+  created_at: string
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -380,4 +428,8 @@ export interface Database {
   chat_messages: ChatMessageTable
   server_secrets: ServerSecretTable
   patients: PatientTable
+  staff: StaffTable
+  staff_stores: StaffStoreTable
+  staff_sessions: StaffSessionTable
+  audit_log: AuditLogTable
 }

@@ -5,7 +5,7 @@ import { ownUserId, Reply } from '../http/context'
 import { optId, optInt, optStr, reqId, reqPhone, reqStr, type Fields } from '../http/fields'
 import { ApiError, refuse, notFound } from '../http/errors'
 import { Tokens } from '../http/auth'
-import { hashPassword, verifyPassword } from '../services/password'
+import { hashPassword, standInHash, verifyPassword } from '../services/password'
 import { CODE_PURPOSES, type CodePurpose } from '../services/sms'
 import type { DB } from '../db'
 import {
@@ -61,11 +61,6 @@ function numberLookups(ctx: Ctx) {
     giveBack: (phone: string, address: string) => ctx.limits.counters.giveBack(rules(phone, address)),
   }
 }
-
-// Checked in place of a missing account's hash, so that an unknown number takes as long to
-// refuse as a wrong password.
-let standIn: Promise<string> | undefined
-const standInHash = () => (standIn ??= hashPassword('no account has this password'))
 
 export function accountRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx

@@ -47,6 +47,11 @@ export function limitRules(limits: LimitSettings) {
       rule('password-address-hour', address, limits.passwordFailsPerAddressHour, HOUR),
       rule('password-address-day', address, limits.passwordFailsPerAddressDay, DAY),
     ],
+    // Keyed by the name typed, so an unknown account is counted as a known one.
+    staffPasswordChecks: (name: string, address: string) => [
+      rule('staff-password-account-hour', name.toLowerCase(), limits.staffPasswordFailsPerAccountHour, HOUR),
+      rule('staff-password-address-hour', address, limits.staffPasswordFailsPerAddressHour, HOUR),
+    ],
     uploads: (address: string) => [rule('upload-address-hour', address, limits.uploadsPerAddressHour, HOUR)],
     positionReports: (address: string) => [
       rule('position-address-hour', address, limits.positionReportsPerAddressHour, HOUR),

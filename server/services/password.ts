@@ -17,3 +17,8 @@ export async function verifyPassword(pwd: string, stored: string | null): Promis
   const key = await scrypt(pwd, Buffer.from(saltHex, 'hex'), 32)
   return crypto.timingSafeEqual(key, Buffer.from(keyHex, 'hex'))
 }
+
+// Checked in place of a missing account's hash, so that an unknown account takes as long to
+// refuse as a wrong password.
+let standIn: Promise<string> | undefined
+export const standInHash = () => (standIn ??= hashPassword('no account has this password'))

@@ -35,6 +35,8 @@ export interface WalletEntryRow {
   card_number: string
   user_nick: string | null
   phone: string | null
+  review_state: number
+  review_reason: string
 }
 
 export function walletEntryRecord(entry: WalletEntryRow): WalletEntry {
@@ -47,6 +49,9 @@ export function walletEntryRecord(entry: WalletEntryRow): WalletEntry {
     Level_Money: yuan(entry.money_cents),
     UserName: entry.user_nick ?? '',
     Phone: entry.phone ? maskedPhone(entry.phone) : '',
+    ...(WITHDRAWAL_KINDS.includes(entry.kind)
+      ? { ReviewState: entry.review_state, ReviewReason: entry.review_reason }
+      : {}),
   }
 }
 
@@ -73,6 +78,8 @@ export async function walletEntriesOf(
       'wallet_entries.card_number',
       'users.user_nick',
       'users.phone',
+      'wallet_entries.review_state',
+      'wallet_entries.review_reason',
     ])
     .orderBy('wallet_entries.id', 'desc')
     .limit(page.pageSize)

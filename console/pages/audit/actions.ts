@@ -1,0 +1,32 @@
+// How the audit log names each action and target on screen; an action without a name here is
+// shown as recorded.
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'staff.signIn': '登录',
+  'staff.lock': '账号锁定',
+  'staff.create': '新建员工',
+  'staff.disable': '停用员工',
+  'staff.resetPassword': '重置密码',
+  'staff.changePassword': '修改密码',
+  'application.approve': '通过会员申请',
+  'application.reject': '驳回会员申请',
+  'withdrawal.approve': '提现到账',
+  'withdrawal.reject': '提现退回',
+}
+
+export const AUDIT_TARGETS: Record<string, string> = {
+  staff: '员工',
+  application: '会员申请',
+  withdrawal: '提现',
+  order: '订单',
+  goods: '商品',
+  store: '门店',
+}
+
+export const actionLabel = (action: string) => AUDIT_ACTIONS[action] ?? action
+export const targetLabel = (type: string) => AUDIT_TARGETS[type] ?? type
+
+/** A recorded value as one line of text (JSON for objects). */
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
