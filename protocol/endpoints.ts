@@ -57,9 +57,10 @@ const declared = {
   login: post<{ phone: string; loginType: 0 | 1; code?: string; pwd?: string }, R.LoginResult>(),
   forgetpassword: post<{ phone: string; code: string; newPassword: string }>(),
   /** `codeType` names what the code is for; without it the code is for signing in. */
-  sendphonecode: post<{ phone: string; codeType?: 'login' | 'register' | 'reset' | 'phone' }>(),
+  sendphonecode: post<{ phone: string; codeType?: 'login' | 'register' | 'reset' | 'phone' | 'password' }>(),
   getuserinfobyuserid: get<{ UserId?: Maybe<Id>; userId?: Maybe<Id> }, R.UserRecord | R.PublicUser>(),
-  /** A new `phone` needs `code`, sent to that number with `codeType` "phone". */
+  /** A new `phone` needs `code`, sent to that number with `codeType` "phone"; a new `pwd` needs
+   *  `code` sent to the account's own number with `codeType` "password" (one change at a time). */
   updateuserinfo: post<{
     userId?: Maybe<Id>
     userNick: string

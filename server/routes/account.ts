@@ -66,10 +66,16 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
   const lookups = numberLookups(ctx)
 
-  // No sign-in needed, except for a code to a new number of one's own account (the profile).
+  // No sign-in needed, except for the profile's codes: to a new number of one's own account,
+  // or to its own number for a new password.
   api.open('sendphonecode', async ({ f, req }) => {
     const phone = reqPhone(f, 'phone')
     const purpose = codePurpose(f)
+    if (purpose === 'password') {
+      const caller = await ctx.tokens.caller(req.headers.authorization)
+      if (!caller) return refuse('请先登录', 401)
+      if (phone !== caller.phone) refuse('验证码只能发送到本账号的手机号')
+    }
     if (purpose === 'phone') {
       const caller = await ctx.tokens.caller(req.headers.authorization)
       if (!caller) return refuse('请先登录', 401)
@@ -155,16 +161,24 @@ export function accountRoutes(api: Api, ctx: Ctx) {
     const nick = reqStr(f, 'userNick', '昵称', 30)
     const phone = reqPhone(f, 'phone')
     const pwd = optStr(f, 'pwd', '密码', 64)
+    const code = optStr(f, 'code', '验证码', 10).trim()
     if (pwd) checkPassword(pwd)
+    // A new password needs a code sent to the account's own number, so that a token alone
+    // (a borrowed phone, a stolen session) cannot take the account; the code field serves one
+    // change at a time.
+    if (pwd && phone !== user.phone) refuse('请先修改手机号，再修改密码')
     const headImg = optStr(f, 'headImg', '头像', 200)
     if (headImg && headImg !== user.head_img && !UPLOADED_IMAGE.test(headImg)) refuse('头像地址不正确')
     // The sign-in number moves only with a code sent to the new number.
     if (phone !== user.phone) {
-      const code = optStr(f, 'code', '验证码', 10).trim()
       await lookups.take(phone, req.ip)
       if (await numberTaken(db, phone)) refuse('该手机号已被其他账号使用')
       if (!code) refuse('请输入验证码')
       await ctx.sms.verify(phone, 'phone', code, req.ip)
+    }
+    if (pwd) {
+      if (!code) refuse('请输入验证码')
+      await ctx.sms.verify(user.phone, 'password', code, req.ip)
     }
     await updateProfile(db, user.id, {
       nick,

@@ -1,6 +1,6 @@
 // SMS codes: 6 digits, valid 5 minutes, at most 5 tries, one send per number and purpose per
-// 60 s. A code is bound to its purpose: one sent for signing in cannot register, reset a
-// password, change a number or consent to Alipay. Sends and wrong codes are limited per number,
+// 60 s. A code is bound to its purpose: one sent for signing in cannot register, reset or
+// change a password, change a number or consent to Alipay. Sends and wrong codes are limited per number,
 // per client address and per day. The sender is an interface; the development sender prints
 // the code on the console, and without a sender no code goes out.
 import type { DB } from '../db'
@@ -15,7 +15,7 @@ export const consoleSmsSender: SmsSender = (phone, code) => {
 }
 
 /** What a code is for; the client names it when it asks for one (sign-in when it does not). */
-export const CODE_PURPOSES = ['login', 'register', 'reset', 'phone', 'alipay'] as const
+export const CODE_PURPOSES = ['login', 'register', 'reset', 'phone', 'password', 'alipay'] as const
 export type CodePurpose = (typeof CODE_PURPOSES)[number]
 
 export const SMS_NOT_CONFIGURED = '短信服务未配置'

@@ -13,7 +13,7 @@ export const PASSWORD_LENGTH_MESSAGE = '密码长度必须为6-16之间'
 
 const COUNT_FROM = 60
 
-export type SmsCodeType = 'register' | 'reset' | 'phone'
+export type SmsCodeType = 'register' | 'reset' | 'phone' | 'password'
 
 /**
  * The SMS code link of the sign-in, registration, reset and profile pages: the phone check, the

@@ -124,12 +124,13 @@ describe('profile page: saving', () => {
     expect(h.pages).toEqual(['pages/legaldocument/legaldocument'])
   })
 
-  it('sends a new password typed twice', async () => {
+  it('sends a new password typed twice with its code', async () => {
     await open()
     await h.type('.profile-pwd', 'abcdefghij123456')
     await h.type('.profile-pwdTow', 'abcdefghij123456')
+    await h.type('.profile-code', '123456')
     await h.tap('编辑')
-    expect(saves()[0].data.pwd).toBe('abcdefghij123456')
+    expect(saves()[0].data).toMatchObject({ pwd: 'abcdefghij123456', code: '123456' })
   })
 
   it.each([
@@ -193,5 +194,51 @@ describe('profile page: a new number', () => {
       headImg: '/upload/old-avatar.png',
       code: '123456',
     })
+  })
+})
+
+describe('profile page: a new password', () => {
+  it('shows the code row under the password fields and asks for the code at the stored number', async () => {
+    await open((h) => h.backend.ok('/app/sendphonecode', null, '发送成功'))
+    await h.type('.profile-pwd', 'secret12')
+    expect(h.findAll('.profile-label').map((label) => label.text())).toEqual([
+      '头像',
+      '昵称',
+      '手机号码',
+      '修改密码',
+      '确认密码',
+      '验证码',
+    ])
+    await h.type('.profile-pwdTow', 'secret12')
+    await h.tap('编辑')
+    expect(h.toasts).toEqual(['请输入验证码'])
+    expect(saves()).toHaveLength(0)
+    await h.tap('获取验证码')
+    expect(h.backend.last('/app/sendphonecode')?.data).toEqual({ phone: '13800000000', codeType: 'password' })
+    await h.type('.profile-code', '654321')
+    await h.tap('编辑')
+    expect(saves()[0].data).toEqual({
+      phone: '13800000000',
+      userNick: '小明',
+      pwd: 'secret12',
+      userId: 9,
+      headImg: '/upload/old-avatar.png',
+      code: '654321',
+    })
+    await h.type('.profile-pwd', '')
+    await h.type('.profile-pwdTow', '')
+    expect(h.findAll('.code-row')).toHaveLength(0)
+  })
+
+  it('takes a new number and a new password one at a time', async () => {
+    await open()
+    await h.type('.profile-phone', '13900000000')
+    await h.type('.profile-code', '123456')
+    await h.type('.profile-pwd', 'secret12')
+    await h.type('.profile-pwdTow', 'secret12')
+    expect(h.findAll('.code-row')).toHaveLength(1)
+    await h.tap('编辑')
+    expect(h.toasts).toEqual(['请先修改手机号，再修改密码'])
+    expect(saves()).toHaveLength(0)
   })
 })
