@@ -11,6 +11,7 @@ import { openDatabase } from './db'
 import { exclusively } from './db/dialect'
 import { BUSY, databaseRefusal } from './db/errors'
 import { WriteHealth } from './db/writeHealth'
+import { privateDataDirectory } from './db/privateFiles'
 import { resolveSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
@@ -95,9 +96,11 @@ function frameworkMessage(err: FastifyError): [number, string] {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...opts.settings, dataDir: path.resolve(opts.dataDir) }
+  const uploadDir = path.join(settings.dataDir, 'upload')
+  // The data directory is the server's alone on either database (SQLite's file is one of many).
+  privateDataDirectory(settings.dataDir, uploadDir)
   const db = await openDatabase(settings)
   const { secrets } = await resolveSecrets(db, settings)
-  const uploadDir = path.join(settings.dataDir, 'upload')
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
   // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
   const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
@@ -213,7 +216,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.type('text/html; charset=utf-8').send(importedDrugsPage(await importedDrugs(db))),
   )
 
-  fs.mkdirSync(uploadDir, { recursive: true })
   await pictureRoutes(app, uploadDir, MEDIA_DIR)
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
     const clientDir = path.resolve(opts.clientDir)

@@ -327,6 +327,8 @@ describe('the SQLite backup', () => {
     await new Promise((r) => setTimeout(r, 200))
     const copies = [path.join(dataDir, 'one.sqlite'), path.join(dataDir, 'two.sqlite')]
     for (const file of copies) await backupSqlite(dataDir, file)
+    // Each copy is one file: no partial copy, and no -wal or -shm of one, stays beside it.
+    expect(fs.readdirSync(dataDir).filter((name) => /^(one|two)\.sqlite./.test(name))).toEqual([])
     // A backup holds what the database holds: only its owner reads it.
     for (const file of copies) expect(fs.statSync(file).mode & 0o777).toBe(0o600)
     writer.postMessage('stop')

@@ -46,9 +46,13 @@ export async function backupSqlite(dataDir: string, target: string): Promise<Sql
   } finally {
     db.close()
   }
-  const copy = new SQLite(partial, { readonly: true, fileMustExist: true })
+  const copy = new SQLite(partial, { fileMustExist: true })
   let tables: number
   try {
+    // The copy comes in the database's WAL mode, whose -wal and -shm files would stay beside
+    // it: a backup is one file, in the rollback journal mode (the server turns WAL on again
+    // when it opens a restored copy).
+    copy.pragma('journal_mode = DELETE')
     const check = copy.pragma('quick_check', { simple: true })
     if (check !== 'ok') throw new Error(`The copy failed its check: ${String(check)}`)
     tables = (copy.prepare("select count(*) as n from sqlite_schema where type = 'table'").get() as { n: number }).n

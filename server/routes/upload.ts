@@ -13,6 +13,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
 import { ApiError, refuse } from '../http/errors'
+import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
 import { STORED_BYTES } from '../services/pictureVariants'
 
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -47,7 +48,7 @@ async function writePart(part: MultipartFile, file: string): Promise<{ head: Buf
     size += chunk.length
   })
   try {
-    await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }))
+    await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx', mode: PRIVATE_FILE }))
   } catch (error) {
     // The file system's own failures name their call (ENOSPC on write); anything else broke
     // in the form, which ended inside the file.
@@ -86,7 +87,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   const tooLarge = `图片不能超过${Math.max(1, Math.round(maxBytes / (1024 * 1024)))}MB`
 
   async function store(part: MultipartFile): Promise<Stored> {
-    await fsp.mkdir(ctx.uploadDir, { recursive: true })
+    await fsp.mkdir(ctx.uploadDir, { recursive: true, mode: PRIVATE_DIRECTORY })
     const id = crypto.randomBytes(16).toString('hex')
     const temp = path.join(ctx.uploadDir, `${id}.part`)
     try {

@@ -7,37 +7,73 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, contextOf } from '../app'
 import { startTestServer, pagedQuery, type TestServer } from '../testing'
+import { createTestDatabase, onPostgres } from '../testDatabase'
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777
 
-describe('the database files', () => {
+describe('the data directory', () => {
   const roots: string[] = []
   afterAll(() => {
     for (const r of roots) fs.rmSync(r, { recursive: true, force: true })
   })
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
 
   it.each([
     ['a fresh data directory', false],
-    ['a database file left readable by an older start', true],
-  ])('are for the owner only in %s', async (_case, older) => {
+    ['files an older start (or a person) left readable by others', true],
+  ])('is for the owner only in %s, on either database', async (_case, older) => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-rest-'))
     roots.push(root)
     const dataDir = path.join(root, 'data')
+    const upload = path.join(dataDir, 'upload')
+    const widened = [
+      dataDir,
+      path.join(dataDir, 'secrets.json'),
+      upload,
+      path.join(upload, `${'a'.repeat(32)}.png`),
+      path.join(upload, 'variants', 'b'.repeat(32)),
+      path.join(upload, 'variants', 'b'.repeat(32), 'w120.webp'),
+    ]
     if (older) {
-      fs.mkdirSync(dataDir, { mode: 0o700 })
-      fs.writeFileSync(path.join(dataDir, 'kavendo.sqlite'), '', { mode: 0o644 })
-      fs.chmodSync(path.join(dataDir, 'kavendo.sqlite'), 0o644)
+      fs.mkdirSync(path.join(upload, 'variants', 'b'.repeat(32)), { recursive: true })
+      fs.writeFileSync(
+        widened[1],
+        JSON.stringify({ tokenKey: 't'.repeat(64), smsKey: 's'.repeat(64), paymentKey: 'p'.repeat(64) }),
+      )
+      fs.writeFileSync(widened[3], PNG)
+      fs.writeFileSync(widened[5], PNG)
+      if (!onPostgres) fs.writeFileSync(path.join(dataDir, 'kavendo.sqlite'), '')
+      for (const file of [...widened, ...(onPostgres ? [] : [path.join(dataDir, 'kavendo.sqlite')])])
+        fs.chmodSync(file, fs.statSync(file).isDirectory() ? 0o755 : 0o644)
     }
-    const app = await buildServer({ dataDir, smsSink: () => {} })
+    const database = await createTestDatabase()
+    const app = await buildServer({ dataDir, smsSink: () => {}, settings: { databaseUrl: database.databaseUrl } })
     try {
-      // A write, so that the write-ahead log is in use.
+      // A write, so that the write-ahead log is in use, and an upload.
       await contextOf(app).db.insertInto('settings').values({ key: 'probe', value: '1' }).execute()
-      expect(mode(dataDir)).toBe(0o700)
-      for (const name of ['kavendo.sqlite', 'kavendo.sqlite-wal', 'kavendo.sqlite-shm', 'secrets.json']) {
-        expect(mode(path.join(dataDir, name)), name).toBe(0o600)
-      }
+      const res = await app.inject({
+        method: 'POST',
+        url: '/Api/uploadfiles/ajaxupload',
+        headers: { 'content-type': 'multipart/form-data; boundary=b' },
+        payload: Buffer.concat([
+          Buffer.from('--b\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\n\r\n'),
+          PNG,
+          Buffer.from('\r\n--b--\r\n'),
+        ]),
+      })
+      const uploaded = path.join(upload, JSON.parse(res.body).Result[0].fileName as string)
+      const seeded = fs.readdirSync(upload).find((name) => name.endsWith('.png') && !/^[0-9a-f]{32}\./.test(name))
+      const files = [uploaded, path.join(upload, seeded!), ...(older ? widened : [dataDir, upload])]
+      if (!onPostgres)
+        files.push(
+          ...['kavendo.sqlite', 'kavendo.sqlite-wal', 'kavendo.sqlite-shm', 'secrets.json'].map((name) =>
+            path.join(dataDir, name),
+          ),
+        )
+      for (const file of files) expect(mode(file), file).toBe(fs.statSync(file).isDirectory() ? 0o700 : 0o600)
     } finally {
       await app.close()
+      await database.drop()
     }
   })
 })

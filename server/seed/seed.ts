@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../http/context'
 import { nowText } from '../services/time'
+import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
 import { SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
 import {
   BENEFITS,
@@ -50,13 +51,16 @@ function rng(seed: number) {
 }
 
 export function copySeedMedia(mediaDir: string, uploadDir: string): number {
-  fs.mkdirSync(uploadDir, { recursive: true })
+  fs.mkdirSync(uploadDir, { recursive: true, mode: PRIVATE_DIRECTORY })
   if (!fs.existsSync(mediaDir)) return 0
   let copied = 0
   for (const name of fs.readdirSync(mediaDir)) {
     if (!/^[a-z]+(-[a-z0-9]+)*\.(png|mp4)$/.test(name)) continue
     const target = path.join(uploadDir, name)
-    if (!fs.existsSync(target)) fs.copyFileSync(path.join(mediaDir, name), target)
+    if (!fs.existsSync(target)) {
+      fs.copyFileSync(path.join(mediaDir, name), target)
+      fs.chmodSync(target, PRIVATE_FILE)
+    }
     copied++
   }
   return copied

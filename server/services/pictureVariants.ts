@@ -8,6 +8,7 @@ import fsp from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
 import { refuse } from '../http/errors'
+import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
 
 /** Widths the client's srcset names (src/common/picture.ts and scripts/pictures.mjs keep the same list). */
 export const VARIANT_WIDTHS = [120, 240, 360, 480, 720, 1080]
@@ -48,7 +49,7 @@ export async function drawUploadedPicture(uploadDir: string, address: string, qu
       .rotate()
       .resize({ width: DRAWN_WIDTH, withoutEnlargement: true })
     const png = await image.png({ compressionLevel: 9 }).toBuffer({ resolveWithObject: true })
-    await fsp.mkdir(folder, { recursive: true })
+    await fsp.mkdir(folder, { recursive: true, mode: PRIVATE_DIRECTORY })
     const variants = await Promise.all(
       ladderFor(png.info.width).map(async (width) => {
         const webp = await sharp(png.data).resize({ width }).webp({ quality: 80 }).toBuffer()
@@ -57,9 +58,10 @@ export async function drawUploadedPicture(uploadDir: string, address: string, qu
     )
     const bytes = png.data.length + variants.reduce((sum, variant) => sum + variant.webp.length, 0)
     if (!(await quota.take(bytes))) refuse('图片存储空间已满，请稍后再试', 507)
-    for (const { width, webp } of variants) await fsp.writeFile(path.join(folder, `w${width}.webp`), webp)
+    for (const { width, webp } of variants)
+      await fsp.writeFile(path.join(folder, `w${width}.webp`), webp, { mode: PRIVATE_FILE })
     // The PNG last: once its address answers, its variants are there.
-    await fsp.writeFile(drawn, png.data, { flag: 'wx' })
+    await fsp.writeFile(drawn, png.data, { flag: 'wx', mode: PRIVATE_FILE })
   } catch (error) {
     await fsp.rm(folder, { recursive: true, force: true })
     if (error instanceof Error && /unsupported image format|Input buffer|pixel limit/i.test(error.message))
