@@ -71,6 +71,12 @@ export function saleRunning(
   return nowAt < end
 }
 
+/** When the sale now running began: today's slot start, or the shop's midnight for a day sale
+ *  (each day's is a sale of its own). The purchase limit counts from there. */
+export function saleStart(goods: Pick<GoodsRow, 'use_type' | 'seckill_slot'>, now = new Date()): string {
+  return todayAt(goods.use_type === USE_SLOT_SALE && goods.seckill_slot ? goods.seckill_slot : '00:00', 0, now)
+}
+
 function specRecord(spec: SpecRow) {
   return {
     GoodsSpecId: spec.id,

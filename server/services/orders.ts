@@ -11,7 +11,7 @@ import type { Page } from '../http/paging'
 import { notFound, refuse, forbidden } from '../http/errors'
 import { yuan } from './money'
 import { nowText, formatDateTime } from './time'
-import { USE_DAY_SALE, USE_NEW_USER, USE_SLOT_SALE, saleRunning } from './goods'
+import { USE_DAY_SALE, USE_NEW_USER, USE_SLOT_SALE, saleRunning, saleStart } from './goods'
 import { assertSoldWithoutReview } from './drugRules'
 
 export type OrderRow = Selectable<OrderTable>
@@ -117,8 +117,16 @@ export async function placeOrders(
       if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
       let unit: number
       if (row.use_type === USE_SLOT_SALE || row.use_type === USE_DAY_SALE) {
-        // The flash-sale price holds while the sale runs, for everybody.
-        unit = saleRunning(row) ? row.vip_price_cents : row.price_cents
+        // The flash-sale price holds while the sale runs, for everybody; at that price the
+        // limit counts what the buyer has ordered in this sale (the buyer's row is locked, so
+        // two placements at once count each other).
+        const moment = new Date()
+        const onSale = saleRunning(row, moment)
+        unit = onSale ? row.vip_price_cents : row.price_cents
+        if (onSale) {
+          const bought = await boughtInSale(trx, user.id, specId, saleStart(row, moment))
+          if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
+        }
       } else {
         if (row.use_type === USE_NEW_USER && !newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
         unit = isMember ? row.vip_price_cents : row.price_cents
@@ -213,6 +221,22 @@ export async function placeOrders(
     }
     return packageId
   })
+}
+
+/** How many of a spec the buyer has in orders placed since `since` (the shop's clock), cancelled
+ *  ones aside. */
+async function boughtInSale(trx: Trx, userId: number, specId: number, since: string): Promise<number> {
+  const row = await trx
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_items.good_num'), eb.lit(0)).as('n'))
+    .where('orders.user_id', '=', userId)
+    .where('orders.is_import', '=', 0)
+    .where('orders.state', '<>', STATE_CANCELLED)
+    .where('orders.created_at', '>=', since)
+    .where('order_items.spec_id', '=', specId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Whether the caller may see and act on an order: their own, placed or imported for them. An
