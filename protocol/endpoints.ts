@@ -198,6 +198,29 @@ const declared = {
   >(),
   removepatient: post<{ patientId: Maybe<Id> }>(),
 
+  // Prescription drugs: each answer must be true (RX_QUESTIONS of protocol/medicines.ts).
+  requesteprescription: post<
+    { patientId: Maybe<Id>; goodsSpecId: Maybe<Id>; num: number; answers: Record<string, boolean> },
+    R.EPrescription
+  >(),
+  /** Places an order that waits for a pharmacist's review (待审方) and cannot be paid before. */
+  submitrxneed: post<
+    {
+      patientId: Maybe<Id>
+      goodsSpecId: Maybe<Id>
+      num: number
+      addressId: Maybe<Id>
+      answers: Record<string, boolean>
+      /** 1 to 3 uploaded pictures of the prescription, or `prescriptionId` of an e-prescription. */
+      photos?: string[]
+      prescriptionId?: Maybe<Id>
+      orderMoney?: string
+    },
+    R.RxNeedPlaced
+  >(),
+  /** A prescription drug's leaflet, once a pharmacist has approved the caller's need for it. */
+  rxleaflet: get<{ GoodId: Maybe<Id> }, string>(),
+
   // Member centre
   addmember: post<{
     userId?: Maybe<Id>

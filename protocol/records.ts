@@ -181,6 +181,13 @@ export type Order = {
   RefundMoney?: number
   RefundState?: number
   RefundTime?: string
+  /** Only on a prescription drug's order: REVIEW_STATE (0 待审方, 1 approved, 2 rejected, the
+   *  order then closed), the pharmacist's reason for a rejection, when it was reviewed, and
+   *  the patient. */
+  ReviewState?: number
+  ReviewReason?: string
+  ReviewTime?: string
+  PatientName?: string
 }
 
 /** The WeChat payment record that the client hands to the payment plug-in. */
@@ -289,3 +296,16 @@ export type Patient = {
   LiverCondition: number
   KidneyCondition: number
 }
+
+/** An e-prescription an internet hospital issued for the caller's patient. */
+export type EPrescription = {
+  PrescriptionId: number
+  RxNo: string
+  Hospital: string
+  Doctor: string
+  Diagnosis: string
+  IssuedAt: string
+}
+
+/** The order a prescription need placed, waiting for a pharmacist. */
+export type RxNeedPlaced = { OrderId: number; PackageId: string }

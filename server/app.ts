@@ -27,6 +27,7 @@ import { addressRoutes } from './routes/addresses'
 import { cartRoutes } from './routes/cart'
 import { orderRoutes } from './routes/orders'
 import { patientRoutes } from './routes/patients'
+import { prescriptionRoutes } from './routes/prescriptions'
 import { memberRoutes } from './routes/member'
 import { walletRoutes } from './routes/wallet'
 import { uploadRoutes } from './routes/upload'
@@ -182,6 +183,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   orderRoutes(api, ctx, payments)
   memberRoutes(api, ctx)
   patientRoutes(api, ctx)
+  prescriptionRoutes(api, ctx)
   walletRoutes(api, ctx)
   api.complete()
   // Forms are read by the upload route only; its plugin's hooks stay off every other request.

@@ -1,6 +1,7 @@
-// The schema of selling medicines: each goods item's drug class and leaflet, and the patients
-// (用药人) a shopper buys prescription drugs for.
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely'
+// The schema of selling medicines: each goods item's drug class and leaflet, the patients
+// (用药人) a shopper buys prescription drugs for, and the prescriptions a pharmacist reviews.
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely'
+import { isPostgres } from './dialect'
 import { DRUG_CLASS } from '../../protocol'
 import { productOf } from '../seed/data'
 import { productsOfClass } from '../seed/drugClasses'
@@ -51,5 +52,81 @@ export const drugClassesAndPatients: Migration = {
       .addColumn('created_at', 'text', blank)
       .execute()
     await schema.createIndex('patients_user').on('patients').columns(['user_id', 'removed']).execute()
+  },
+}
+
+/** Prescriptions and their review. A prescription is bound to the one order it was submitted
+ *  with (a unique column, so it never serves another), and once reviewed the database itself
+ *  refuses to change it; no prescription is ever deleted. */
+export const prescriptionsAndReviews: Migration = {
+  async up(db: Kysely<unknown>) {
+    const schema = db.schema
+    await schema
+      .createTable('prescriptions')
+      .addColumn('id', 'integer', id)
+      .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id'))
+      .addColumn('patient_id', 'integer', (column) => column.notNull().references('patients.id'))
+      // The patient as they were when the prescription was given.
+      .addColumn('patient_name', 'text', blank)
+      .addColumn('patient_id_number', 'text', blank)
+      .addColumn('patient_record', 'text', blank)
+      .addColumn('kind', 'integer', zero)
+      .addColumn('hospital', 'text', blank)
+      .addColumn('doctor', 'text', blank)
+      .addColumn('rx_no', 'text', blank)
+      .addColumn('diagnosis', 'text', blank)
+      .addColumn('drugs', 'text', blank)
+      .addColumn('issued_at', 'text', blank)
+      .addColumn('order_id', 'integer', (column) => column.unique())
+      .addColumn('used', 'integer', zero)
+      .addColumn('reviewed_at', 'text', blank)
+      .addColumn('created_at', 'text', blank)
+      .execute()
+    await schema.createIndex('prescriptions_user').on('prescriptions').columns(['user_id', 'id']).execute()
+    await schema
+      .createTable('prescription_photos')
+      .addColumn('id', 'integer', id)
+      .addColumn('prescription_id', 'integer', (column) => column.notNull().references('prescriptions.id'))
+      // One uploaded picture shows one prescription only.
+      .addColumn('path', 'text', (column) => column.notNull().unique())
+      .execute()
+    await schema.createIndex('prescription_photos_of').on('prescription_photos').column('prescription_id').execute()
+
+    const orders = schema.alterTable('orders')
+    // Null on every order but a prescription drug's; REVIEW_STATE otherwise.
+    await orders.addColumn('review_state', 'integer').execute()
+    await schema.alterTable('orders').addColumn('review_reason', 'text', blank).execute()
+    await schema.alterTable('orders').addColumn('reviewed_at', 'text', blank).execute()
+    await schema.alterTable('orders').addColumn('reviewer_id', 'integer').execute()
+    await schema.alterTable('orders').addColumn('reviewer_name', 'text', blank).execute()
+    await schema.alterTable('orders').addColumn('prescription_id', 'integer').execute()
+    await schema.alterTable('orders').addColumn('rx_answers', 'text', blank).execute()
+    // The pharmacists' queue (waiting first, oldest first) and a shopper's earlier needs.
+    await schema.createIndex('orders_review').on('orders').columns(['review_state', 'id']).execute()
+    await schema.createIndex('orders_user_review').on('orders').columns(['user_id', 'review_state', 'id']).execute()
+
+    if (isPostgres(db)) {
+      await sql`create function prescriptions_keep() returns trigger language plpgsql as $$
+        begin
+          if tg_op = 'DELETE' then raise exception 'prescriptions are never deleted'; end if;
+          if old.reviewed_at <> '' then raise exception 'a reviewed prescription cannot be changed'; end if;
+          return new;
+        end $$`.execute(db)
+      await sql`create trigger prescriptions_keep before update or delete on prescriptions
+        for each row execute function prescriptions_keep()`.execute(db)
+      await sql`create function prescription_photos_keep() returns trigger language plpgsql as $$
+        begin raise exception 'prescription photos are never changed'; end $$`.execute(db)
+      await sql`create trigger prescription_photos_keep before update or delete on prescription_photos
+        for each row execute function prescription_photos_keep()`.execute(db)
+    } else {
+      await sql`create trigger prescriptions_no_delete before delete on prescriptions begin
+        select raise(abort, 'prescriptions are never deleted'); end`.execute(db)
+      await sql`create trigger prescriptions_reviewed before update on prescriptions when old.reviewed_at <> '' begin
+        select raise(abort, 'a reviewed prescription cannot be changed'); end`.execute(db)
+      await sql`create trigger prescription_photos_keep before update on prescription_photos begin
+        select raise(abort, 'prescription photos are never changed'); end`.execute(db)
+      await sql`create trigger prescription_photos_no_delete before delete on prescription_photos begin
+        select raise(abort, 'prescription photos are never changed'); end`.execute(db)
+    }
   },
 }

@@ -10,7 +10,7 @@ import {
   type MigrationProvider,
 } from 'kysely'
 import { createNameIndex } from './nameSearch'
-import { drugClassesAndPatients } from './medicines'
+import { drugClassesAndPatients, prescriptionsAndReviews } from './medicines'
 import { addForeignKeys } from './foreignKeys'
 import { isPostgres } from './dialect'
 import { PostgresSchemaPlugin } from './portable'
@@ -510,6 +510,7 @@ const migrations: Record<string, Migration> = {
   '010_staff_console': staffConsole,
   '014_console_goods': consoleGoods,
   '016_drug_classes_and_patients': drugClassesAndPatients,
+  '017_prescriptions_and_reviews': prescriptionsAndReviews,
   '020_server_secrets': serverSecrets,
 }
 

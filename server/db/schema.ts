@@ -164,6 +164,15 @@ export interface OrderTable {
   is_import: number
   import_phone: string
   created_at: string
+  /** Only on a prescription drug's order: REVIEW_STATE (0 waiting, 1 approved, 2 rejected). */
+  review_state: Generated<number | null>
+  review_reason: Generated<string>
+  reviewed_at: Generated<string>
+  reviewer_id: Generated<number | null>
+  reviewer_name: Generated<string>
+  prescription_id: Generated<number | null>
+  /** JSON of the answers to RX_QUESTIONS. */
+  rx_answers: Generated<string>
 }
 
 export interface OrderItemTable {
@@ -395,6 +404,37 @@ export interface AuditLogTable {
   created_at: string
 }
 
+/** A prescription, bound to the one order it was given for; unchangeable once reviewed. */
+export interface PrescriptionTable {
+  id: Generated<number>
+  user_id: number
+  patient_id: number
+  patient_name: string
+  patient_id_number: string
+  /** JSON of the patient's record when the prescription was given. */
+  patient_record: string
+  /** PRESCRIPTION_KIND: 0 photos, 1 e-prescription. */
+  kind: number
+  hospital: Generated<string>
+  doctor: Generated<string>
+  rx_no: Generated<string>
+  diagnosis: Generated<string>
+  /** What an e-prescription prescribes, as its hospital wrote it. */
+  drugs: Generated<string>
+  issued_at: Generated<string>
+  order_id: number | null
+  /** 1 once approved: it has served its order. */
+  used: Generated<number>
+  reviewed_at: Generated<string>
+  created_at: string
+}
+
+export interface PrescriptionPhotoTable {
+  id: Generated<number>
+  prescription_id: number
+  path: string
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -432,4 +472,6 @@ export interface Database {
   staff_stores: StaffStoreTable
   staff_sessions: StaffSessionTable
   audit_log: AuditLogTable
+  prescriptions: PrescriptionTable
+  prescription_photos: PrescriptionPhotoTable
 }

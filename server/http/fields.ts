@@ -78,6 +78,13 @@ export function reqMoney(fields: Fields, name: string, label: string): number {
   return cents
 }
 
+/** The total the order page showed (`orderMoney`, yuan), when the caller sends it. */
+export function shownMoney(fields: Fields): number | null {
+  const shown = fields.orderMoney
+  if (!present(shown)) return null
+  return parseYuan(shown) ?? refuse('订单金额格式不正确')
+}
+
 export const PHONE = /^1[0-9]{10}$/
 
 export function reqPhone(fields: Fields, name: string): string {

@@ -1,7 +1,7 @@
 // Orders: submit by package, pay by package or order number, cancel, confirm receipt, lists.
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
-import { isRecord, optId, optInt, optStr, reqId, reqInt, reqStr, sub } from '../http/fields'
+import { isRecord, optId, optInt, optStr, reqId, reqInt, reqStr, shownMoney, sub } from '../http/fields'
 import { forbidden, refuse } from '../http/errors'
 import { paged, readPage, readSort } from '../http/paging'
 import {
@@ -17,14 +17,6 @@ import {
   placeOrders,
 } from '../services/orders'
 import type { PaymentSandbox } from '../services/payment'
-import { parseYuan } from '../services/money'
-
-/** The total the order page showed (`orderMoney`, yuan), when the caller sends it. */
-function shownMoney(f: Record<string, unknown>): number | null {
-  const shown = f.orderMoney
-  if (shown === undefined || shown === null || shown === '') return null
-  return parseYuan(shown) ?? refuse('订单金额格式不正确')
-}
 
 export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
   const { db } = ctx

@@ -75,152 +75,167 @@ export async function placeOrders(
   lines: OrderLineRequest[],
   shownCents: number | null = null,
 ): Promise<string> {
+  return db
+    .transaction()
+    .execute(async (trx) => (await placeOrdersIn(trx, user, addressId, lines, shownCents)).packageId)
+}
+
+/** What `placeOrders` does, inside the caller's transaction. Only the prescription road (which
+ *  binds a reviewed prescription to the order in the same transaction) passes `rxAllowed`. */
+export async function placeOrdersIn(
+  trx: Trx,
+  user: User,
+  addressId: number,
+  lines: OrderLineRequest[],
+  shownCents: number | null,
+  rxAllowed = false,
+): Promise<{ packageId: string; orderIds: number[] }> {
   const merged = new Map<number, number>()
   for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
-  return db.transaction().execute(async (trx) => {
-    // One submission of a buyer at a time, so that two at once cannot both be the first order
-    // (new-user goods) or both take the same cart lines.
-    await lockUser(trx, user.id)
-    const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
-    if (!address || address.user_id !== user.id) notFound('收货地址不存在')
-    const isMember = user.user_type === 1
-    const newCustomer = await isNewCustomer(trx, user.id)
-    const byStore = new Map<
-      number,
-      { items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]; money: number; saved: number }
-    >()
-    for (const [specId, num] of merged) {
-      const row = await trx
-        .selectFrom('goods_specs')
-        .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
-        .select([
-          'goods_specs.id',
-          'goods_specs.spec_name',
-          'goods_specs.price_cents',
-          'goods_specs.vip_price_cents',
-          'goods_specs.pay_max_count',
-          'goods.id as goodId',
-          'goods.name',
-          'goods.img_path',
-          'goods.store_id',
-          'goods.use_type',
-          'goods.seckill_slot',
-          'goods.seckill_days',
-          'goods.drug_class',
-          'goods.on_shelf',
-        ])
-        .where('goods_specs.id', '=', specId)
-        .executeTakeFirst()
-      if (!row) return notFound('商品规格不存在')
-      if (!row.on_shelf) refuse(`${row.name}已下架`)
-      assertSoldWithoutReview(row)
-      if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
-      let unit: number
-      if (row.use_type === USE_SLOT_SALE || row.use_type === USE_DAY_SALE) {
-        // The flash-sale price holds while the sale runs, for everybody; at that price the
-        // limit counts what the buyer has ordered in this sale (the buyer's row is locked, so
-        // two placements at once count each other).
-        const moment = new Date()
-        const onSale = saleRunning(row, moment)
-        unit = onSale ? row.vip_price_cents : row.price_cents
-        if (onSale) {
-          const bought = await boughtInSale(trx, user.id, specId, saleStart(row, moment))
-          if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
-        }
-      } else {
-        if (row.use_type === USE_NEW_USER && !newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
-        unit = isMember ? row.vip_price_cents : row.price_cents
+  // One submission of a buyer at a time, so that two at once cannot both be the first order
+  // (new-user goods) or both take the same cart lines.
+  await lockUser(trx, user.id)
+  const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
+  if (!address || address.user_id !== user.id) notFound('收货地址不存在')
+  const isMember = user.user_type === 1
+  const newCustomer = await isNewCustomer(trx, user.id)
+  const byStore = new Map<
+    number,
+    { items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]; money: number; saved: number }
+  >()
+  for (const [specId, num] of merged) {
+    const row = await trx
+      .selectFrom('goods_specs')
+      .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+      .select([
+        'goods_specs.id',
+        'goods_specs.spec_name',
+        'goods_specs.price_cents',
+        'goods_specs.vip_price_cents',
+        'goods_specs.pay_max_count',
+        'goods.id as goodId',
+        'goods.name',
+        'goods.img_path',
+        'goods.store_id',
+        'goods.use_type',
+        'goods.seckill_slot',
+        'goods.seckill_days',
+        'goods.drug_class',
+        'goods.on_shelf',
+      ])
+      .where('goods_specs.id', '=', specId)
+      .executeTakeFirst()
+    if (!row) return notFound('商品规格不存在')
+    if (!row.on_shelf) refuse(`${row.name}已下架`)
+    if (!rxAllowed) assertSoldWithoutReview(row)
+    if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
+    let unit: number
+    if (row.use_type === USE_SLOT_SALE || row.use_type === USE_DAY_SALE) {
+      // The flash-sale price holds while the sale runs, for everybody; at that price the
+      // limit counts what the buyer has ordered in this sale (the buyer's row is locked, so
+      // two placements at once count each other).
+      const moment = new Date()
+      const onSale = saleRunning(row, moment)
+      unit = onSale ? row.vip_price_cents : row.price_cents
+      if (onSale) {
+        const bought = await boughtInSale(trx, user.id, specId, saleStart(row, moment))
+        if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
       }
-      // Stock is taken only where enough is left, in the same statement.
-      const taken = await trx
-        .updateTable('goods_specs')
-        .set((eb) => ({ stock: eb('stock', '-', num) }))
-        .where('id', '=', specId)
-        .where('stock', '>=', num)
-        .executeTakeFirst()
-      if (!Number(taken.numUpdatedRows)) refuse(`${row.name}库存不足`)
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ month_count: eb('month_count', '+', num) }))
-        .where('id', '=', row.goodId)
-        .execute()
-      const group = byStore.get(row.store_id) ?? { items: [], money: 0, saved: 0 }
-      byStore.set(row.store_id, group)
-      group.items.push({
-        good_id: row.goodId,
-        spec_id: row.id,
-        good_name: row.name,
-        good_img_path: row.img_path,
-        spec_name: row.spec_name,
-        spec_price_cents: unit,
-        good_num: num,
-        good_money_cents: unit * num,
+    } else {
+      if (row.use_type === USE_NEW_USER && !newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
+      unit = isMember ? row.vip_price_cents : row.price_cents
+    }
+    // Stock is taken only where enough is left, in the same statement.
+    const taken = await trx
+      .updateTable('goods_specs')
+      .set((eb) => ({ stock: eb('stock', '-', num) }))
+      .where('id', '=', specId)
+      .where('stock', '>=', num)
+      .executeTakeFirst()
+    if (!Number(taken.numUpdatedRows)) refuse(`${row.name}库存不足`)
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ month_count: eb('month_count', '+', num) }))
+      .where('id', '=', row.goodId)
+      .execute()
+    const group = byStore.get(row.store_id) ?? { items: [], money: 0, saved: 0 }
+    byStore.set(row.store_id, group)
+    group.items.push({
+      good_id: row.goodId,
+      spec_id: row.id,
+      good_name: row.name,
+      good_img_path: row.img_path,
+      spec_name: row.spec_name,
+      spec_price_cents: unit,
+      good_num: num,
+      good_money_cents: unit * num,
+    })
+    group.money += unit * num
+    if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
+  }
+  const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
+  if (shownCents !== null && shownCents !== total)
+    refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
+  const packageId = newPackageId()
+  const now = nowText()
+  const orderIds: number[] = []
+  for (const [storeId, group] of byStore) {
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        order_no: await newOrderNo(trx),
+        package_id: packageId,
+        user_id: user.id,
+        store_id: storeId,
+        address_id: address.id,
+        user_name: address.name,
+        mobile: address.mobile,
+        provice: address.provice,
+        city: address.city,
+        region: address.region,
+        detail: address.detail,
+        order_money_cents: group.money,
+        saved_cents: group.saved,
+        state: STATE_UNPAID,
+        pay_type: -1,
+        pay_time: '',
+        logistics_no: '',
+        deliver_time: '',
+        is_import: 0,
+        import_phone: '',
+        created_at: now,
       })
-      group.money += unit * num
-      if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
-    }
-    const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
-    if (shownCents !== null && shownCents !== total)
-      refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
-    const packageId = newPackageId()
-    const now = nowText()
-    for (const [storeId, group] of byStore) {
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          order_no: await newOrderNo(trx),
-          package_id: packageId,
-          user_id: user.id,
-          store_id: storeId,
-          address_id: address.id,
-          user_name: address.name,
-          mobile: address.mobile,
-          provice: address.provice,
-          city: address.city,
-          region: address.region,
-          detail: address.detail,
-          order_money_cents: group.money,
-          saved_cents: group.saved,
-          state: STATE_UNPAID,
-          pay_type: -1,
-          pay_time: '',
-          logistics_no: '',
-          deliver_time: '',
-          is_import: 0,
-          import_phone: '',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx
-        .insertInto('order_items')
-        .values(group.items.map((item) => ({ ...item, order_id: order.id })))
-        .execute()
-      const pieces = group.items.reduce((sum, item) => sum + item.good_num, 0)
-      await trx
-        .updateTable('stores')
-        .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
-        .where('id', '=', storeId)
-        .execute()
-    }
-    // What was ordered leaves the cart: a line of no more than that goes, a bigger one shrinks.
-    for (const [specId, num] of merged) {
-      await trx
-        .deleteFrom('cart_lines')
-        .where('user_id', '=', user.id)
-        .where('spec_id', '=', specId)
-        .where('num', '<=', num)
-        .execute()
-      await trx
-        .updateTable('cart_lines')
-        .set((eb) => ({ num: eb('num', '-', num) }))
-        .where('user_id', '=', user.id)
-        .where('spec_id', '=', specId)
-        .where('num', '>', num)
-        .execute()
-    }
-    return packageId
-  })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    orderIds.push(order.id)
+    await trx
+      .insertInto('order_items')
+      .values(group.items.map((item) => ({ ...item, order_id: order.id })))
+      .execute()
+    const pieces = group.items.reduce((sum, item) => sum + item.good_num, 0)
+    await trx
+      .updateTable('stores')
+      .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
+      .where('id', '=', storeId)
+      .execute()
+  }
+  // What was ordered leaves the cart: a line of no more than that goes, a bigger one shrinks.
+  for (const [specId, num] of merged) {
+    await trx
+      .deleteFrom('cart_lines')
+      .where('user_id', '=', user.id)
+      .where('spec_id', '=', specId)
+      .where('num', '<=', num)
+      .execute()
+    await trx
+      .updateTable('cart_lines')
+      .set((eb) => ({ num: eb('num', '-', num) }))
+      .where('user_id', '=', user.id)
+      .where('spec_id', '=', specId)
+      .where('num', '>', num)
+      .execute()
+  }
+  return { packageId, orderIds }
 }
 
 /** How many of a spec the buyer has in orders placed since `since` (the shop's clock), cancelled
@@ -338,6 +353,16 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
     .where('id', 'in', [...new Set(rows.map((order) => order.store_id))])
     .execute()
   const storeName = new Map(stores.map((store) => [store.id, store.name]))
+  const rxIds = rows.filter((order) => order.review_state !== null).map((order) => order.id)
+  const patients =
+    rxIds.length === 0
+      ? []
+      : await db
+          .selectFrom('prescriptions')
+          .select(['order_id', 'patient_name'])
+          .where('order_id', 'in', rxIds)
+          .execute()
+  const patientOf = new Map(patients.map((row) => [row.order_id, row.patient_name]))
   return rows.map((order) => ({
     OrderId: order.id,
     OrderNo: order.order_no,
@@ -360,6 +385,7 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
     DeliverTime: order.deliver_time,
     IsImport: order.is_import,
     ...refundFields(refundOf.get(order.id)),
+    ...reviewFields(order, patientOf.get(order.id)),
     OrderItemList: items
       .filter((item) => item.order_id === order.id)
       .map((item) => ({
@@ -376,6 +402,17 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
   }))
 }
 
+/** What a prescription drug's order says of its review; other orders carry none of it. */
+function reviewFields(order: OrderRow, patientName: string | undefined) {
+  if (order.review_state === null) return {}
+  return {
+    ReviewState: order.review_state,
+    ReviewReason: order.review_reason,
+    ReviewTime: order.reviewed_at,
+    PatientName: patientName ?? '',
+  }
+}
+
 /** What a cancelled order's record says of its refund: only an order that was paid has one. */
 function refundFields(refund: Selectable<Database['refunds']> | undefined) {
   if (!refund) return {}
@@ -390,6 +427,36 @@ function refundFields(refund: Selectable<Database['refunds']> | undefined) {
 /** Pays a cancelled order's money back, in the transaction that cancels it. */
 export interface Refunder {
   refund(trx: Trx, order: OrderRow): Promise<void>
+}
+
+/** Gives a closed order's stock and both sales figures back, in the caller's transaction. */
+export async function returnStock(trx: Trx, order: OrderRow): Promise<void> {
+  // Imported orders never took stock from the network's stores, so they give none back.
+  const items = order.is_import
+    ? []
+    : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute()
+  for (const item of items) {
+    await trx
+      .updateTable('goods_specs')
+      .set((eb) => ({ stock: eb('stock', '+', item.good_num) }))
+      .where('id', '=', item.spec_id)
+      .execute()
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ month_count: eb('month_count', '-', item.good_num) }))
+      .where('id', '=', item.good_id)
+      .where('month_count', '>=', item.good_num)
+      .execute()
+  }
+  const pieces = items.reduce((sum, item) => sum + item.good_num, 0)
+  if (pieces > 0) {
+    await trx
+      .updateTable('stores')
+      .set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
+      .where('id', '=', order.store_id)
+      .where('month_count', '>=', pieces)
+      .execute()
+  }
 }
 
 /** Cancels an unpaid or paid order: its stock and both sales figures come back, and a paid one
@@ -428,32 +495,7 @@ export async function cancelOrder(
             : '订单已发货，不能取消',
       )
     }
-    // Imported orders never took stock from the network's stores, so they give none back.
-    const items = order.is_import
-      ? []
-      : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute()
-    for (const item of items) {
-      await trx
-        .updateTable('goods_specs')
-        .set((eb) => ({ stock: eb('stock', '+', item.good_num) }))
-        .where('id', '=', item.spec_id)
-        .execute()
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ month_count: eb('month_count', '-', item.good_num) }))
-        .where('id', '=', item.good_id)
-        .where('month_count', '>=', item.good_num)
-        .execute()
-    }
-    const pieces = items.reduce((sum, item) => sum + item.good_num, 0)
-    if (pieces > 0) {
-      await trx
-        .updateTable('stores')
-        .set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
-        .where('id', '=', order.store_id)
-        .where('month_count', '>=', pieces)
-        .execute()
-    }
+    await returnStock(trx, order)
     // The order as it was paid (its payment may be newer than the first read).
     if (wasPaid)
       await refunder.refund(

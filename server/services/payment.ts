@@ -10,6 +10,7 @@ import { forbidden, notFound, refuse } from '../http/errors'
 import { hmac, safeEqual } from './secrets'
 import { nowText } from './time'
 import { isRecord } from '../http/fields'
+import { REVIEW_STATE } from '../../protocol'
 import { STATE_PAID, STATE_UNPAID, type OrderRow, type Refunder } from './orders'
 
 export const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
@@ -32,6 +33,13 @@ function wxCanonical(params: Record<string, string>): string {
     .join('&')
 }
 
+export const RX_NOT_PAYABLE = '处方药订单须经药师审核通过后才能支付'
+
+/** An order may be paid: any order but a prescription drug's that is not approved (yet). */
+export function payable(order: Pick<OrderRow, 'review_state'>): boolean {
+  return order.review_state === null || order.review_state === REVIEW_STATE.approved
+}
+
 export const REFUND_IN_PROGRESS = 0
 export const REFUND_DONE = 1
 
@@ -48,6 +56,7 @@ export class PaymentSandbox implements Refunder {
     if (orders.length === 0) return notFound('订单不存在')
     for (const order of orders) {
       if (order.state !== STATE_UNPAID) refuse('订单已支付或已取消')
+      if (!payable(order)) refuse(RX_NOT_PAYABLE)
     }
     const provider: Provider = payType === 0 ? 'alipay' : 'wxpay'
     const amount = orders.reduce((sum, order) => sum + order.order_money_cents, 0)
@@ -185,6 +194,8 @@ export class PaymentSandbox implements Refunder {
         .set({ state: STATE_PAID, pay_type: verified.provider === 'alipay' ? 0 : 1, pay_time: now })
         .where('id', 'in', ids)
         .where('state', '=', STATE_UNPAID)
+        // A prescription drug's order is paid only once a pharmacist has approved it.
+        .where((eb) => eb.or([eb('review_state', 'is', null), eb('review_state', '=', REVIEW_STATE.approved)]))
         .executeTakeFirst()
       if (Number(res.numUpdatedRows) !== ids.length) refuse('订单已支付或已取消')
       const saved = await trx.selectFrom('orders').select(['user_id', 'saved_cents']).where('id', 'in', ids).execute()
