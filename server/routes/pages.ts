@@ -1,5 +1,7 @@
 // Small server-made HTML pages: the agreement pages, the imported-drug page and the pages of
 // the Alipay authorisation sandbox.
+import { sanitizeDocument } from '../services/richText'
+
 const esc = (text: string) => text.replace(/[&<>"']/g, (special) => `&#${special.charCodeAt(0)};`)
 
 /** A value written into an inline script: `<` is escaped so that the text cannot close the
@@ -19,9 +21,10 @@ input{font-size:16px;padding:10px;width:100%;box-sizing:border-box;border:1px so
 .drugs img{object-fit:cover;border-radius:6px;background:#f4f4f4}.price{color:#c0392b}</style></head><body>${body}${script ? `<script nonce="${esc(nonce)}">${script}</script>` : ''}</body></html>`
 }
 
-/** The agreement as its own page. Its HTML is the site's own text, not user input. */
+/** The agreement as its own page. Its stored HTML is sanitised as the app's rich text is: the
+ *  content policy stops scripts, but not a frame or a meta refresh. */
 export function agreementPage(name: string, html: string): string {
-  return page(name, `<h1>${esc(name)}</h1>${html}`)
+  return page(name, `<h1>${esc(name)}</h1>${sanitizeDocument(html)}`)
 }
 
 export function notFoundPage(message: string): string {

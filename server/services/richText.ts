@@ -51,6 +51,31 @@ export function sanitizeRichText(html: string): string {
   return sanitizeHtml(html, OPTIONS).trim()
 }
 
+/**
+ * Stored HTML of whole documents (the agreement pages under /Html/): the library's default set
+ * of text tags with pictures and inline styles, as the app's own sanitiser keeps them, and
+ * nothing that runs or navigates by itself: no script, frame, meta refresh, form, event
+ * handler or `javascript:` address.
+ */
+const DOCUMENT_OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
+  allowedAttributes: {
+    '*': ['style'],
+    a: ['href', 'name', 'target', 'rel'],
+    img: ['src', 'alt', 'title', 'width', 'height'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+  },
+  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+}
+
+export function sanitizeDocument(html: string): string {
+  return sanitizeHtml(html, DOCUMENT_OPTIONS)
+}
+
 const ENTITIES: Record<string, string> = {
   '&amp;': '&',
   '&lt;': '<',
