@@ -17,7 +17,8 @@ import { isStaffRole, STAFF_ROLES } from '../protocol/staff/roles'
 const USAGE = `Usage: npm run admin -- <command>
 
   orders [state]               list orders (state: 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled)
-  ship <OrderNo> <waybill>     ship a paid order with a courier waybill number
+  ship <OrderNo> <waybill> [courier...]
+                               ship a paid order with a courier's waybill number
   applications                 list membership applications
   approve <applicationId>      approve a membership application (the user becomes a member)
   import <phone> [count]       create imported orders (default 2) for a mobile number
@@ -163,9 +164,9 @@ async function main(args: string[]): Promise<number> {
         return 0
       }
       case 'ship': {
-        const [orderNo, waybill] = rest
-        if (!orderNo || !waybill) return fail('usage: ship <OrderNo> <waybill>')
-        const err = await shipOrder(db, orderNo, waybill)
+        const [orderNo, waybill, ...courier] = rest
+        if (!orderNo || !waybill) return fail('usage: ship <OrderNo> <waybill> [courier...]')
+        const err = await shipOrder(db, orderNo, waybill, courier.join(' '))
         if (err) return fail(err)
         say(`Order ${orderNo} shipped with waybill ${waybill}.`)
         return 0

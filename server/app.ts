@@ -202,7 +202,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))
   healthRoutes(app, db, ctx.writes)
   chatRoutes(app, ctx)
-  await staffRoutes(app, ctx)
+  await staffRoutes(app, ctx, payments)
 
   app.get('/Html/Index.html', async (req, reply) => {
     const code =

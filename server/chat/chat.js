@@ -4,6 +4,9 @@
 // never as markup.
 ;(() => {
   const POLL_MS = 3000
+  // An entry that asks for a pharmacist opens the page with team=pharmacist: the shopper's
+  // messages then go to the pharmacists' queue.
+  const team = new URLSearchParams(location.search).get('team') === 'pharmacist' ? 'pharmacist' : ''
   const log = document.getElementById('log')
   const status = document.getElementById('status')
   const form = document.getElementById('compose')
@@ -32,7 +35,7 @@
     shownIds.add(message.id)
     lastId = Math.max(lastId, message.id)
     const row = element('msg ' + (message.fromStaff ? 'staff' : 'mine'))
-    if (message.fromStaff) row.append(element('who', '客服'))
+    if (message.fromStaff) row.append(element('who', team ? '药师' : '客服'))
     row.append(element('bubble', message.text), element('time', String(message.time).slice(5, 16)))
     log.append(row)
     return true
@@ -109,7 +112,7 @@
     if (!text || !token) return
     send.disabled = true
     try {
-      const message = await call('POST', { text })
+      const message = await call('POST', team ? { text, team } : { text })
       if (message) {
         input.value = ''
         add(message)

@@ -15,6 +15,7 @@ import { addForeignKeys } from './foreignKeys'
 import { isPostgres } from './dialect'
 import { PostgresSchemaPlugin } from './portable'
 import { staffConsole } from './staffConsole'
+import { orderDesk } from './orderDesk'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -508,6 +509,7 @@ const migrations: Record<string, Migration> = {
   '008_bound_imports_and_grants': boundImportsAndGrants,
   '009_latest_positions': latestPositions,
   '010_staff_console': staffConsole,
+  '012_order_desk': orderDesk,
   '014_console_goods': consoleGoods,
   '016_drug_classes_and_patients': drugClassesAndPatients,
   '017_prescriptions_and_reviews': prescriptionsAndReviews,

@@ -173,6 +173,8 @@ export interface OrderTable {
   prescription_id: Generated<number | null>
   /** JSON of the answers to RX_QUESTIONS. */
   rx_answers: Generated<string>
+  /** The courier that carries a shipped order ('' before shipping, or when not named). */
+  courier: Generated<string>
 }
 
 export interface OrderItemTable {
@@ -335,6 +337,17 @@ export interface ChatMessageTable {
   from_staff: number
   body: string
   created_at: string
+  /** The staff member who wrote an answer (null for the shopper's messages and the command line's). */
+  staff_id: Generated<number | null>
+}
+/** A shopper's conversation as the staff's queue sees it: which team answers it, whether the
+ *  newest message is the shopper's (it waits), and that message. */
+export interface ChatConversationTable {
+  user_id: number
+  team: Generated<string>
+  waiting: Generated<number>
+  last_message_id: Generated<number>
+  messages: Generated<number>
 }
 
 export interface ServerSecretTable {
@@ -466,6 +479,7 @@ export interface Database {
   wechat_grants: WechatGrantTable
   alipay_grants: AlipayGrantTable
   chat_messages: ChatMessageTable
+  chat_conversations: ChatConversationTable
   server_secrets: ServerSecretTable
   patients: PatientTable
   staff: StaffTable

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from '../http/context'
 import { ApiError } from '../http/errors'
 import { safeEqual } from '../services/secrets'
-import { addMessage, cleanMessage, messagesOf, MESSAGE_MAX_CHARS } from '../services/chat'
+import { addMessage, cleanMessage, isChatTeam, messagesOf, MESSAGE_MAX_CHARS } from '../services/chat'
 import { notFoundPage } from './pages'
 
 const file = (name: string) => fs.readFileSync(new URL(`../chat/${name}`, import.meta.url), 'utf8')
@@ -54,9 +54,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx) {
   })
   app.post('/cps/chat/messages', async (req) => {
     const user = await caller(req)
-    const text = cleanMessage((req.body as Record<string, unknown> | null)?.text)
+    const body = req.body as Record<string, unknown> | null
+    const text = cleanMessage(body?.text)
     if (text === null) throw new ApiError(`请输入1-${MESSAGE_MAX_CHARS}个字的消息`)
+    // A message may route the conversation to a team (the pharmacists); absent keeps its team.
+    const team = body?.team
+    if (team !== undefined && team !== '' && !isChatTeam(team)) throw new ApiError('咨询对象不正确')
     await ctx.limits.counters.take(ctx.limits.rules.chatMessages(user.id))
-    return { Status: 1, Message: '成功', Result: await addMessage(ctx.db, user.id, false, text) }
+    const message = await addMessage(ctx.db, user.id, false, text, isChatTeam(team) ? { team } : {})
+    return { Status: 1, Message: '成功', Result: message }
   })
 }

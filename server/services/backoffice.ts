@@ -1,10 +1,26 @@
 // Back-office operations (the admin command uses them; tests drive orders through them too).
+import type { Transaction } from 'kysely'
 import type { DB } from '../db'
-import { newOrderNo, newPackageId, STATE_PAID, STATE_SHIPPED, STATE_UNPAID } from './orders'
+import type { Database } from '../db/schema'
+import { forUpdate } from '../db/dialect'
+import { ApiError, notFound, refuse } from '../http/errors'
+import {
+  newOrderNo,
+  newPackageId,
+  STATE_CANCELLED,
+  STATE_PAID,
+  STATE_RECEIVED,
+  STATE_SHIPPED,
+  STATE_UNPAID,
+  type OrderRow,
+} from './orders'
+import { recordAudit } from './audit'
 import { USE_ORDINARY } from './goods'
 import { nowText } from './time'
 import { yuan } from './money'
 import { REFUND_DONE } from './payment'
+
+type Trx = Transaction<Database>
 
 const STATES = ['待付款', '待发货', '待收货', '已完成', '已取消']
 
@@ -49,15 +65,78 @@ export async function orderListing(db: DB, state?: number): Promise<string[]> {
   )
 }
 
-export async function shipOrder(db: DB, orderNo: string, waybill: string): Promise<string | null> {
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(waybill)) return 'the waybill number has 4-40 letters, digits or dashes'
-  const res = await db
+export const WAYBILL_PATTERN = /^[A-Za-z0-9-]{4,40}$/
+export const COURIER_MAX_CHARS = 20
+
+/** What the audit log keeps of an order's shipping. */
+export const shippingOf = (order: Pick<OrderRow, 'state' | 'courier' | 'logistics_no' | 'deliver_time'>) => ({
+  state: order.state,
+  courier: order.courier,
+  logisticsNo: order.logistics_no,
+  deliverTime: order.deliver_time,
+})
+
+/** Ships a paid order read in `trx` with a courier and its waybill number, and records it in
+ *  the audit log (`staffId` null: the command line). Refused when the order is no longer paid
+ *  (shipped, cancelled, or not yet paid). */
+export async function shipLockedOrder(
+  trx: Trx,
+  order: OrderRow,
+  shipping: { courier: string; waybill: string },
+  staffId: number | null,
+): Promise<OrderRow> {
+  const courier = shipping.courier.trim()
+  const waybill = shipping.waybill.trim()
+  if (!WAYBILL_PATTERN.test(waybill)) refuse('运单号为4-40位字母、数字或短横线')
+  if ([...courier].length > COURIER_MAX_CHARS || /[\u0000-\u001f\u007f]/.test(courier))
+    refuse(`快递公司最多${COURIER_MAX_CHARS}个字`)
+  const res = await trx
     .updateTable('orders')
-    .set({ state: STATE_SHIPPED, logistics_no: waybill, deliver_time: nowText() })
-    .where('order_no', '=', orderNo)
+    .set({ state: STATE_SHIPPED, courier, logistics_no: waybill, deliver_time: nowText() })
+    .where('id', '=', order.id)
     .where('state', '=', STATE_PAID)
     .executeTakeFirst()
-  return Number(res.numUpdatedRows) ? null : `no paid order ${orderNo}`
+  if (!Number(res.numUpdatedRows)) {
+    const now = await trx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
+    refuse(NOT_SHIPPABLE[now.state] ?? '订单状态已变化，请刷新', 409)
+  }
+  const after = await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
+  await recordAudit(trx, {
+    staffId,
+    action: 'order.ship',
+    targetType: 'order',
+    targetId: order.order_no,
+    before: shippingOf(order),
+    after: shippingOf(after),
+  })
+  return after
+}
+
+const NOT_SHIPPABLE: Record<number, string> = {
+  [STATE_UNPAID]: '订单尚未支付，不能发货',
+  [STATE_SHIPPED]: '订单已发货',
+  [STATE_RECEIVED]: '订单已完成',
+  [STATE_CANCELLED]: '订单已取消，不能发货',
+}
+
+/** The command line's shipping: an order by its number; the refusal's text, or null when shipped. */
+export async function shipOrder(db: DB, orderNo: string, waybill: string, courier = ''): Promise<string | null> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      const order = await trx
+        .selectFrom('orders')
+        .selectAll()
+        .where('order_no', '=', orderNo)
+        .$call(forUpdate(trx))
+        .executeTakeFirst()
+      if (!order) return notFound(`no paid order ${orderNo}`)
+      await shipLockedOrder(trx, order, { courier, waybill }, null)
+    })
+    return null
+  } catch (error) {
+    if (error instanceof ApiError) return error.message
+    throw error
+  }
 }
 
 export async function approveApplication(db: DB, id: number): Promise<string | null> {

@@ -1,8 +1,15 @@
 // The customer-service chat: each signed-in shopper has one conversation with the staff. The
-// shopper writes from the chat page; the staff read and answer with the admin command.
+// shopper writes from the chat page; the staff answer from the console or the admin command.
+// `chat_conversations` keeps each conversation's place in the staff's queue (its team, whether
+// it waits for an answer, its newest message), written in the same transaction as the message.
+import type { Transaction } from 'kysely'
 import type { DB } from '../db'
+import type { Database } from '../db/schema'
+import { CHAT_TEAMS, type ChatTeam } from '../../protocol/staff/chatTeams'
 import { nowText } from './time'
 import { typedText } from './text'
+
+type Trx = Transaction<Database>
 
 export const MESSAGE_MAX_CHARS = 500
 /** The most messages one reply carries (the newest ones on a first load). */
@@ -19,12 +26,16 @@ export interface Conversation {
   userId: number
   phone: string
   nick: string
+  team: ChatTeam
   messages: number
   lastText: string
   lastTime: string
   /** The newest message is the shopper's: it waits for an answer. */
   waiting: boolean
 }
+
+export const isChatTeam = (value: unknown): value is ChatTeam =>
+  typeof value === 'string' && (CHAT_TEAMS as readonly string[]).includes(value)
 
 /** The text as it is kept (`typedText` of several lines: terminal escapes and bidi overrides
  *  removed, line breaks and tabs kept), trimmed; null when nothing is left or it is too long. */
@@ -42,17 +53,60 @@ const shown = (message: { id: number; from_staff: number; body: string; created_
   time: message.created_at,
 })
 
-export async function addMessage(db: DB, userId: number, fromStaff: boolean, text: string): Promise<ChatMessage> {
-  const row = await db
+export interface MessageOptions {
+  /** The staff member who answers (the console); the command line answers without one. */
+  staffId?: number | null
+  /** Routes the conversation to a team (a shopper who asks for a pharmacist). */
+  team?: ChatTeam
+}
+
+/** Writes a message and moves its conversation in the queue, in the caller's transaction. */
+export async function writeMessage(
+  trx: Trx,
+  userId: number,
+  fromStaff: boolean,
+  text: string,
+  options: MessageOptions = {},
+): Promise<ChatMessage> {
+  const row = await trx
     .insertInto('chat_messages')
-    .values({ user_id: userId, from_staff: fromStaff ? 1 : 0, body: text, created_at: nowText() })
+    .values({
+      user_id: userId,
+      from_staff: fromStaff ? 1 : 0,
+      body: text,
+      created_at: nowText(),
+      staff_id: options.staffId ?? null,
+    })
     .returning(['id', 'from_staff', 'body', 'created_at'])
     .executeTakeFirstOrThrow()
+  const waiting = fromStaff ? 0 : 1
+  await trx
+    .insertInto('chat_conversations')
+    .values({ user_id: userId, team: options.team ?? 'service', waiting, last_message_id: row.id, messages: 1 })
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet((eb) => ({
+        waiting,
+        last_message_id: row.id,
+        messages: eb('chat_conversations.messages', '+', 1),
+        ...(options.team ? { team: options.team } : {}),
+      })),
+    )
+    .execute()
   return shown(row)
 }
 
+export async function addMessage(
+  db: DB,
+  userId: number,
+  fromStaff: boolean,
+  text: string,
+  options: MessageOptions = {},
+): Promise<ChatMessage> {
+  return db.transaction().execute((trx) => writeMessage(trx, userId, fromStaff, text, options))
+}
+
 /** One shopper's messages, oldest first: those after `afterId`, or the newest ones. */
-export async function messagesOf(db: DB, userId: number, afterId = 0): Promise<ChatMessage[]> {
+export async function messagesOf(db: DB | Trx, userId: number, afterId = 0): Promise<ChatMessage[]> {
   const query = db
     .selectFrom('chat_messages')
     .select(['id', 'from_staff', 'body', 'created_at'])
@@ -64,44 +118,71 @@ export async function messagesOf(db: DB, userId: number, afterId = 0): Promise<C
   return rows.map(shown)
 }
 
-/** Every conversation, those waiting for an answer first, then the most recent. */
-export async function conversations(db: DB): Promise<Conversation[]> {
-  const heads = await db
-    .selectFrom('chat_messages')
-    .select((eb) => ['user_id', eb.fn.max('id').as('last_id'), eb.fn.countAll().as('messages')])
-    .groupBy('user_id')
-    .execute()
-  if (heads.length === 0) return []
-  const last = await db
-    .selectFrom('chat_messages')
-    .leftJoin('users', 'users.id', 'chat_messages.user_id')
+export interface QueueFilter {
+  /** Only these teams' conversations (every team when absent). */
+  teams?: readonly ChatTeam[]
+  waitingOnly?: boolean
+  limit?: number
+  offset?: number
+}
+
+const queueRows = (db: DB, filter: QueueFilter) => {
+  let query = db.selectFrom('chat_conversations')
+  if (filter.teams) query = query.where('chat_conversations.team', 'in', filter.teams.length ? filter.teams : [''])
+  if (filter.waitingOnly) query = query.where('chat_conversations.waiting', '=', 1)
+  return query
+}
+
+/** Conversations, those waiting for an answer first, then the most recent, with how many
+ *  match the filter. */
+export async function conversationQueue(
+  db: DB,
+  filter: QueueFilter = {},
+): Promise<{ items: Conversation[]; total: number }> {
+  const counted = await queueRows(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  let query = queueRows(db, filter)
+    .innerJoin('chat_messages', 'chat_messages.id', 'chat_conversations.last_message_id')
+    .leftJoin('users', 'users.id', 'chat_conversations.user_id')
     .select([
-      'chat_messages.id',
-      'chat_messages.user_id',
-      'chat_messages.from_staff',
+      'chat_conversations.user_id',
+      'chat_conversations.team',
+      'chat_conversations.waiting',
+      'chat_conversations.messages',
       'chat_messages.body',
       'chat_messages.created_at',
       'users.phone',
       'users.user_nick',
     ])
-    .where(
-      'chat_messages.id',
-      'in',
-      heads.map((head) => Number(head.last_id)),
-    )
-    .execute()
-  const counts = new Map(heads.map((head) => [head.user_id, Number(head.messages)]))
-  return last
-    .map((message) => ({
-      userId: message.user_id,
-      phone: message.phone ?? '',
-      nick: message.user_nick ?? '',
-      messages: counts.get(message.user_id) ?? 0,
-      lastText: message.body,
-      lastTime: message.created_at,
-      waiting: message.from_staff === 0,
-      lastId: message.id,
-    }))
-    .sort((one, other) => Number(other.waiting) - Number(one.waiting) || other.lastId - one.lastId)
-    .map(({ lastId: _id, ...conversation }) => conversation)
+    .orderBy('chat_conversations.waiting', 'desc')
+    .orderBy('chat_conversations.last_message_id', 'desc')
+  if (filter.limit !== undefined) query = query.limit(filter.limit).offset(filter.offset ?? 0)
+  const rows = await query.execute()
+  return {
+    total: Number(counted.n),
+    items: rows.map((row) => ({
+      userId: row.user_id,
+      phone: row.phone ?? '',
+      nick: row.user_nick ?? '',
+      team: isChatTeam(row.team) ? row.team : 'service',
+      messages: Number(row.messages),
+      lastText: row.body,
+      lastTime: row.created_at,
+      waiting: row.waiting === 1,
+    })),
+  }
+}
+
+/** Every conversation, those waiting for an answer first, then the most recent. */
+export async function conversations(db: DB): Promise<Conversation[]> {
+  return (await conversationQueue(db)).items
+}
+
+/** How many shoppers wait for an answer (of these teams, when given). */
+export async function waitingCount(db: DB, teams?: readonly ChatTeam[]): Promise<number> {
+  const row = await queueRows(db, { teams, waitingOnly: true })
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -459,8 +459,7 @@ export async function returnStock(trx: Trx, order: OrderRow): Promise<void> {
   }
 }
 
-/** Cancels an unpaid or paid order: its stock and both sales figures come back, and a paid one
- *  is refunded in the same transaction, so that a cancel either does all of it or nothing. */
+/** Cancels an unpaid or paid order of the caller's (see `cancelLockedOrder`). */
 export async function cancelOrder(
   db: DB,
   user: User,
@@ -471,47 +470,61 @@ export async function cancelOrder(
   return db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user, orderId)
     if (orderNo && orderNo !== order.order_no) refuse('订单号不匹配')
-    // Whether it was paid is told by the update that cancels it, not by the read before: a
-    // payment settled in between must be refunded too.
-    const cancelFrom = async (state: number) =>
-      Number(
-        (
-          await trx
-            .updateTable('orders')
-            .set({ state: STATE_CANCELLED })
-            .where('id', '=', order.id)
-            .where('state', '=', state)
-            .executeTakeFirst()
-        ).numUpdatedRows,
-      ) > 0
-    const wasPaid = await cancelFrom(STATE_PAID)
-    if (!wasPaid && !(await cancelFrom(STATE_UNPAID))) {
-      const now = await trx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
-      refuse(
-        now.state === STATE_CANCELLED
-          ? '订单已取消'
-          : now.state === STATE_PAID
-            ? '订单状态已变化，请重试'
-            : '订单已发货，不能取消',
-      )
-    }
-    await returnStock(trx, order)
-    // The order as it was paid (its payment may be newer than the first read).
-    if (wasPaid)
-      await refunder.refund(
-        trx,
-        await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow(),
-      )
-    if (wasPaid && order.saved_cents > 0 && order.user_id !== null) {
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', order.saved_cents) }))
-        .where('id', '=', order.user_id)
-        .where('amount_saved_cents', '>=', order.saved_cents)
-        .execute()
-    }
-    return wasPaid
+    return cancelLockedOrder(trx, order, refunder)
   })
+}
+
+/** Cancels an unpaid or paid order read (and, on PostgreSQL, locked) in `trx`: its stock and
+ *  both sales figures come back, and a paid one is refunded in the same transaction, so that a
+ *  cancel either does all of it or nothing. Answers whether it was paid (and so refunded). An
+ *  order no longer in a state that cancels is refused with `refusalStatus`. */
+export async function cancelLockedOrder(
+  trx: Trx,
+  order: OrderRow,
+  refunder: Refunder,
+  refusalStatus = 400,
+): Promise<boolean> {
+  // Whether it was paid is told by the update that cancels it, not by the read before: a
+  // payment settled in between must be refunded too.
+  const cancelFrom = async (state: number) =>
+    Number(
+      (
+        await trx
+          .updateTable('orders')
+          .set({ state: STATE_CANCELLED })
+          .where('id', '=', order.id)
+          .where('state', '=', state)
+          .executeTakeFirst()
+      ).numUpdatedRows,
+    ) > 0
+  const wasPaid = await cancelFrom(STATE_PAID)
+  if (!wasPaid && !(await cancelFrom(STATE_UNPAID))) {
+    const now = await trx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
+    refuse(
+      now.state === STATE_CANCELLED
+        ? '订单已取消'
+        : now.state === STATE_PAID
+          ? '订单状态已变化，请重试'
+          : '订单已发货，不能取消',
+      refusalStatus,
+    )
+  }
+  await returnStock(trx, order)
+  // The order as it was paid (its payment may be newer than the first read).
+  if (wasPaid)
+    await refunder.refund(
+      trx,
+      await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow(),
+    )
+  if (wasPaid && order.saved_cents > 0 && order.user_id !== null) {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '-', order.saved_cents) }))
+      .where('id', '=', order.user_id)
+      .where('amount_saved_cents', '>=', order.saved_cents)
+      .execute()
+  }
+  return wasPaid
 }
 
 /** Confirms receipt of a shipped order; the buyer's inviter earns the referral reward and the

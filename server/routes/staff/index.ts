@@ -4,13 +4,18 @@ import type { Ctx } from '../../http/context'
 import { createStaffApi, STAFF_PREFIX } from '../../http/staff'
 import { authStaffRoutes } from './auth'
 import { auditStaffRoutes } from './audit'
+import { orderStaffRoutes } from './orders'
+import { chatStaffRoutes } from './chat'
+import type { Refunder } from '../../services/orders'
 
-export async function staffRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refunder): Promise<void> {
   await app.register(
     async (scope) => {
       const staff = createStaffApi(scope, ctx)
       authStaffRoutes(staff, ctx)
       auditStaffRoutes(staff, ctx)
+      orderStaffRoutes(staff, ctx, refunder)
+      chatStaffRoutes(staff, ctx)
     },
     { prefix: STAFF_PREFIX },
   )

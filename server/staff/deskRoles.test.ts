@@ -1,0 +1,62 @@
+// Who may call each endpoint of the order and customer-service desks: every role against every
+// endpoint, allowed (the handler answers) or refused (403 before the handler runs).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+import { STAFF_ROLES, type StaffRole } from '../../protocol/staff/roles'
+import { staffSession, type StaffTestSession } from './testing'
+
+let s: TestServer
+const sessions = new Map<StaffRole, StaffTestSession>()
+
+beforeAll(async () => {
+  s = await startTestServer()
+  for (const role of STAFF_ROLES) sessions.set(role, await staffSession(s, { role }))
+})
+afterAll(async () => {
+  await s.close()
+})
+
+// Ids that name nothing: an allowed role reaches the handler and hears 404.
+const ENDPOINTS: [name: string, method: string, path: string, body: unknown, allowed: StaffRole[], answer: number][] = [
+  ['order list', 'GET', '/orders', undefined, ['admin', 'clerk', 'service'], 200],
+  ['order export', 'GET', '/orders/export', undefined, ['admin', 'clerk'], 200],
+  ['order details', 'GET', '/orders/999999', undefined, ['admin', 'clerk', 'service'], 404],
+  ['ship', 'POST', '/orders/999999/ship', { courier: '顺丰速运', waybill: 'SF1234' }, ['admin', 'clerk'], 404],
+  ['cancel with refund', 'POST', '/orders/999999/cancel', { reason: '缺货' }, ['admin', 'clerk', 'service'], 404],
+  ['chat queue', 'GET', '/chat', undefined, ['admin', 'service', 'pharmacist'], 200],
+  ['chat messages', 'GET', '/chat/999999/messages', undefined, ['admin', 'service', 'pharmacist'], 404],
+  ['chat answer', 'POST', '/chat/999999/messages', { text: '您好' }, ['admin', 'service', 'pharmacist'], 404],
+  ['chat routing', 'POST', '/chat/999999/team', { team: 'pharmacist' }, ['admin', 'service', 'pharmacist'], 404],
+]
+
+const cases = ENDPOINTS.flatMap(([name, method, path, body, allowed, answer]) =>
+  STAFF_ROLES.map((role) => [name, role, allowed.includes(role) ? answer : 403, method, path, body] as const),
+)
+
+describe('the desks by role', () => {
+  it.each(cases)('%s as %s answers %i', async (_name, role, status, method, path, body) => {
+    const session = sessions.get(role)!
+    // Sent by hand: the export answers with a file, not JSON.
+    const res = await s.app.inject({
+      method: method as 'GET',
+      url: `/Api/staff${path}`,
+      headers: { cookie: session.cookie, 'x-csrf-token': session.csrf },
+      ...(method === 'POST' ? { payload: body as object } : {}),
+    })
+    expect(res.statusCode).toBe(status)
+    if (status === 403) expect(JSON.parse(res.body)).toEqual({ message: '无权进行此操作' })
+  })
+
+  it('opens to no shopper token and no session', async () => {
+    const shopper = await s.signIn('13966660009')
+    for (const [, method, path, body] of ENDPOINTS) {
+      const res = await s.app.inject({
+        method: method as 'GET',
+        url: `/Api/staff${path}`,
+        headers: { authorization: `Bearer ${shopper.token}` },
+        ...(method === 'POST' ? { payload: body as object } : {}),
+      })
+      expect(res.statusCode).toBe(401)
+    }
+  })
+})
