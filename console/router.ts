@@ -9,6 +9,9 @@ import { MENU, menuFor } from './menu'
 import { session, startSession } from './session'
 
 const screens: RouteRecordRaw[] = [
+  { path: 'orders', name: 'orders', component: () => import('./pages/OrdersPage.vue') },
+  { path: 'orders/:id', name: 'orderDetail', component: () => import('./pages/OrdersPage.vue') },
+  { path: 'chat', name: 'chat', component: () => import('./pages/ChatPage.vue') },
   { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue') },
   { path: 'password', name: 'password', component: () => import('./pages/PasswordPage.vue') },
 ]

@@ -11,6 +11,11 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'application.reject': '驳回会员申请',
   'withdrawal.approve': '提现到账',
   'withdrawal.reject': '提现退回',
+  'order.ship': '发货',
+  'order.cancel': '取消订单',
+  'order.export': '导出订单',
+  'chat.answer': '回复咨询',
+  'chat.route': '转接会话',
 }
 
 export const AUDIT_TARGETS: Record<string, string> = {
@@ -20,6 +25,8 @@ export const AUDIT_TARGETS: Record<string, string> = {
   order: '订单',
   goods: '商品',
   store: '门店',
+  orders: '订单列表',
+  conversation: '会话',
 }
 
 export const actionLabel = (action: string) => AUDIT_ACTIONS[action] ?? action
