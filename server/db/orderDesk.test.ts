@@ -41,11 +41,7 @@ describe.skipIf(onPostgres)('an older database', () => {
         ])
         .execute()
       await migrate(db as unknown as Kysely<unknown>)
-      const queue = await db
-        .selectFrom('chat_conversations')
-        .selectAll()
-        .orderBy('user_id')
-        .execute()
+      const queue = await db.selectFrom('chat_conversations').selectAll().orderBy('user_id').execute()
       expect(queue).toEqual([
         { user_id: one, team: 'service', waiting: 0, last_message_id: 3, messages: 2 },
         { user_id: two, team: 'service', waiting: 1, last_message_id: 4, messages: 2 },
