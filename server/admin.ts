@@ -188,7 +188,7 @@ async function main(args: string[]): Promise<number> {
         if (rows.length === 0) say('No applications.')
         for (const row of rows)
           say(
-            `#${row.id}  ${row.state ? 'approved' : 'waiting'}  ${row.name}  ${row.mobile}  ${row.meal}  ${row.created_at}`,
+            `#${row.id}  ${['waiting', 'approved', 'rejected'][row.state] ?? row.state}  ${row.name}  ${row.mobile}  ${row.meal}  ${row.created_at}`,
           )
         return 0
       }

@@ -14,7 +14,7 @@ import { drugClassesAndPatients, prescriptionsAndReviews } from './medicines'
 import { addForeignKeys } from './foreignKeys'
 import { isPostgres } from './dialect'
 import { PostgresSchemaPlugin } from './portable'
-import { staffConsole } from './staffConsole'
+import { payouts, staffConsole } from './staffConsole'
 import { orderDesk } from './orderDesk'
 
 type Column = ColumnDefinitionBuilder
@@ -509,6 +509,7 @@ const migrations: Record<string, Migration> = {
   '008_bound_imports_and_grants': boundImportsAndGrants,
   '009_latest_positions': latestPositions,
   '010_staff_console': staffConsole,
+  '011_payouts': payouts,
   '012_order_desk': orderDesk,
   '014_console_goods': consoleGoods,
   '016_drug_classes_and_patients': drugClassesAndPatients,

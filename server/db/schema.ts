@@ -448,6 +448,16 @@ export interface PrescriptionPhotoTable {
   path: string
 }
 
+/** A payout of an approved withdrawal, by the provider that sent it ('sandbox' in development). */
+export interface PayoutTable {
+  payout_no: string
+  entry_id: number
+  user_id: number
+  provider: string
+  amount_cents: number
+  created_at: string
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -488,4 +498,5 @@ export interface Database {
   audit_log: AuditLogTable
   prescriptions: PrescriptionTable
   prescription_photos: PrescriptionPhotoTable
+  payouts: PayoutTable
 }

@@ -85,3 +85,19 @@ export const staffConsole: Migration = {
     await schema.createIndex('wallet_entries_review').on('wallet_entries').columns(['review_state', 'id']).execute()
   },
 }
+
+/** Money paid out for approved withdrawals: one payout per withdrawal, whatever happens twice. */
+export const payouts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('payouts')
+      .addColumn('payout_no', 'text', (column) => column.primaryKey())
+      .addColumn('entry_id', 'integer', (column) => column.notNull().unique().references('wallet_entries.id'))
+      .addColumn('user_id', 'integer', (column) => column.notNull().references('users.id'))
+      .addColumn('provider', 'text', (column) => column.notNull())
+      .addColumn('amount_cents', 'integer', (column) => column.notNull())
+      .addColumn('created_at', 'text', blank)
+      .execute()
+    await db.schema.createIndex('payouts_user').on('payouts').column('user_id').execute()
+  },
+}

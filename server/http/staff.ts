@@ -125,7 +125,8 @@ export function createStaffApi(scope: FastifyInstance, ctx: Ctx) {
 
   scope.setErrorHandler((err, req, reply) => {
     const [status, message] = staffFailure(err)
-    if (status >= 500) console.error(`Unexpected error on ${req.method} ${req.url.split('?')[0]}:`, err)
+    const refusal = err instanceof StaffError || err instanceof ApiError
+    if (status >= 500 && !refusal) console.error(`Unexpected error on ${req.method} ${req.url.split('?')[0]}:`, err)
     return reply.code(status).send({ message })
   })
   scope.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: '接口不存在' }))

@@ -17,6 +17,8 @@ import {
 import { recordAudit } from './audit'
 import { USE_ORDINARY } from './goods'
 import { nowText } from './time'
+import { ApiError } from '../http/errors'
+import { approveMembership } from './staff/applications'
 import { yuan } from './money'
 import { REFUND_DONE } from './payment'
 
@@ -139,20 +141,15 @@ export async function shipOrder(db: DB, orderNo: string, waybill: string, courie
   }
 }
 
+/** Approves a waiting application (the command line's road to the console's service). */
 export async function approveApplication(db: DB, id: number): Promise<string | null> {
-  const done = await db.transaction().execute(async (trx) => {
-    const app = await trx
-      .selectFrom('member_applications')
-      .selectAll()
-      .where('id', '=', id)
-      .where('state', '=', 0)
-      .executeTakeFirst()
-    if (!app) return false
-    await trx.updateTable('member_applications').set({ state: 1 }).where('id', '=', id).execute()
-    await trx.updateTable('users').set({ user_type: 1 }).where('id', '=', app.user_id).execute()
-    return true
-  })
-  return done ? null : `no waiting application #${id}`
+  try {
+    await approveMembership(db, null, id)
+    return null
+  } catch (error) {
+    if (error instanceof ApiError) return `no waiting application #${id}`
+    throw error
+  }
 }
 
 /** Creates imported orders (awaiting payment) for a mobile number; returns their numbers. */

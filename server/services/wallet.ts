@@ -17,7 +17,7 @@ const KIND_ALIPAY = 0,
   KIND_CARD = 2,
   KIND_INCOME = 4
 /** The entry kind of a withdrawal by its payout kind (0 Alipay, 1 WeChat, 2 bank card). */
-const WITHDRAWAL_KINDS = [KIND_ALIPAY, KIND_WECHAT, KIND_CARD]
+export const WITHDRAWAL_KINDS = [KIND_ALIPAY, KIND_WECHAT, KIND_CARD]
 
 /** Twelve stars and the last four digits, whatever the card's length: the card bag shows the
  *  thirteenth to sixteenth characters as the card's tail. */

@@ -7,6 +7,9 @@ import { auditStaffRoutes } from './audit'
 import { orderStaffRoutes } from './orders'
 import { chatStaffRoutes } from './chat'
 import type { Refunder } from '../../services/orders'
+import { staffStaffRoutes } from './staff'
+import { reviewStaffRoutes } from './review'
+import { overviewStaffRoutes } from './overview'
 
 export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refunder): Promise<void> {
   await app.register(
@@ -16,6 +19,9 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refu
       auditStaffRoutes(staff, ctx)
       orderStaffRoutes(staff, ctx, refunder)
       chatStaffRoutes(staff, ctx)
+      staffStaffRoutes(staff, ctx)
+      reviewStaffRoutes(staff, ctx)
+      overviewStaffRoutes(staff, ctx)
     },
     { prefix: STAFF_PREFIX },
   )

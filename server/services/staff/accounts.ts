@@ -140,6 +140,7 @@ export async function disableStaff(db: DB, actorId: number, staffId: number): Pr
 
 /** Gives an account a new one-time password (and ends its sessions); returns the password. */
 export async function resetStaffPassword(db: DB, actorId: number | null, staffId: number): Promise<string> {
+  if (actorId === staffId) refuse('请在“修改密码”中修改自己的密码')
   const password = oneTimePassword()
   const hash = await hashPassword(password)
   await db.transaction().execute(async (trx) => {
