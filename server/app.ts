@@ -40,6 +40,7 @@ import { importedDrugs } from './services/catalog'
 import { seedIfEmpty } from './seed/seed'
 import { attachLogger, loggingOptions, requestId, serverLogger } from './http/logging'
 import { compressReplies } from './http/compression'
+import { checkRepliesAgainstJson } from './http/replyCheck'
 import { healthRoutes } from './routes/health'
 import { chatRoutes } from './routes/chat'
 import { staffRoutes } from './routes/staff'
@@ -67,6 +68,8 @@ export interface ServerOptions {
   seed?: boolean
   /** Adds the demo staff to an empty staff table in the sandbox (default true). */
   demoStaff?: boolean
+  /** Tests: every reply serialised by its schema is checked against JSON.stringify. */
+  checkReplies?: boolean
   /** Settings that replace those of the environment (test servers). */
   settings?: Partial<Omit<Settings, 'dataDir'>>
 }
@@ -167,6 +170,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage('页面不存在'))
   })
 
+  if (opts.checkReplies) checkRepliesAgainstJson(app)
   // JSON replies and pages (the build's own files come precompressed).
   compressReplies(app)
 

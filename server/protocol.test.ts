@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { ENDPOINT_METHODS } from './http/methods'
 import { endpointNames } from '../protocol'
+import { endpointSchemas } from '../protocol/schema/endpoints'
 import { formatDate, timeOfDay } from './services/time'
 
 let s: TestServer
@@ -117,18 +118,16 @@ describe('malformed requests', () => {
 })
 
 describe('hostile values', () => {
-  // Every field name the handlers read, so that each value reaches a real reader.
-  const routeDir = path.resolve(import.meta.dirname, 'routes')
-  const fieldNames = [
-    ...new Set(
-      fs
-        .readdirSync(routeDir)
-        .filter((name) => name.endsWith('.ts'))
-        .flatMap((name) =>
-          [...fs.readFileSync(path.join(routeDir, name), 'utf8').matchAll(/\(\w+, '([A-Za-z_]\w*)'/g)].map((m) => m[1]),
-        ),
-    ),
+  // Every field name the schemas declare, so that each value reaches a real reader.
+  interface Shape {
+    properties?: Record<string, Shape>
+    items?: Shape
+  }
+  const namesIn = (schema: Shape): string[] => [
+    ...Object.entries(schema.properties ?? {}).flatMap(([name, field]) => [name, ...namesIn(field)]),
+    ...(schema.items ? namesIn(schema.items) : []),
   ]
+  const fieldNames = [...new Set(Object.values(endpointSchemas).flatMap(({ fields }) => namesIn(fields as Shape)))]
   const values: unknown[] = [
     null,
     true,

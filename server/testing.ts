@@ -55,6 +55,7 @@ export async function startTestServer(settings: TestSettings = {}): Promise<Test
     dataDir,
     demoStaff: false,
     smsSink: (phone, code) => void codes.set(phone, code),
+    checkReplies: true,
     settings: {
       sandbox: true,
       databasePoolSize: 4,

@@ -1,5 +1,6 @@
 // What every route module receives: the database, settings and services.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifyTypeProvider } from 'fastify'
+import { Type, type Static, type StaticDecode, type TSchema } from 'typebox'
 import type { DB } from '../db'
 import type { WriteHealth } from '../db/writeHealth'
 import type { Settings } from '../config'
@@ -7,10 +8,18 @@ import type { Secrets } from '../services/secrets'
 import type { SmsCodes } from '../services/sms'
 import type { LimitCounters, LimitRules } from '../services/limits'
 import { Tokens, type User } from './auth'
-import { fieldsOf, type Fields } from './fields'
+import { wireReader } from './wire'
 import { ApiError } from './errors'
 import { andThen, type AtOnce } from '../db/atOnce'
-import { api as endpoints, endpointNames, type EndpointName, type EndpointTable, type ResultOf } from '../../protocol'
+import {
+  api as endpoints,
+  endpointNames,
+  type EndpointName,
+  type EndpointTable,
+  type Method,
+  type ResultOf,
+} from '../../protocol'
+import { endpointSchemas, type EndpointSchema, type EndpointSchemas } from '../../protocol/schema/endpoints'
 
 export interface Ctx {
   db: DB
@@ -26,15 +35,17 @@ export interface Ctx {
   uploadDir: string
 }
 
-export interface Call {
-  f: Fields
-  body: unknown
+/** What a handler of the endpoint `K` reads: its fields, checked and normalised by its schema. */
+export type FieldsRead<K extends EndpointName> = StaticDecode<EndpointSchemas[K]['fields']>
+
+export interface Call<K extends EndpointName = EndpointName> {
+  f: FieldsRead<K>
   req: FastifyRequest
 }
-export interface UserCall extends Call {
+export interface UserCall<K extends EndpointName = EndpointName> extends Call<K> {
   user: User
 }
-export interface MaybeUserCall extends Call {
+export interface MaybeUserCall<K extends EndpointName = EndpointName> extends Call<K> {
   user: User | null
 }
 
@@ -59,47 +70,109 @@ function wrap(result: unknown) {
   return result instanceof Reply ? envelope(result.result, result.message) : envelope(result)
 }
 
-/** Endpoints live at /Api/app/<name> and answer the methods the endpoint table names (fields
- *  from the query and the JSON body); another method gets a refusal in the usual envelope.
- *  `complete` tells of any endpoint of the table that was left without a handler. */
+/** Route types read from the schemas: the checked fields as read, the replies as sent. */
+export interface WireTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? StaticDecode<this['schema']> : unknown
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+}
+
+/** The envelope of an accepted reply, whose `Result` the backend serialises by its schema. */
+const accepted = (result: TSchema | undefined) =>
+  Type.Object({ Status: Type.Integer(), Message: Type.String(), Result: result ?? Type.Null() })
+
+interface Shape {
+  properties?: Record<string, Shape>
+  required?: string[]
+  items?: Shape
+  anyOf?: Shape[]
+}
+
+/** Whether a record somewhere in the schema has an optional field before a required one. The
+ *  schema serialiser writes optional fields after all the others, where JSON.stringify keeps the
+ *  order they were built in; such replies go out as JSON.stringify writes them, so that no
+ *  reply changes. */
+function reordersFields(schema: Shape): boolean {
+  const optional = Object.keys(schema.properties ?? {}).map((name) => !schema.required?.includes(name))
+  if (optional.some((isOptional, i) => !isOptional && optional.slice(0, i).includes(true))) return true
+  return [
+    ...Object.values(schema.properties ?? {}),
+    ...(schema.items ? [schema.items] : []),
+    ...(schema.anyOf ?? []),
+  ].some(reordersFields)
+}
+
+type Caller = (req: FastifyRequest) => Promise<User | null>
+
+/** Endpoints live at /Api/app/<name> and answer the methods the endpoint table names, with
+ *  their fields checked by the endpoint's schema (from the query for GET, the JSON body for
+ *  POST: a form or text/plain post from another site, which needs no permission to be sent,
+ *  cannot smuggle fields in through its address); another method gets a refusal in the usual
+ *  envelope. `complete` tells of any endpoint of the table that was left without a handler. */
 export function registerApi(app: FastifyInstance, ctx: Ctx) {
+  const routes = app.withTypeProvider<WireTypeProvider>()
   const registered = new Set<EndpointName>()
-  const add = (name: EndpointName, run: (req: FastifyRequest) => AtOnce<unknown>) => {
+  const callers = new WeakMap<FastifyRequest, User | null>()
+  const add = <K extends EndpointName>(
+    name: K,
+    caller: Caller | null,
+    run: (req: FastifyRequest, f: FieldsRead<K>, user: User | null) => AtOnce<unknown>,
+  ) => {
     const endpoint = endpoints[name]
-    const allowed: readonly string[] = endpoint.accepts
+    const schema: EndpointSchema = endpointSchemas[name]
+    const read = wireReader(schema.fields)
+    const allowed: readonly Method[] = endpoint.accepts
     registered.add(name)
-    app.route({
-      method: ['GET', 'POST'],
-      url: `/Api${endpoint.path}`,
-      // A reply ready at once goes out at once; a failure thrown at once reaches the error
-      // handler all the same.
-      handler: (req) => {
-        if (!allowed.includes(req.method) && !(req.method === 'HEAD' && allowed.includes('GET'))) {
-          throw new ApiError(`请求方式不正确，请使用${allowed.join('或')}`, 405)
-        }
-        return andThen(run(req), wrap)
-      },
-    })
+    for (const method of ['GET', 'POST'] as const) {
+      const url = `/Api${endpoint.path}`
+      if (!allowed.includes(method)) {
+        routes.route({
+          method,
+          url,
+          handler: () => {
+            throw new ApiError(`请求方式不正确，请使用${allowed.join('或')}`, 405)
+          },
+        })
+        continue
+      }
+      const part = method === 'GET' ? 'querystring' : 'body'
+      routes.route({
+        method,
+        url,
+        schema: {
+          [part]: schema.fields,
+          ...(schema.result && reordersFields(schema.result) ? {} : { response: { 200: accepted(schema.result) } }),
+        },
+        validatorCompiler: () => read,
+        // The caller is known before the fields are read: a request without a valid token is
+        // told to sign in whatever its fields.
+        ...(caller ? { preValidation: async (req: FastifyRequest) => void callers.set(req, await caller(req)) } : {}),
+        // A reply ready at once goes out at once; a failure thrown at once reaches the error
+        // handler all the same.
+        handler: (req) => {
+          const f = (method === 'GET' ? req.query : req.body) as FieldsRead<K>
+          return andThen(run(req, f, callers.get(req) ?? null), wrap)
+        },
+      })
+    }
   }
+  const signedIn: Caller = async (req) => {
+    const user = await ctx.tokens.caller(req.headers.authorization)
+    if (!user) throw new ApiError('请先登录', 401)
+    return user
+  }
+  const anybody: Caller = (req) => ctx.tokens.caller(req.headers.authorization)
   return {
     /** No sign-in needed; a token, if any, is not looked at. */
-    open<K extends EndpointName>(name: K, handler: Handler<Call, K>) {
-      add(name, (req) => handler({ f: fieldsOf(req), body: req.body, req }))
+    open<K extends EndpointName>(name: K, handler: Handler<Call<K>, K>) {
+      add(name, null, (req, f) => handler({ f, req }))
     },
     /** Signed-in callers only: no or a bad token gets HTTP 401. */
-    user<K extends EndpointName>(name: K, handler: Handler<UserCall, K>) {
-      add(name, async (req) => {
-        const user = await ctx.tokens.caller(req.headers.authorization)
-        if (!user) throw new ApiError('请先登录', 401)
-        return handler({ f: fieldsOf(req), body: req.body, req, user })
-      })
+    user<K extends EndpointName>(name: K, handler: Handler<UserCall<K>, K>) {
+      add(name, signedIn, (req, f, user) => handler({ f, req, user: user! }))
     },
     /** Works without a token; a token that is given must be valid. */
-    maybeUser<K extends EndpointName>(name: K, handler: Handler<MaybeUserCall, K>) {
-      add(name, async (req) => {
-        const user = await ctx.tokens.caller(req.headers.authorization)
-        return handler({ f: fieldsOf(req), body: req.body, req, user })
-      })
+    maybeUser<K extends EndpointName>(name: K, handler: Handler<MaybeUserCall<K>, K>) {
+      add(name, anybody, (req, f, user) => handler({ f, req, user }))
     },
     /** Throws when an endpoint of the table has no handler: the server would answer 404. */
     complete() {
@@ -112,10 +185,6 @@ export function registerApi(app: FastifyInstance, ctx: Ctx) {
 export type Api = ReturnType<typeof registerApi>
 
 /** A user id sent in a request must be the caller's own (an absent one means the caller). */
-export function ownUserId(call: UserCall, ...names: string[]): void {
-  for (const name of names) {
-    const value = call.f[name]
-    if (value === undefined || value === null || value === '') continue
-    if (String(value).trim() !== String(call.user.id)) throw new ApiError('无权操作其他用户的数据', 403)
-  }
+export function ownUserId(call: UserCall, ...ids: (number | undefined)[]): void {
+  for (const id of ids) if (id !== undefined && id !== call.user.id) throw new ApiError('无权操作其他用户的数据', 403)
 }

@@ -1,6 +1,4 @@
 // The paged-query block: `pagerInfo` in, `{ data, pager }` out.
-import { sub, optInt, optStr, type Fields } from './fields'
-import { refuse } from './errors'
 
 export interface Page {
   pageIndex: number
@@ -8,10 +6,10 @@ export interface Page {
   offset: number
 }
 
-export function readPage(fields: Fields, defaultSize = 15): Page {
-  const pager = sub(fields, 'pagerInfo')
-  const pageIndex = optInt(pager, 'pageIndex', '页码', 1, 1_000_000) ?? 1
-  const pageSize = optInt(pager, 'pageSize', '每页条数', 1, 100) ?? defaultSize
+/** The page asked for by a `pagerInfo` already checked by the endpoint's schema. */
+export function readPage(pager: { pageIndex?: number; pageSize?: number }, defaultSize = 15): Page {
+  const pageIndex = pager.pageIndex ?? 1
+  const pageSize = pager.pageSize ?? defaultSize
   return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize }
 }
 
@@ -32,18 +30,7 @@ export function pageOf<T>(page: Page, all: T[]) {
   return paged(page, all.slice(page.offset, page.offset + page.pageSize), all.length)
 }
 
-export interface Sort {
-  field: string | null
-  descending: boolean
-}
-
-/** The `sortInfo` of a paged query. The order list names its key `sortFiled` and the cart
- *  `sortField`; each list reads the key its screen sends. Only the fields a list knows sort. */
-export function readSort(fields: Fields, key: 'sortField' | 'sortFiled', known: string[]): Sort {
-  const sort = sub(fields, 'sortInfo')
-  const field = optStr(sort, key, '排序字段', 40).trim()
-  const order = optStr(sort, 'sortOrder', '排序方式', 20).trim()
-  if (field && !known.includes(field)) return refuse('排序字段不正确')
-  if (order && order !== 'ascend' && order !== 'descend') return refuse('排序方式不正确')
-  return { field: field || null, descending: order !== 'ascend' }
+/** Newest first unless the `sortInfo` asks for `ascend`. */
+export function descending(sort: { sortOrder?: 'ascend' | 'descend' }): boolean {
+  return sort.sortOrder !== 'ascend'
 }

@@ -2,11 +2,9 @@
 // cancellation.
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
-import { optId, optInt, optStr, reqId, reqPhone, reqStr, type Fields } from '../http/fields'
 import { ApiError, refuse, notFound } from '../http/errors'
 import { Tokens } from '../http/auth'
 import { hashPassword, standInHash, verifyPassword } from '../services/password'
-import { CODE_PURPOSES, type CodePurpose } from '../services/sms'
 import type { DB } from '../db'
 import {
   activeUserByPhone,
@@ -29,14 +27,6 @@ const UPLOADED_IMAGE = /^\/upload\/[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/
 function checkPassword(pwd: string): string {
   if (pwd.length < 6 || pwd.length > 16) refuse('密码长度必须为6-16之间')
   return pwd
-}
-
-/** The codes a client may ask for by `codeType`; without one it asks for a sign-in code. */
-const REQUESTABLE: readonly CodePurpose[] = CODE_PURPOSES.filter((purpose) => purpose !== 'alipay')
-
-function codePurpose(f: Fields): CodePurpose {
-  const codeType = optStr(f, 'codeType', '验证码类型', 20).trim() || 'login'
-  return REQUESTABLE.includes(codeType as CodePurpose) ? (codeType as CodePurpose) : refuse('验证码类型不正确')
 }
 
 /** A number that an account holds, also one blocked for a while after its account was closed. */
@@ -69,8 +59,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   // No sign-in needed, except for the profile's codes: to a new number of one's own account,
   // or to its own number for a new password.
   api.open('sendphonecode', async ({ f, req }) => {
-    const phone = reqPhone(f, 'phone')
-    const purpose = codePurpose(f)
+    const { phone, codeType: purpose = 'login' } = f
     if (purpose === 'password') {
       const caller = await ctx.tokens.caller(req.headers.authorization)
       if (!caller) return refuse('请先登录', 401)
@@ -88,16 +77,14 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.open('login', async ({ f, req }) => {
-    const phone = reqPhone(f, 'phone')
-    const loginType = optInt(f, 'loginType', '登录方式', 0, 1) ?? 0
+    const { phone, loginType = 0, code = '', pwd } = f
     let user = await activeUserByPhone(db, phone)
     if (loginType === 1) {
-      await ctx.sms.verify(phone, 'login', optStr(f, 'code', '验证码', 10).trim(), req.ip)
+      await ctx.sms.verify(phone, 'login', code, req.ip)
       // A number without an account gets one once its code is verified.
       user ??= await createUser(db, { phone })
     } else {
-      const pwd = optStr(f, 'pwd', '密码', 64)
-      if (!pwd) refuse('请输入密码')
+      if (!pwd) return refuse('请输入密码')
       // Wrong passwords are limited per number and per address; sign-in by SMS code is not
       // touched by them, so nobody can lock the owner out by guessing.
       const checks = ctx.limits.rules.passwordChecks(phone, req.ip)
@@ -111,11 +98,9 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.open('register', async ({ f, req }) => {
-    const phone = reqPhone(f, 'phone')
-    const username = reqStr(f, 'username', '用户名', 30)
-    const code = reqStr(f, 'code', '验证码', 10).trim()
-    const password = checkPassword(optStr(f, 'password', '密码', 64))
-    const invitation = optStr(f, 'invitationCode', '邀请码', 20).trim().toUpperCase()
+    const { phone, username, code } = f
+    const password = checkPassword(f.password ?? '')
+    const invitation = (f.invitationCode ?? '').toUpperCase()
     await lookups.take(phone, req.ip)
     if (await activeUserByPhone(db, phone)) refuse('该手机号已注册，请直接登录')
     let parentId: number | null = null
@@ -132,12 +117,12 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.open('forgetpassword', async ({ f, req }) => {
-    const phone = reqPhone(f, 'phone')
-    const pwd = checkPassword(optStr(f, 'newPassword', '新密码', 64))
+    const { phone } = f
+    const pwd = checkPassword(f.newPassword ?? '')
     await lookups.take(phone, req.ip)
     const user = await activeUserByPhone(db, phone)
     if (!user) refuse('该手机号尚未注册')
-    await ctx.sms.verify(phone, 'reset', optStr(f, 'code', '验证码', 10).trim(), req.ip)
+    await ctx.sms.verify(phone, 'reset', f.code ?? '', req.ip)
     await setPassword(db, user.id, await hashPassword(pwd))
     await ctx.tokens.revokeAll(user.id)
     await lookups.giveBack(phone, req.ip)
@@ -145,7 +130,7 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.maybeUser('getuserinfobyuserid', async ({ f, user }) => {
-    const id = optId(f, 'UserId', '用户编号') ?? optId(f, 'userId', '用户编号') ?? user?.id
+    const id = f.UserId ?? f.userId ?? user?.id
     // Nobody signed in and nobody asked about (the benefits page asks so): no 401, whose
     // dialog would send a browsing visitor to the sign-in page.
     if (!id) return refuse('请先登录')
@@ -157,17 +142,13 @@ export function accountRoutes(api: Api, ctx: Ctx) {
 
   api.user('updateuserinfo', async (call) => {
     const { f, user, req } = call
-    ownUserId(call, 'userId', 'UserId')
-    const nick = reqStr(f, 'userNick', '昵称', 30)
-    const phone = reqPhone(f, 'phone')
-    const pwd = optStr(f, 'pwd', '密码', 64)
-    const code = optStr(f, 'code', '验证码', 10).trim()
+    ownUserId(call, f.userId, f.UserId)
+    const { userNick: nick, phone, pwd, headImg = '', code } = f
     if (pwd) checkPassword(pwd)
     // A new password needs a code sent to the account's own number, so that a token alone
     // (a borrowed phone, a stolen session) cannot take the account; the code field serves one
     // change at a time.
     if (pwd && phone !== user.phone) refuse('请先修改手机号，再修改密码')
-    const headImg = optStr(f, 'headImg', '头像', 200)
     if (headImg && headImg !== user.head_img && !UPLOADED_IMAGE.test(headImg)) refuse('头像地址不正确')
     // The sign-in number moves only with a code sent to the new number.
     if (phone !== user.phone) {
@@ -193,8 +174,8 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.user('binuserparentid', async (call) => {
-    ownUserId(call, 'UserId', 'userId')
-    await bindParent(db, call.user.id, reqId(call.f, 'ParentUserId', '邀请人编号'))
+    ownUserId(call, call.f.UserId, call.f.userId)
+    await bindParent(db, call.user.id, call.f.ParentUserId)
     return new Reply(null, '绑定成功')
   })
 

@@ -1,8 +1,6 @@
 // The address book: list, add or update, delete, the default address.
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
-import { optId, reqId } from '../http/fields'
-import { readContact } from '../services/contact'
 import {
   addAddress,
   addressesOf,
@@ -13,20 +11,18 @@ import {
   updateAddress,
 } from '../services/addresses'
 
-const MOBILE = /^1[3-9]\d{9}$/
-
 export function addressRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
 
   api.user('getaddresslist', async (call) => {
-    ownUserId(call, 'userId', 'UserId')
+    ownUserId(call, call.f.userId, call.f.UserId)
     return (await addressesOf(db, call.user.id)).map(addressRecord)
   })
 
   api.user('addaddress', async (call) => {
-    ownUserId(call, 'userId', 'UserId')
-    const values = readContact(call.f, MOBILE)
-    const addressId = optId(call.f, 'addressId', '地址编号')
+    const { userId, UserId, addressId, name, mobile, provice, city, region, detail } = call.f
+    ownUserId(call, userId, UserId)
+    const values = { name, mobile, provice, city, region, detail }
     if (addressId) {
       await updateAddress(db, call.user.id, addressId, values)
       return new Reply(null, '编辑成功')
@@ -36,18 +32,18 @@ export function addressRoutes(api: Api, ctx: Ctx) {
   })
 
   api.user('deleteaddress', async ({ f, user }) => {
-    await deleteAddress(db, user.id, reqId(f, 'AddressId', '地址编号'))
+    await deleteAddress(db, user.id, f.AddressId)
     return new Reply(null, '删除成功')
   })
 
   api.user('setdetault', async (call) => {
-    ownUserId(call, 'UserId', 'userId')
-    await setDefaultAddress(db, call.user.id, reqId(call.f, 'AddressId', '地址编号'))
+    ownUserId(call, call.f.UserId, call.f.userId)
+    await setDefaultAddress(db, call.user.id, call.f.AddressId)
     return new Reply(null, '设置成功')
   })
 
   api.user('getDetault', async (call) => {
-    ownUserId(call, 'UserId', 'userId')
+    ownUserId(call, call.f.UserId, call.f.userId)
     const address = await defaultAddress(db, call.user.id)
     return address ? addressRecord(address) : null
   })

@@ -1,7 +1,7 @@
 // Categories, goods search and details, best sellers, new-user offers and both flash sales.
 import type { Api, Ctx } from '../http/context'
-import { optId, optStr, reqId, searchTerm, sub } from '../http/fields'
-import { notFound, refuse } from '../http/errors'
+import type { FieldsRead } from '../http/context'
+import { notFound } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import {
   goodsRecordOfRow,
@@ -16,8 +16,6 @@ import {
 import { catalogQueries } from '../services/catalog'
 import { andThen } from '../db/atOnce'
 import { withoutRxPackages } from '../services/drugRules'
-
-const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/
 
 export function catalogRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
@@ -35,13 +33,11 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
 
   /** One paged list over goods of some kinds, filtered by name, store and category; answered
    *  at once where the database answers at once (the search is one of the busiest endpoints). */
-  function search(f: Record<string, unknown>, useTypes: number[], order: 'sales' | 'id') {
-    const page = readPage(f)
-    const filters = sub(f, 'queryJson')
-    const name = searchTerm(filters, 'Name')
-    const storeId = optId(filters, 'StoreId', '门店编号')
-    const typeId = optId(filters, 'GoodTypeId', '分类编号')
-    return andThen(catalog.searchGoods({ useTypes, order, name, storeId, typeId }, page), ({ rows, count }) =>
+  function search(f: FieldsRead<'goodssearch'>, useTypes: number[], order: 'sales' | 'id') {
+    const page = readPage(f.pagerInfo)
+    const { Name = '', StoreId = null, GoodTypeId = null } = f.queryJson
+    const filters = { useTypes, order, name: Name, storeId: StoreId, typeId: GoodTypeId }
+    return andThen(catalog.searchGoods(filters, page), ({ rows, count }) =>
       andThen(goodsRecords(db, rows), (data) => paged(page, data, count)),
     )
   }
@@ -67,20 +63,14 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
   api.open('killtimesearchlist', async () => SALE_SLOTS)
 
   api.open('wsseckillsearchlist', async ({ f }) => {
-    const page = readPage(f)
-    const filters = sub(f, 'queryJson')
-    const start = optStr(filters, 'Start', '开始时间', 5)
-    const end = optStr(filters, 'End', '结束时间', 5)
-    if (!HHMM.test(start)) refuse('开始时间不正确')
-    if (end && !HHMM.test(end)) refuse('结束时间不正确')
-    const { rows, count } = await catalog.slotSaleGoods(start, end, page)
+    const page = readPage(f.pagerInfo)
+    const { rows, count } = await catalog.slotSaleGoods(f.queryJson.Start, f.queryJson.End ?? '', page)
     return paged(page, await goodsRecords(db, rows), count)
   })
 
   // The busiest endpoint: answered at once where the database answers at once.
   api.open('getgoodbyid', ({ f }) => {
-    const id = reqId(f, 'GoodId', '商品编号')
-    return andThen(catalog.goodsById(id), (row) => {
+    return andThen(catalog.goodsById(f.GoodId), (row) => {
       if (!row) return notFound('商品不存在')
       if (!row.on_shelf) return notFound(OFF_SHELF)
       return goodsRecordOfRow(db, row)

@@ -1,8 +1,7 @@
 // Configuration, agreements, lectures, member benefits and packages, position reports.
 import type { Api, Ctx } from '../http/context'
 import { Reply } from '../http/context'
-import { optStr, reqStr } from '../http/fields'
-import { notFound, refuse } from '../http/errors'
+import { notFound } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import {
   agreementByCode,
@@ -40,14 +39,13 @@ export function contentRoutes(api: Api, ctx: Ctx) {
   })
 
   api.open('GetAgreementInfo', async ({ f }) => {
-    const code = reqStr(f, 'Code', '协议编号', 40)
-    const agreement = await agreementByCode(db, code)
+    const agreement = await agreementByCode(db, f.Code)
     if (!agreement) return notFound('协议不存在')
     return agreementRecord(agreement)
   })
 
   api.open('healthiecturehallsearch', async ({ f }) => {
-    const page = readPage(f, 10)
+    const page = readPage(f.pagerInfo, 10)
     const { lectures, count } = await lecturesPage(db, page)
     return paged(page, lectures.map(lectureRecord), count)
   })
@@ -67,9 +65,8 @@ export function contentRoutes(api: Api, ctx: Ctx) {
     const user = await ctx.tokens.caller(req.headers.authorization).catch(() => null)
     const { rules } = ctx.limits
     await ctx.limits.counters.take(user ? rules.positionReportsOf(user.id) : rules.positionReports(req.ip))
-    const location = optStr(f, 'location', '位置', 60)
-    if (location && !/^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/.test(location)) return refuse('位置格式不正确')
-    await recordPosition(db, { userId: user?.id ?? null, location, addressInfo: optStr(f, 'addressInfo', '地址', 300) })
+    const { location = '', addressInfo = '' } = f
+    await recordPosition(db, { userId: user?.id ?? null, location, addressInfo })
     return new Reply(null, '上报成功')
   })
 }

@@ -2,23 +2,12 @@
 // an order waiting for review, and the leaflet once a review approved it.
 import type { Api, Ctx } from '../http/context'
 import { Reply } from '../http/context'
-import { isRecord, optId, reqId, reqInt, shownMoney, type Fields } from '../http/fields'
-import { refuse } from '../http/errors'
+import { isRecord } from '../http/wire'
 import { sandboxHospital } from '../services/internetHospital'
 import { requestEPrescription, rxLeaflet, submitRxNeed, type RxAnswers } from '../services/prescriptions'
 
-function readAnswers(f: Fields): RxAnswers {
-  const answers = f.answers
-  return isRecord(answers) ? answers : {}
-}
-
-function readPhotos(f: Fields): string[] {
-  const photos = f.photos
-  if (photos === undefined || photos === null) return []
-  if (!Array.isArray(photos) || photos.some((photo) => typeof photo !== 'string')) return refuse('处方图片格式不正确')
-  if (photos.length > 10) refuse('处方图片最多3张')
-  return photos as string[]
-}
+/** The answers to the questions; what is not a record answers none of them. */
+const answersOf = (answers: unknown): RxAnswers => (isRecord(answers) ? answers : {})
 
 export function prescriptionRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
@@ -27,26 +16,27 @@ export function prescriptionRoutes(api: Api, ctx: Ctx) {
 
   api.user('requesteprescription', async ({ f, user }) =>
     requestEPrescription(db, hospital, user, {
-      patientId: reqId(f, 'patientId', '用药人'),
-      specId: reqId(f, 'goodsSpecId', '规格编号'),
-      num: reqInt(f, 'num', '数量', 1, 99),
-      answers: readAnswers(f),
+      patientId: f.patientId,
+      specId: f.goodsSpecId,
+      num: f.num,
+      answers: answersOf(f.answers),
     }),
   )
 
   api.user('submitrxneed', async ({ f, user }) => {
     const placed = await submitRxNeed(db, ctx.uploadDir, user, {
-      patientId: optId(f, 'patientId', '用药人') ?? refuse('请选择用药人'),
-      specId: reqId(f, 'goodsSpecId', '规格编号'),
-      num: reqInt(f, 'num', '数量', 1, 99),
-      addressId: optId(f, 'addressId', '收货地址') ?? refuse('请先选择收货地址'),
-      answers: readAnswers(f),
-      photos: readPhotos(f),
-      prescriptionId: optId(f, 'prescriptionId', '电子处方'),
-      shownCents: shownMoney(f),
+      patientId: f.patientId,
+      specId: f.goodsSpecId,
+      num: f.num,
+      addressId: f.addressId,
+      answers: answersOf(f.answers),
+      photos: f.photos ?? [],
+      prescriptionId: f.prescriptionId ?? null,
+      // The total the order page showed, in cents once read.
+      shownCents: f.orderMoney ?? null,
     })
     return new Reply({ OrderId: placed.orderId, PackageId: placed.packageId }, '已提交，请等待药师审核')
   })
 
-  api.user('rxleaflet', async ({ f, user }) => rxLeaflet(db, user.id, reqId(f, 'GoodId', '商品编号')))
+  api.user('rxleaflet', async ({ f, user }) => rxLeaflet(db, user.id, f.GoodId))
 }

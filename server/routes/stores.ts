@@ -1,24 +1,19 @@
 // Stores near a position (or all stores when the position is unknown) and one store by id.
 import type { Api, Ctx } from '../http/context'
-import { optId, reqId, searchTerm, sub } from '../http/fields'
-import { notFound, refuse } from '../http/errors'
+import { notFound } from '../http/errors'
 import { pageOf, readPage } from '../http/paging'
-import { coordinate } from '../services/geo'
 import { rankedStores, storeById, storeRecord } from '../services/stores'
 
 export function storeRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
 
   api.open('searchbylonandlat', async ({ f }) => {
-    const page = readPage(f)
-    const filters = sub(f, 'queryJson')
-    const lon = coordinate(filters.lon, 180)
-    const lat = coordinate(filters.lat, 90)
-    if (Number.isNaN(lon) || Number.isNaN(lat)) refuse('位置坐标不正确')
+    const page = readPage(f.pagerInfo)
+    const { lon, lat, StoreTypeId, StoreName = '' } = f.queryJson
     const ranked = await rankedStores(db, {
-      position: lon !== null && lat !== null ? { lon, lat } : null,
-      typeId: optId(filters, 'StoreTypeId', '门店类型'),
-      text: searchTerm(filters, 'StoreName').toLowerCase(),
+      position: lon !== undefined && lat !== undefined ? { lon, lat } : null,
+      typeId: StoreTypeId ?? null,
+      text: StoreName.toLowerCase(),
     })
     return pageOf(
       page,
@@ -27,7 +22,7 @@ export function storeRoutes(api: Api, ctx: Ctx) {
   })
 
   api.open('searchbystoreid', async ({ f }) => {
-    const store = await storeById(db, reqId(f, 'StoreId', '门店编号'))
+    const store = await storeById(db, f.StoreId)
     if (!store) return notFound('门店不存在')
     return storeRecord(store)
   })

@@ -1,7 +1,6 @@
 // Wallet entries, withdrawals, bank cards and the WeChat binding.
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
-import { optId, optStr, reqId, reqInt, reqMoney, reqStr, sub } from '../http/fields'
 import { notFound, refuse } from '../http/errors'
 import { paged, readPage } from '../http/paging'
 import {
@@ -21,21 +20,22 @@ export function walletRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
 
   api.user('withdrawalsearchlist', async (call) => {
-    const filters = sub(call.f, 'queryJson')
-    ownUserId({ ...call, f: filters }, 'UserId', 'userId')
-    const page = readPage(call.f)
+    const { queryJson, pagerInfo } = call.f
+    ownUserId(call, queryJson.UserId, queryJson.userId)
+    const page = readPage(pagerInfo)
     // type 1 lists withdrawals; without it the list is the income entries.
-    const withdrawals = String(filters.type ?? '') === '1'
+    const withdrawals = String(queryJson.type ?? '') === '1'
     const { entries, count } = await walletEntriesOf(db, call.user.id, withdrawals, page)
     return paged(page, entries.map(walletEntryRecord), count)
   })
 
   api.user('submitturnoutmoney', async (call) => {
     const { f, user } = call
-    ownUserId(call, 'userId', 'UserId')
-    const cents = reqMoney(f, 'money', '提现金额')
+    ownUserId(call, f.userId, f.UserId)
+    // `money` is read in cents.
+    const cents = f.money
     if (cents <= 0) refuse('请输入提现金额')
-    const payType = reqInt(f, 'payType', '提现方式', 0, 2)
+    const payType = f.payType
     let label: string
     let cardNumber = ''
     if (payType === 0) {
@@ -47,11 +47,10 @@ export function walletRoutes(api: Api, ctx: Ctx) {
     } else {
       // The card list gives the client masked numbers: a card is chosen by its id; a full
       // number still names one of the caller's own cards.
-      const cardId = optId(f, 'cardId', '银行卡编号')
       const own = await ownBankCard(
         db,
         user.id,
-        cardId !== null ? { id: cardId } : { number: reqStr(f, 'bankNumber', '银行卡号', 30).trim() },
+        f.cardId !== undefined ? { id: f.cardId } : { number: f.bankNumber ?? refuse('请输入银行卡号') },
       )
       if (!own) return notFound('银行卡不存在')
       cardNumber = own.card_number
@@ -62,34 +61,31 @@ export function walletRoutes(api: Api, ctx: Ctx) {
   })
 
   api.user('getbankcardlist', async (call) => {
-    ownUserId(call, 'UserId', 'userId')
+    ownUserId(call, call.f.UserId, call.f.userId)
     return (await bankCardsOf(db, call.user.id)).map(bankCardRecord)
   })
 
   api.user('addorupdatecard', async (call) => {
     const { f, user } = call
-    ownUserId(call, 'userId', 'UserId')
-    const myName = reqStr(f, 'myName', '持卡人姓名', 30)
-    const bankName = reqStr(f, 'bankName', '所属银行', 30)
-    const cardNumber = optStr(f, 'cardNumber', '银行卡号', 30).trim()
-    if (!/^\d{16,19}$/.test(cardNumber)) refuse('请输入正确的银行卡号')
-    const added = await saveBankCard(db, user.id, { my_name: myName, bank_name: bankName, card_number: cardNumber })
+    ownUserId(call, f.userId, f.UserId)
+    const card = { my_name: f.myName, bank_name: f.bankName, card_number: f.cardNumber }
+    const added = await saveBankCard(db, user.id, card)
     return new Reply(null, added ? '添加成功' : '修改成功')
   })
 
   api.user('deletecard', async ({ f, user }) => {
-    await deleteBankCard(db, user.id, reqId(f, 'cardId', '银行卡编号'))
+    await deleteBankCard(db, user.id, f.cardId)
     return new Reply(null, '删除成功')
   })
 
   api.user('bindwechat', async (call) => {
-    ownUserId(call, 'userId', 'UserId')
-    await bindWechat(db, call.user.id, reqStr(call.f, 'openId', '微信授权', 64).trim())
+    ownUserId(call, call.f.userId, call.f.UserId)
+    await bindWechat(db, call.user.id, call.f.openId)
     return new Reply(null, '绑定成功')
   })
 
   api.user('unbindwechat', async (call) => {
-    ownUserId(call, 'userId', 'UserId')
+    ownUserId(call, call.f.userId, call.f.UserId)
     if (!call.user.open_id) refuse('尚未绑定微信')
     await unbindWechat(db, call.user.id)
     return new Reply(null, '解除绑定成功')

@@ -1,0 +1,320 @@
+// The backend's records as they travel, field for field, as schemas: the backend serialises
+// its replies by them and both sides take their types from them (`protocol/records.ts`). The
+// field names are the protocol's own (`Provice`, `goodsspeclist`, `BuyRecord_State`, ...) and
+// are kept exactly as spelt; the order of the fields is the order in which they are sent.
+import { Type, type TSchema } from 'typebox'
+
+const int = () => Type.Integer()
+const num = () => Type.Number()
+const str = () => Type.String()
+const nullable = <T extends TSchema>(type: T) => Type.Union([type, Type.Null()])
+
+/** The paging block of a list reply. */
+export const Pager = Type.Object({
+  pageIndex: int(),
+  pageSize: int(),
+  /** Rows in the whole result. */
+  dataCount: int(),
+  totalPage: int(),
+})
+
+/** One page of a list: its rows and the paging block. */
+export const Page = <Row extends TSchema>(row: Row) => Type.Object({ data: Type.Array(row), pager: Pager })
+
+/** A goods category. */
+export const GoodsType = Type.Object({ GoodTypeId: int(), TypeName: str() })
+
+/** A store type. */
+export const StoreType = Type.Object({ StoreTypeId: int(), TypeName: str() })
+
+/** A spec of a goods item (an entry of `goodsspeclist`). */
+export const Spec = Type.Object({
+  GoodsSpecId: int(),
+  GoodId: int(),
+  SpecName: str(),
+  Price: num(),
+  VipPrice: num(),
+  Stock: int(),
+  PayMaxCount: int(),
+})
+
+/** The goods record; lists and the details reply send it whole. */
+export const Goods = Type.Object({
+  GoodId: int(),
+  Name: str(),
+  ImgPath: str(),
+  Price: num(),
+  VipPrice: num(),
+  MonthCount: int(),
+  Describe: str(),
+  Stock: int(),
+  Parameter: str(),
+  /** JSON text of `[{ "url": ... }]`. */
+  RotatePictures: str(),
+  GoodUseType: int(),
+  GoodTypeId: int(),
+  SeckillEnd: str(),
+  TotalStock: int(),
+  StoreId: int(),
+  StoreName: str(),
+  goodsspeclist: Type.Array(Spec),
+  /** DRUG_CLASS: 0 not a drug, 1 prescription, 2 OTC (red), 3 OTC (green). */
+  DrugClass: int(),
+  /** The leaflet (说明书), in the details only; a prescription drug's is given by `rxleaflet`
+   *  once a pharmacist has approved the caller's prescription for it. */
+  Leaflet: Type.Optional(str()),
+})
+
+/** A store, with its distance from the asked position in metres. */
+export const Store = Type.Object({
+  StoreId: int(),
+  StoreName: str(),
+  StoreTypeId: int(),
+  ImgPath: str(),
+  Distance: num(),
+  StoreRating: num(),
+  MonthCount: int(),
+  Address: str(),
+  OpenTime: str(),
+  CloseTime: str(),
+  Phone: str(),
+  /** JSON text of `[lon, lat]`. */
+  Location: str(),
+})
+
+/** A delivery address. */
+export const Address = Type.Object({
+  AddressId: int(),
+  UserId: int(),
+  Name: str(),
+  Mobile: str(),
+  Provice: str(),
+  City: str(),
+  Region: str(),
+  Detail: str(),
+  /** 1 for the default address. */
+  IsDefault: int(),
+})
+
+/** The signed-in user's own record (stored under `userInfo`). */
+export const UserRecord = Type.Object({
+  UserId: int(),
+  /** 1 for a member. */
+  UserType: int(),
+  Phone: str(),
+  UserNick: str(),
+  HeadImg: str(),
+  InvitationCode: str(),
+  InvitedNum: int(),
+  Balance: num(),
+  Recommend: num(),
+  Distribution: num(),
+  AmountSaved: num(),
+  OpenId: nullable(str()),
+  Ali_UId: nullable(str()),
+  ParentUserId: nullable(int()),
+  CreateDate: str(),
+})
+
+/** Another user as a signed-in caller sees them; without a session only the invitation code comes. */
+export const PublicUser = Type.Object({ UserId: int(), UserNick: Type.Optional(str()), InvitationCode: str() })
+
+export const LoginResult = Type.Object({ token: str(), user: UserRecord })
+
+/** A line of the cart. */
+export const CartLine = Type.Object({
+  BuyCarId: int(),
+  GoodId: int(),
+  GoodsSpecId: int(),
+  Name: str(),
+  SpecName: str(),
+  ImgPath: str(),
+  GoodsSpecPrice: num(),
+  GoodsSpecVipPrice: num(),
+  Num: int(),
+  Stock: int(),
+  PayMaxCount: int(),
+  StoreId: int(),
+  StoreName: str(),
+  CreateDate: str(),
+})
+
+/** The cart's lines of one store. */
+export const CartStore = Type.Object({ StoreId: int(), StoreName: str(), Goods: Type.Array(CartLine) })
+
+/** A line of an order. */
+export const OrderItem = Type.Object({
+  OrderItemId: int(),
+  GoodId: int(),
+  GoodsSpecId: int(),
+  GoodImgPath: str(),
+  GoodName: str(),
+  SpecName: str(),
+  SpecPrice: num(),
+  GoodNum: int(),
+  GoodMoney: num(),
+})
+
+/** An order with its lines. */
+export const Order = Type.Object({
+  OrderId: int(),
+  OrderNo: str(),
+  PackageId: str(),
+  /** 0 awaiting payment, 1 paid, 2 shipped, 3 received, 4 cancelled. */
+  OrderState: int(),
+  CreateDate: str(),
+  StoreId: int(),
+  StoreName: str(),
+  AddressId: nullable(int()),
+  OrderMoney: num(),
+  LogisticsNo: str(),
+  UserName: str(),
+  Mobile: str(),
+  Provice: str(),
+  City: str(),
+  Region: str(),
+  Detail: str(),
+  PayType: int(),
+  PayTime: str(),
+  DeliverTime: str(),
+  IsImport: int(),
+  /** A cancelled paid order's refund: its number, amount, state (0 in progress, 1 refunded) and time. */
+  RefundNo: Type.Optional(str()),
+  RefundMoney: Type.Optional(num()),
+  RefundState: Type.Optional(int()),
+  RefundTime: Type.Optional(str()),
+  /** Only on a prescription drug's order: REVIEW_STATE (0 待审方, 1 approved, 2 rejected, the
+   *  order then closed), the pharmacist's reason for a rejection, when it was reviewed, and
+   *  the patient. */
+  ReviewState: Type.Optional(int()),
+  ReviewReason: Type.Optional(str()),
+  ReviewTime: Type.Optional(str()),
+  PatientName: Type.Optional(str()),
+  OrderItemList: Type.Array(OrderItem),
+})
+
+/** The WeChat payment record that the client hands to the payment plug-in. */
+export const WxPayParams = Type.Object({
+  appId: str(),
+  partnerId: str(),
+  prepayId: str(),
+  package: str(),
+  nonceStr: str(),
+  timeStamp: str(),
+  sign: str(),
+})
+
+/** A payment start: Alipay's signed order text, or WeChat's record inside `Result`. */
+export const PaymentStart = Type.Union([str(), Type.Object({ Result: WxPayParams })])
+
+/** An article of the health lecture hall. */
+export const Lecture = Type.Object({
+  HealthyId: int(),
+  Title: str(),
+  SubTitle: str(),
+  HealthyContent: str(),
+  ImgPath: str(),
+  VideoPath: str(),
+})
+
+/** The home page's configuration record. */
+export const Config = Type.Object({
+  HeadLine: str(),
+  /** JSON text of `[{ "url": ... }]`. */
+  PictureRotation: str(),
+  YsTxt: str(),
+  FKTxt: str(),
+  ImportedDrugPic: str(),
+  ImportedDrugUrl: str(),
+  YsPic: str(),
+  FkPic: str(),
+  AboutMe: str(),
+})
+
+export const Agreement = Type.Object({ Code: str(), Name: str(), Agreement: str() })
+
+export const Headline = Type.Object({ HeadLine: str() })
+
+/** A picture of a carousel (`PictureRotation`, `RotatePictures`). */
+export const Picture = Type.Object({ url: str() })
+
+/** A benefit of the membership. */
+export const MemberBenefit = Type.Object({ QyId: int(), QyPic: str(), QyName: str(), QyContent: str() })
+
+/** A membership package. */
+export const MemberPackage = Type.Object({ MealId: int(), Name: str(), Explain: str(), Price: num() })
+
+/** A member of the caller's team. */
+export const TeamMember = Type.Object({
+  UserId: int(),
+  HeadImg: str(),
+  UserName: str(),
+  CreateDate: str(),
+  Phone: str(),
+})
+
+/** A first-level member with the members they brought in (empty on the second level's list). */
+export const TeamLeader = Type.Object({ ...TeamMember.properties, SecondAgent: Type.Array(TeamMember) })
+
+export const InvitationQr = Type.Object({ QrCode: str(), InvitationCode: str() })
+
+/** A wallet entry: a withdrawal or an income. */
+export const WalletEntry = Type.Object({
+  BuyRecordId: int(),
+  /** 0 Alipay, 1 WeChat, 2 bank card (withdrawals); 4 income. */
+  BuyRecord_State: int(),
+  BuyRecord_CreateTime: str(),
+  Level_Name: str(),
+  Level_Money: num(),
+  UserName: str(),
+  Phone: str(),
+  /** Of a withdrawal: 0 under review, 1 paid out, 2 returned to the balance. */
+  ReviewState: Type.Optional(int()),
+  /** Why a returned withdrawal was returned. */
+  ReviewReason: Type.Optional(str()),
+})
+
+/** A bank card of the caller. */
+export const BankCard = Type.Object({
+  Id: int(),
+  BankName: str(),
+  MyName: str(),
+  /** Masked: only the last four digits, after twelve stars. */
+  CardNumber: str(),
+  /** 0: the first four digits are hidden when shown. */
+  cardType: int(),
+})
+
+/** A patient (用药人) of the caller; a minor's guardian is the caller. */
+export const Patient = Type.Object({
+  PatientId: int(),
+  Name: str(),
+  /** Masked: the first three and last four characters. */
+  IdNumber: str(),
+  /** 1 male, 2 female. */
+  Sex: int(),
+  /** YYYY-MM-DD. */
+  BirthDate: str(),
+  Age: int(),
+  /** 1 under 18: bought for by the caller as guardian. */
+  IsMinor: int(),
+  Relation: str(),
+  Allergies: str(),
+  /** 0 neither, 1 pregnant, 2 breastfeeding. */
+  Pregnancy: int(),
+  LiverCondition: int(),
+  KidneyCondition: int(),
+})
+
+/** An e-prescription an internet hospital issued for the caller's patient. */
+export const EPrescription = Type.Object({
+  PrescriptionId: int(),
+  RxNo: str(),
+  Hospital: str(),
+  Doctor: str(),
+  Diagnosis: str(),
+  IssuedAt: str(),
+})
+
+/** The order a prescription need placed, waiting for a pharmacist. */
+export const RxNeedPlaced = Type.Object({ OrderId: int(), PackageId: str() })

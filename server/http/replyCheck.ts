@@ -1,0 +1,19 @@
+// For tests: every JSON reply serialised by its schema must be byte for byte what
+// JSON.stringify makes of the same value, so that serialising by schema changes no reply
+// (no field dropped, none reordered, no number written differently).
+import type { FastifyInstance } from 'fastify'
+
+export function checkRepliesAgainstJson(app: FastifyInstance) {
+  const plain = new WeakMap<object, string>()
+  app.addHook('preSerialization', async (_req, reply, payload) => {
+    plain.set(reply, JSON.stringify(payload))
+    return payload
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    const expected = plain.get(reply)
+    if (expected !== undefined && typeof payload === 'string' && payload !== expected) {
+      throw new Error(`${req.url.split('?')[0]} serialised ${payload} in place of ${expected}`)
+    }
+    return payload
+  })
+}
