@@ -17,7 +17,6 @@ import {
 import { recordAudit } from './audit'
 import { USE_ORDINARY } from './goods'
 import { nowText } from './time'
-import { ApiError } from '../http/errors'
 import { approveMembership } from './staff/applications'
 import { yuan } from './money'
 import { REFUND_DONE } from './payment'
