@@ -43,11 +43,19 @@ function eagerFirstScreen() {
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 // Styles are written in design units of a 750-unit screen width ("24rpx").
+// Text sizes and line heights given as lengths also take the elder mode's scale and floors
+// (src/styles/elder.css); outside it the scale is 1 and the floors 0, so they read as written.
+const TEXT_LENGTH = /^(calc\(.*\)|\d*\.?\d+px|var\(--van-[\w-]+\))$/
 const rpxUnits = {
   postcssPlugin: 'rpx-units',
-  Declaration(decl: { value: string }) {
+  Declaration(decl: { prop: string; value: string }) {
     if (decl.value.includes('rpx')) {
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n) => `calc(${n} * var(--rpx))`)
+    }
+    if (decl.prop === 'font-size' && TEXT_LENGTH.test(decl.value)) {
+      decl.value = `max(calc(${decl.value} * var(--font-scale, 1)), var(--font-floor, 0px))`
+    } else if (decl.prop === 'line-height' && TEXT_LENGTH.test(decl.value)) {
+      decl.value = `max(${decl.value}, var(--line-floor, 0px))`
     }
   },
 }
@@ -79,6 +87,28 @@ function postgresServerTests() {
 
 // Vant's icon font is embedded in its stylesheet; the stylesheet's fallback to a copy on another
 // site is dropped, so that the app loads no font from elsewhere (its content policy allows none).
+// Elder mode lets text reflow instead of cutting it: a box that ends its text with an ellipsis
+// or clamps its lines grows with its text there (elder.css lifts the ellipses and clamps).
+interface CssRule {
+  selectors: string[]
+  some(test: (node: { type: string; prop?: string; value?: string }) => boolean): boolean
+  cloneAfter(overrides: { selectors: string[]; nodes: [] }): { append(text: string): void }
+}
+const elderReflow = {
+  postcssPlugin: 'elder-reflow',
+  Rule(rule: CssRule) {
+    const cuts = rule.some(
+      (node) =>
+        node.type === 'decl' &&
+        ((node.prop === 'text-overflow' && node.value === 'ellipsis') || node.prop === '-webkit-line-clamp'),
+    )
+    if (!cuts || rule.selectors.every((selector) => selector.startsWith(':root.elder'))) return
+    rule
+      .cloneAfter({ selectors: rule.selectors.map((selector) => `:root.elder ${selector}`), nodes: [] })
+      .append('height: auto !important; max-height: none !important; overflow: visible !important')
+  },
+}
+
 const ownFontsOnly = {
   postcssPlugin: 'own-fonts-only',
   AtRule: {
@@ -145,7 +175,7 @@ function serviceWorker() {
 }
 
 export default defineConfig({
-  css: { postcss: { plugins: [rpxUnits, ownFontsOnly] } },
+  css: { postcss: { plugins: [rpxUnits, elderReflow, ownFontsOnly] } },
   base: './',
   plugins: [
     vue(),

@@ -1,11 +1,12 @@
 // Screenshots of the shopper's main screens at a phone's size, for comparing looks over time.
 //
-//   node scripts/screens.mjs <output folder> [--client <built client folder>] [--only name,name]
+//   node scripts/screens.mjs <output folder> [--client <built client folder>] [--only name,name] [--elder]
 //
 // Starts the reference backend from the current folder on a fresh database (the built client
 // from --client, else dist/), signs the demo account in by SMS code and walks home → goods →
 // cart → order → cashier → order list, then the My tab and its pages. It also shoots home on a
 // slow network at 1 s, 3 s and 6 s (slow-1s.png, ...). Pictures are saved as palette PNGs.
+// With --elder the same road is walked in elder mode (no pop-up, no slow shots).
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -19,6 +20,8 @@ const option = (name) => {
   const at = args.indexOf(name)
   return at >= 0 ? args.splice(at, 2)[1] : undefined
 }
+const elder = args.includes('--elder')
+if (elder) args.splice(args.indexOf('--elder'), 1)
 const clientDir = option('--client')
 const only = option('--only')?.split(',')
 const outDir = args[0] ? resolve(args[0]) : ''
@@ -109,6 +112,7 @@ const settle = (page) => page.waitForLoadState('networkidle').catch(() => {})
 
 async function acceptPrivacy(context) {
   await context.addInitScript(() => localStorage.setItem('kavendo:platform:privacyAccepted', '1'))
+  if (elder) await context.addInitScript(() => localStorage.setItem('kavendo:platform:elderMode', '1'))
 }
 
 async function closeMemberPopup(page) {
@@ -142,10 +146,15 @@ async function mainScreens(browser, server) {
 
   await page.goto(server.url + '/')
   await onPage(page, 'pages/index/index')
-  await page.locator(`${visible} .member-close`).waitFor({ state: 'visible', timeout: 10_000 })
-  await settle(page)
-  await save(page, 'home-popup')
-  await closeMemberPopup(page)
+  if (!elder) {
+    await page.locator(`${visible} .member-close`).waitFor({ state: 'visible', timeout: 10_000 })
+    await settle(page)
+    await save(page, 'home-popup')
+    await closeMemberPopup(page)
+  } else {
+    await page.locator(`${visible} .drug-card`).first().waitFor()
+    await settle(page)
+  }
   await save(page, 'home')
 
   await go(page, 'pages/search/search')
@@ -246,7 +255,7 @@ const server = await startServer()
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 try {
   await mainScreens(browser, server)
-  await slowHome(browser, server)
+  if (!elder) await slowHome(browser, server)
 } finally {
   await browser.close()
   await server.stop()

@@ -5,6 +5,7 @@ import { createPageStack } from '@/app/navigation'
 import { openFirstPage } from '@/app/start'
 import { installFilters } from '@/app/install'
 import { whenPrivacyAccepted } from '@/app/privacy'
+import { startElderMode } from '@/app/elderMode'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { HOSTUrl } from '@/common/settings'
 import { getLocalStorage } from '@/common/storage'
@@ -21,6 +22,8 @@ installPlatform(
     },
   }),
 )
+// Before the first frame, so that it is drawn in the mode the user chose.
+startElderMode()
 const history = createHashHistory()
 const stack = createPageStack(history)
 // A phone hides and shows the top page when the app leaves and returns to the front.

@@ -136,6 +136,8 @@ export interface DeviceService {
   openIntent(url: string, packageName?: string): Promise<void>
   /** Opens an address in the system browser. */
   openUrl(url: string): void
+  /** The system's text is set larger than normal, where the browser tells (false where not). */
+  prefersLargeText(): boolean
 }
 
 export type PaymentProvider = 'alipay' | 'wxpay'

@@ -49,6 +49,8 @@ export class TestPlatform implements Platform {
   readonly flagStore = new MemoryStore()
   readonly calls: { kind: string; args: unknown[] }[] = []
 
+  /** The system's text size is set large. */
+  largeText = false
   /** Test-set behaviour of the device services. */
   position: Position | { error: { code: number; message: string } } = { latitude: 30.2741, longitude: 120.1551 }
   scanResult: string | null = null
@@ -162,6 +164,7 @@ export class TestPlatform implements Platform {
       if (this.systemName !== 'android') throw { code: -1, message: 'no intents' }
     },
     openUrl: (url: string) => this.record('openUrl', url),
+    prefersLargeText: () => this.largeText,
   }
 
   payment = {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type Harness } from '@/testing'
 import { globalData } from '@/common/globalData'
 import { ImageUrl } from '@/common/settings'
+import { elderMode } from '@/app/elderMode'
 
 let h: Harness
 afterEach(() => h?.unmount())
@@ -141,6 +142,16 @@ describe('home page load', () => {
     expect(h.text()).toContain('云商会员权益')
     await h.tap('.member-close')
     expect(h.find('.member-popup').exists()).toBe(false)
+  })
+
+  it('in elder mode shows no membership pop-up', async () => {
+    elderMode.value = true
+    try {
+      await openHome()
+      expect(h.find('.member-popup').exists()).toBe(false)
+    } finally {
+      elderMode.value = false
+    }
   })
 
   it('shows each refusal and leaves the other blocks alone', async () => {

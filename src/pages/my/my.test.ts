@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openPage, type Harness } from '@/testing'
 import { globalData } from '@/common/globalData'
 import { ImageUrl } from '@/common/settings'
+import { elderMode } from '@/app/elderMode'
 
 const MY = '/pages/my/my'
 const REFRESH = '/app/getuserinfobyuserid'
@@ -130,6 +131,21 @@ describe('member centre, signed in', () => {
       await h.tap(tool(text))
       expect(h.pages, text).toEqual(['pages/my/my', path])
     }
+  })
+})
+
+describe('elder mode switch', () => {
+  it('turns elder mode on and off, says its state, and keeps it in the platform flags', async () => {
+    h = await openPage(MY)
+    const toggle = () => h.find('[role="switch"]')
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    await h.tap(toggle())
+    expect(toggle().attributes('aria-checked')).toBe('true')
+    expect(elderMode.value).toBe(true)
+    expect(h.platform.flagStore.get('elderMode')).toBe('1')
+    await h.tap(toggle())
+    expect(elderMode.value).toBe(false)
+    expect(h.platform.flagStore.get('elderMode')).toBe('0')
   })
 })
 

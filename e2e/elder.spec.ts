@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { addFirstAddress, onPage, openCart, openGoods, signInByCode, toast, visible } from './steps'
+import { axeViolations } from './axe'
+
+// 长辈模式 as an older shopper meets it: every text at least 18 px, every target at least 60 × 60
+// px, nothing cut off, and the screens still pass the accessibility rules.
+
+const MIN_TEXT = 18
+const MIN_TARGET = 60
+
+/** What on the screen breaks the elder rules: small text, small targets, text cut off. */
+function elderProblems(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([minText, minTarget]) => {
+      const problems: string[] = []
+      const shown = (el: Element) => {
+        const box = el.getBoundingClientRect()
+        if (box.width < 2 || box.height < 2) return false
+        if (el.closest('[aria-hidden="true"], .list-skeleton')) return false
+        const style = getComputedStyle(el)
+        return style.visibility !== 'hidden' && Number(style.opacity) > 0
+      }
+      const label = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+      // The page on top, the tab bar, and what is drawn over them (sheets, dialogs).
+      const scopes = [
+        ...Array.from(document.querySelectorAll('.page-host')).filter(
+          (host) => getComputedStyle(host).display !== 'none',
+        ),
+        ...Array.from(document.querySelectorAll('.tab-bar, body > .van-overlay + .van-popup, body > .van-popup')),
+      ]
+      for (const scope of scopes) {
+        const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const el = node.parentElement
+          if (!el || !node.textContent?.trim() || !shown(el)) continue
+          const size = parseFloat(getComputedStyle(el).fontSize)
+          if (size < minText) problems.push(`text ${size}px: ${label(el)}`)
+          // Cut: the element clips its text, or the text runs past the screen's edge.
+          const style = getComputedStyle(el)
+          const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible'
+          if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+            problems.push(`cut: ${label(el)}`)
+          }
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          const right = Math.max(...Array.from(range.getClientRects()).map((rect) => rect.right))
+          if (right > innerWidth + 1) problems.push(`past the edge: ${label(el)}`)
+        }
+        const targets = scope.querySelectorAll(
+          'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=switch], [role=tab]',
+        )
+        for (const target of Array.from(targets)) {
+          if (!shown(target)) continue
+          const box = target.getBoundingClientRect()
+          if (box.width < minTarget - 0.5 || box.height < minTarget - 0.5) {
+            problems.push(`target ${Math.round(box.width)}x${Math.round(box.height)}: ${label(target)}`)
+          }
+        }
+      }
+      return problems
+    },
+    [MIN_TEXT, MIN_TARGET] as const,
+  )
+}
+
+/** The whole page is judged, not only its first screen: it is scrolled through as it is read. */
+async function checkScreen(page: Page, name: string) {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  const problems = new Set<string>()
+  const height = await page.evaluate(() => {
+    const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((el) => el.offsetParent !== null)
+    return host ? host.scrollHeight : innerHeight
+  })
+  for (let top = 0; top < height; top += 600) {
+    await page.evaluate((y) => {
+      const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find(
+        (el) => el.offsetParent !== null,
+      )
+      host?.scrollTo({ top: y })
+    }, top)
+    for (const problem of await elderProblems(page)) problems.add(problem)
+  }
+  expect([name, [...problems]]).toEqual([name, []])
+  expect(await axeViolations(page)).toEqual([])
+}
+
+test('in elder mode the purchase road reads large, taps easily and cuts nothing', async ({ page, server }) => {
+  test.setTimeout(120_000)
+  await signInByCode(page, server, '13700000121')
+  // The switch in 我的; the choice is kept for the next start.
+  await page.locator('[data-tab="pages/my/my"]').click()
+  await onPage(page, 'pages/my/my')
+  const toggle = page.getByRole('switch', { name: '长辈模式' })
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  // The normal screen, as a check on the check: its small text and targets are found.
+  const normal = await elderProblems(page)
+  expect(normal.filter((problem) => problem.startsWith('text')).length).toBeGreaterThan(10)
+  expect(normal.filter((problem) => problem.startsWith('target')).length).toBeGreaterThan(0)
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  await expect(page.locator('html')).toHaveClass(/elder/)
+  await page.reload()
+  await expect(page.locator('html')).toHaveClass(/elder/)
+  await onPage(page, 'pages/my/my')
+  await checkScreen(page, 'my')
+
+  // Home: no membership pop-up.
+  await page.locator('[data-tab="pages/index/index"]').click()
+  await onPage(page, 'pages/index/index')
+  await expect(page.locator(`${visible} .drug-card`).first()).toBeVisible()
+  await expect(page.locator('.member-close')).toBeHidden()
+  await checkScreen(page, 'home')
+
+  await openGoods(page, '布洛芬缓释胶囊')
+  await expect(page.locator(`${visible} .details[data-loaded]`)).toBeVisible()
+  await checkScreen(page, 'goods details')
+  await page.locator(`${visible} .bar-cart`).click()
+  await expect(page.locator('.spec-button:visible')).toBeVisible()
+  await checkScreen(page, 'spec sheet')
+  await page.locator('.spec-button:visible').click()
+  await toast(page, '加入购物车成功')
+  await openCart(page)
+  await addFirstAddress(page)
+  await page.locator(`${visible} .cart-check`).first().click()
+  await checkScreen(page, 'cart')
+  await page.locator(`${visible} .cart-button`).click()
+  await onPage(page, 'pages/placeOrder/placeOrder')
+  await expect(page.locator(`${visible} .address-block`)).toContainText('王小明')
+  await checkScreen(page, 'order')
+
+  await page.evaluate(() => (location.hash = '#/pages/myOrder/myOrder?type=0'))
+  await onPage(page, 'pages/myOrder/myOrder')
+  await checkScreen(page, 'order list')
+})
