@@ -1,8 +1,8 @@
 // `node --import tsx bench/orderDesk.ts`: the staff console's order list at 100,000 orders.
 // Seeds a fresh SQLite database and a fresh PostgreSQL one (on BENCH_DATABASE_URL or
 // TEST_DATABASE_URL, dropped after) with the demo network and 100,000 orders over half a year,
-// then times the list's query (page and count) for the filters the desk offers, one call at a
-// time, and writes the figures into bench/results.md.
+// then times the list endpoint (page and count) for the filters the desk offers, one request at
+// a time, and writes the figures into bench/results.md.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,9 +10,10 @@ import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import pg from 'pg'
 import { sql } from 'kysely'
-import { openDatabase, type DB } from '../server/db'
-import { buildServer } from '../server/app'
-import { orderPage, type DeskCaller, type OrderListQuery } from '../server/services/staff/orders'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../server/db'
+import { buildServer, contextOf } from '../server/app'
+import { createStaff } from '../server/services/staff/accounts'
 
 const ORDERS = Number(process.env.BENCH_ORDERS || 100_000)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 200)
@@ -99,54 +100,70 @@ export async function seedOrders(db: DB, count = ORDERS): Promise<{ phone: strin
 
 interface Case {
   name: string
-  who: DeskCaller
-  query: OrderListQuery
+  who: 'admin' | 'clerk'
+  query: Record<string, string | number>
 }
 
 function cases(phone: string, storeIds: number[]): Case[] {
-  const admin: DeskCaller = { id: 1, role: 'admin', storeIds: [] }
-  const clerk: DeskCaller = { id: 2, role: 'clerk', storeIds: storeIds.slice(0, 2) }
   const day = (offset: number) => new Date(Date.now() - offset * DAY).toISOString().slice(0, 10)
   return [
-    { name: 'first page, no filter', who: admin, query: { page: 1, pageSize: 20 } },
-    { name: 'page 50, no filter', who: admin, query: { page: 50, pageSize: 20 } },
-    { name: 'state 待发货', who: admin, query: { state: 1 } },
-    { name: 'one store, state 已完成', who: admin, query: { storeId: storeIds[3], state: 3 } },
-    { name: 'date range (30 days)', who: admin, query: { from: day(60), to: day(30) } },
-    { name: 'state and date range', who: admin, query: { state: 4, from: day(90), to: day(60) } },
-    { name: 'phone', who: admin, query: { phone } },
-    { name: 'order number', who: admin, query: { orderNo: 'BN000000054321' } },
-    { name: 'sorted by amount', who: admin, query: { sort: 'money', order: 'desc' } },
-    { name: "clerk's two stores", who: clerk, query: {} },
-    { name: "clerk's two stores, state 待发货", who: clerk, query: { state: 1 } },
+    { name: 'first page, no filter', who: 'admin', query: {} },
+    { name: 'page 50, no filter', who: 'admin', query: { page: 50 } },
+    { name: 'state 待发货', who: 'admin', query: { state: 1 } },
+    { name: 'one store, state 已完成', who: 'admin', query: { storeId: storeIds[3], state: 3 } },
+    { name: 'date range (30 days)', who: 'admin', query: { from: day(60), to: day(30) } },
+    { name: 'state and date range', who: 'admin', query: { state: 4, from: day(90), to: day(60) } },
+    { name: 'phone', who: 'admin', query: { phone } },
+    { name: 'order number', who: 'admin', query: { orderNo: 'BN000000054321' } },
+    { name: 'sorted by amount', who: 'admin', query: { sort: 'money', order: 'desc' } },
+    { name: "clerk's two stores", who: 'clerk', query: {} },
+    { name: "clerk's two stores, state 待发货", who: 'clerk', query: { state: 1 } },
   ]
 }
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
 
-async function measure(db: DB, list: Case[]): Promise<Map<string, { p50: number; p99: number; total: number }>> {
+const PASSWORD = 'Bench-password-1'
+
+/** A staff member of the role, signed in through the real endpoint: the session's cookie. */
+async function signedIn(app: FastifyInstance, role: 'admin' | 'clerk', storeIds: number[]): Promise<string> {
+  const name = `bench${role}`
+  await createStaff(contextOf(app).db, null, { name, role, storeIds, password: PASSWORD })
+  const res = await app.inject({ method: 'POST', url: '/Api/staff/session', payload: { name, password: PASSWORD } })
+  if (res.statusCode !== 200) throw new Error(`bench sign-in failed: ${res.body}`)
+  return String(res.headers['set-cookie']).split(';')[0]
+}
+
+/** Each case's p50 and p99 over ROUNDS requests of the list endpoint, one after another. */
+async function measure(app: FastifyInstance, list: Case[], cookies: Record<Case['who'], string>) {
   const figures = new Map<string, { p50: number; p99: number; total: number }>()
   for (const item of list) {
+    const query = Object.fromEntries(
+      Object.entries({ page: 1, pageSize: 20, ...item.query }).map(([name, value]) => [name, String(value)]),
+    )
+    const call = async () => {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/Api/staff/orders',
+        query,
+        headers: { cookie: cookies[item.who] },
+      })
+      if (res.statusCode !== 200) throw new Error(`${item.name}: ${res.statusCode} ${res.body}`)
+      return (JSON.parse(res.body) as { total: number }).total
+    }
     let total = 0
-    for (let i = 0; i < 10; i++) total = (await orderPage(db, item.who, item.query)).total
+    for (let i = 0; i < 10; i++) total = await call()
     const times: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
       const start = performance.now()
-      await orderPage(db, item.who, item.query)
+      await call()
       times.push(performance.now() - start)
     }
     times.sort((a, b) => a - b)
     figures.set(item.name, { p50: percentile(times, 0.5), p99: percentile(times, 0.99), total })
   }
   return figures
-}
-
-/** A seeded server's database: the demo network, as a fresh start has it. */
-async function seededDatabase(dataDir: string, databaseUrl: string): Promise<DB> {
-  const app = await buildServer({ dataDir, settings: { databaseUrl, sandbox: true } })
-  await app.close()
-  return openDatabase({ dataDir, databaseUrl })
 }
 
 async function onServer(url: string, statement: string) {
@@ -160,14 +177,18 @@ async function onServer(url: string, statement: string) {
 }
 
 async function run(label: string, dataDir: string, databaseUrl: string) {
-  const db = await seededDatabase(dataDir, databaseUrl)
+  const app = await buildServer({ dataDir, settings: { databaseUrl, sandbox: true } })
   try {
     const started = performance.now()
-    const { phone, storeIds } = await seedOrders(db)
+    const { phone, storeIds } = await seedOrders(contextOf(app).db)
     console.log(`${label}: ${ORDERS} orders seeded in ${Math.round((performance.now() - started) / 1000)} s`)
-    return await measure(db, cases(phone, storeIds))
+    const cookies = {
+      admin: await signedIn(app, 'admin', []),
+      clerk: await signedIn(app, 'clerk', storeIds.slice(0, 2)),
+    }
+    return await measure(app, cases(phone, storeIds), cookies)
   } finally {
-    await db.destroy()
+    await app.close()
   }
 }
 
@@ -197,7 +218,7 @@ async function main() {
     const section = [
       SECTION,
       '',
-      `Run on ${new Date().toISOString().slice(0, 10)} with \`node --import tsx bench/orderDesk.ts\` (${os.cpus().length} cores, Node ${process.version}). A fresh seeded database gets ${ORDERS.toLocaleString('en')} orders of 5,000 buyers over the last 180 days in the network's 24 stores (states as a shop has them, most received; a refund for half of the cancelled ones), then \`ANALYZE\`. Each case is the desk's list call (\`orderPage\`: the page of 20 with its joins and the count of all that match, the two queries side by side) ${ROUNDS} times one after another after 10 warm-up calls, in the bench's own process (no HTTP); PostgreSQL 15 on the same machine, over TCP. p50 / p99 of the call; the aim is p99 under 50 ms.`,
+      `Run on ${new Date().toISOString().slice(0, 10)} with \`node --import tsx bench/orderDesk.ts\` (${os.cpus().length} cores, Node ${process.version}). A fresh seeded database gets ${ORDERS.toLocaleString('en')} orders of 5,000 buyers over the last 180 days in the network's 24 stores (states as a shop has them, most received; a refund for half of the cancelled ones), then \`ANALYZE\`. Each case is a request of the console's list endpoint (\`GET /Api/staff/orders\`: a page of 20 and the count of all that match) as a signed-in admin or a clerk of two stores, sent ${ROUNDS} times one after another after 10 warm-up requests through Fastify's \`inject\` (the whole request: session, role, validation, both queries, the reply's serialisation; no network), the server in the bench's own process; PostgreSQL 15 on the same machine, over TCP. p50 / p99 of a request; the aim is p99 under 50 ms. The list reads through an index per filter (state, store, store and state, each with the placing time; the placing time; the amount; the receiver's number; the order number), picks the page's ids from the index alone and joins only those 20 rows; the count is the one query that grows with the filter (PostgreSQL counts 100,000 rows in about 8 ms).`,
       '',
       '| Filter | Orders matching | SQLite p50 / p99 | PostgreSQL p50 / p99 |',
       '| --- | --- | --- | --- |',

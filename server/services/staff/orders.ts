@@ -175,13 +175,20 @@ export async function orderPage(
   const base = await filtered(db, who, query)
   const direction = query.order === 'asc' ? 'asc' : 'desc'
   const key = query.sort === 'money' ? 'orders.order_money_cents' : 'orders.created_at'
+  // The page's ids first, from the index alone; only those rows are joined: sorting the joined
+  // rows of a whole filter (a clerk's stores) would cost as much as the filter is long.
+  const ids = base
+    .select('orders.id')
+    .orderBy(key, direction)
+    .orderBy('orders.id', direction)
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
   const [counted, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    withListColumns(base)
+    withListColumns(db.selectFrom('orders'))
+      .where('orders.id', 'in', ids)
       .orderBy(key, direction)
       .orderBy('orders.id', direction)
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
       .execute(),
   ])
   return { items: rows.map(listItem), total: Number(counted.n) }
