@@ -4,9 +4,10 @@
 // never as markup.
 ;(() => {
   const POLL_MS = 3000
-  // An entry that asks for a pharmacist opens the page with team=pharmacist: the shopper's
-  // messages then go to the pharmacists' queue.
-  const team = new URLSearchParams(location.search).get('team') === 'pharmacist' ? 'pharmacist' : ''
+  // An entry that asks for a pharmacist opens the page with team=pharmacist, one that asks for
+  // customer service with team=service: the shopper's messages then go to that team's queue.
+  const asked = new URLSearchParams(location.search).get('team')
+  const team = asked === 'pharmacist' || asked === 'service' ? asked : ''
   const log = document.getElementById('log')
   const status = document.getElementById('status')
   const form = document.getElementById('compose')
@@ -35,7 +36,7 @@
     shownIds.add(message.id)
     lastId = Math.max(lastId, message.id)
     const row = element('msg ' + (message.fromStaff ? 'staff' : 'mine'))
-    if (message.fromStaff) row.append(element('who', team ? '药师' : '客服'))
+    if (message.fromStaff) row.append(element('who', team === 'pharmacist' ? '药师' : '客服'))
     row.append(element('bubble', message.text), element('time', String(message.time).slice(5, 16)))
     log.append(row)
     return true

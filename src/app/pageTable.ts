@@ -67,6 +67,7 @@ const rows: Row[] = [
   // Beyond the 40: buying prescription drugs, and the shop's licences.
   ['pages/patients/patients', '用药人'],
   ['pages/editPatient/editPatient', '用药人信息'],
+  ['pages/rxNeed/rxNeed', '提交用药需求'],
 ]
 
 /** The pages in the order they are registered; the first is the entry page. */

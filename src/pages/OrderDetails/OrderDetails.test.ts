@@ -119,3 +119,31 @@ describe('order details', () => {
     expect(h.findAll('.details-row')).toHaveLength(0)
   })
 })
+
+describe('a prescription order', () => {
+  it('tells its review, its patient and opens the approved leaflet', async () => {
+    await openDetails({
+      Status: 1,
+      Result: record({
+        OrderState: 0,
+        ReviewState: 1,
+        PatientName: '王建国',
+        OrderItemList: [{ GoodId: 30, GoodName: '硝苯地平片' }],
+      }),
+    })
+    expect(h.find('.details-review').text()).toContain('审方通过：请尽快支付用药人：王建国')
+    await h.tap('查看说明书')
+    expect(h.pages.at(-1)).toBe('pages/commodityDetails/commodityDetails')
+  })
+
+  it('tells a rejection with its reason, and offers customer service', async () => {
+    await openDetails({
+      Status: 1,
+      Result: record({ OrderState: 4, ReviewState: 2, ReviewReason: '用药人信息与处方不符' }),
+    })
+    expect(h.find('.details-review').text()).toBe('审方未通过：用药人信息与处方不符')
+    expect(h.text()).not.toContain('查看说明书')
+    await h.tap('联系客服')
+    expect(h.topQuery).toEqual({ team: 'service' })
+  })
+})

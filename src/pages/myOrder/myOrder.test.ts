@@ -299,3 +299,20 @@ describe('order list', () => {
     })
   })
 })
+
+describe('prescription orders on the list', () => {
+  it.each([
+    [{ ReviewState: 0 }, '待审方：药师审核通过后即可支付', ['取消订单']],
+    [{ ReviewState: 1 }, '审方通过：请尽快支付', ['取消订单', '立即支付']],
+  ])('tell the review %o and pay only once approved', async (review, text, shownButtons) => {
+    await openList('?type=1', [order(1, 0, review)])
+    expect(cards()[0].find('.order-card-review').text()).toBe(text)
+    expect(buttons()).toEqual(shownButtons)
+  })
+
+  it('tell a rejection with its reason; other orders tell nothing', async () => {
+    await openList('?type=0', [order(1, 4, { ReviewState: 2, ReviewReason: '处方已过期' }), order(2, 0)])
+    expect(cards()[0].find('.order-card-review').text()).toBe('审方未通过：处方已过期')
+    expect(cards()[1].find('.order-card-review').exists()).toBe(false)
+  })
+})
