@@ -88,6 +88,18 @@ const writers: Record<string, Writer> = {
     stored: async (who) =>
       (await s.db.selectFrom('bank_cards').select('my_name').where('user_id', '=', who.id).executeTakeFirst())?.my_name,
   },
+  'savepatient allergies': {
+    label: '过敏史',
+    send: (who, value) =>
+      s.post(
+        '/app/savepatient',
+        { name: '王芳', idNumber: '110105491231002', relation: '本人', allergies: value },
+        who.token,
+      ),
+    stored: async (who) =>
+      (await s.db.selectFrom('patients').select('allergies').where('user_id', '=', who.id).executeTakeFirst())
+        ?.allergies,
+  },
   'chat message': {
     label: '消息',
     lines: true,

@@ -10,6 +10,7 @@ import { notFound, refuse } from '../http/errors'
 import { ageOn, eighteenDigitForm, identityOf, maskedIdNumber, validIdNumber } from '../../protocol/idNumber'
 import { PATIENT_RELATIONS } from '../../protocol'
 import { formatDate, nowText } from './time'
+import { typedText } from './text'
 
 export type PatientRow = Selectable<PatientTable>
 
@@ -39,7 +40,7 @@ function checkedDetails(details: PatientDetails, sex: number) {
   if (![0, 1, 2].includes(details.pregnancy)) refuse('妊娠哺乳情况不正确')
   return {
     relation: details.relation,
-    allergies: details.allergies.trim(),
+    allergies: typedText(details.allergies, '过敏史').trim(),
     // Only a woman can be pregnant or breastfeeding.
     pregnancy: sex === 2 ? details.pregnancy : 0,
     liver_condition: details.liverCondition ? 1 : 0,

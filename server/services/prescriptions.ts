@@ -16,6 +16,7 @@ import { ownPatient, patientRecord, type PatientRow } from './patients'
 import { placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
 import type { InternetHospital } from './internetHospital'
 import { nowText } from './time'
+import { typedText } from './text'
 
 type Trx = Transaction<Database>
 export type PrescriptionRow = Selectable<PrescriptionTable>
@@ -279,7 +280,7 @@ export async function rejectReview(
   reason: string,
   audit: ReviewAudit,
 ): Promise<void> {
-  const text = reason.trim()
+  const text = typedText(reason, '驳回原因').trim()
   if (text.length < 2) refuse('请填写驳回原因')
   if (text.length > 200) refuse('驳回原因过长')
   await db.transaction().execute(async (trx) => {

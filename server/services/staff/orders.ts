@@ -11,6 +11,7 @@ import { cancelLockedOrder, STATE_CANCELLED, type OrderRow, type Refunder } from
 import { shipLockedOrder } from '../backoffice'
 import { recordAudit } from '../audit'
 import { yuan } from '../money'
+import { typedText } from '../text'
 
 type Trx = Transaction<Database>
 
@@ -356,7 +357,7 @@ export async function cancelAsStaff(
         state: STATE_CANCELLED,
         ...(refund ? { refundNo: refund.refund_no, refundCents: refund.amount_cents, refundState: refund.state } : {}),
       },
-      detail: reason,
+      detail: typedText(reason, '取消原因'),
     })
     return { refunded }
   })
