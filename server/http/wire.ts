@@ -6,7 +6,7 @@
 // cents. A field that is still wrong is refused with its kind's message and its label.
 import { Compile } from 'typebox/compile'
 import { Value } from 'typebox/value'
-import type { TSchema } from 'typebox'
+import type { StaticDecode, TSchema } from 'typebox'
 import { ApiError } from './errors'
 import { parseYuan } from '../services/money'
 import type { Fault, FieldKind, FieldNotes } from '../../protocol/schema/fields'
@@ -164,5 +164,16 @@ export function wireReader(fields: TSchema): WireReader {
     const value = normalise(named && !isRecord(raw) ? {} : raw)
     if (check.Check(value)) return { value }
     return { error: new ApiError(refusal(schema, value, true) ?? '请求不正确') }
+  }
+}
+
+/** The same reader for a route outside the endpoint table (the sandbox's pages and calls):
+ *  the fields read by their schema, or the refusal thrown. */
+export function fieldReader<S extends TSchema>(fields: S): (raw: unknown) => StaticDecode<S> {
+  const read = wireReader(fields)
+  return (raw) => {
+    const result = read(raw)
+    if ('error' in result) throw result.error
+    return result.value as StaticDecode<S>
   }
 }

@@ -1,13 +1,12 @@
 // Offline reverse geocoding in the form of the AMap web service: the nearest seeded city.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../http/context'
-import { fieldsOf } from '../http/fields'
 import { coordinate, nearestCity } from '../services/geo'
 
 export function geocodeRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/Api/amap/v3/geocode/regeo', async (req) => {
-    const f = fieldsOf(req)
-    const parts = typeof f.location === 'string' ? f.location.split(',') : []
+    const { location } = req.query as Record<string, unknown>
+    const parts = typeof location === 'string' ? location.split(',') : []
     const lon = parts.length === 2 ? coordinate(parts[0], 180) : NaN
     const lat = parts.length === 2 ? coordinate(parts[1], 90) : NaN
     if (lon === null || lat === null || Number.isNaN(lon) || Number.isNaN(lat)) {

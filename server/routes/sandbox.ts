@@ -5,7 +5,9 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
-import { fieldsOf, optStr, reqId, reqStr } from '../http/fields'
+import { Type } from 'typebox'
+import { fieldReader } from '../http/wire'
+import { id, text, unread } from '../../protocol/schema/fields'
 import { ApiError, forbidden, notFound, refuse } from '../http/errors'
 import { PaymentSandbox } from '../services/payment'
 import { SMS_NOT_CONFIGURED } from '../services/sms'
@@ -13,6 +15,24 @@ import { loadUser, maskedPhone } from '../services/users'
 import { issueAlipayCode, redeemAlipayCode, wechatGrantOf } from '../services/grants'
 import { alipayConsentPage, alipayResultPage } from './pages'
 import { scriptNonce } from '../http/headers'
+
+const redirect = Type.Optional(text('回调地址', { max: 1000 }))
+const customer = id('用户编号')
+const fieldsOf = {
+  payment: fieldReader(Type.Object({ provider: Type.Optional(unread()), orderInfo: Type.Optional(unread()) })),
+  consentPage: fieldReader(Type.Object({ redirect_uri: redirect })),
+  sendCode: fieldReader(Type.Object({ customer_id: customer })),
+  consent: fieldReader(
+    Type.Object({
+      customer_id: customer,
+      code: text('验证码', { max: 10, required: true, trim: true }),
+      redirect_uri: redirect,
+    }),
+  ),
+  authReturn: fieldReader(
+    Type.Object({ customer_id: customer, auth_code: text('授权码', { max: 64, required: true }) }),
+  ),
+}
 
 /** Where the authorisation may return to: the client's default `aliUrl`, and a shorter alias. */
 const RETURN_PATHS = ['/Api/app/alipayauthreturn', '/Api/alipay/authreturn']
@@ -61,13 +81,13 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
 
   app.post('/Api/sandbox/preview', async (req) => {
     const user = await caller(req)
-    const f = fieldsOf(req)
+    const f = fieldsOf.payment(req.body)
     return envelope(await payments.preview(user, f.provider, f.orderInfo))
   })
 
   app.post('/Api/sandbox/pay', async (req) => {
     const user = await caller(req)
-    const f = fieldsOf(req)
+    const f = fieldsOf.payment(req.body)
     await payments.settle(user, f.provider, f.orderInfo)
     return envelope(null, '支付成功')
   })
@@ -87,30 +107,28 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
   // Alipay consent page: the person proves the account with an SMS code sent to its number,
   // then goes on to the return address with a one-time authorisation code.
   app.get('/Api/sandbox/alipay/oauth2/publicAppAuthorize.htm', async (req, reply) => {
-    const f = fieldsOf(req)
-    const redirect = optStr(f, 'redirect_uri', '回调地址', 1000)
+    const f = fieldsOf.consentPage(req.query)
     reply.type('text/html; charset=utf-8')
-    return alipayConsentPage(redirect, scriptNonce(reply))
+    return alipayConsentPage(f.redirect_uri ?? '', scriptNonce(reply))
   })
 
   // Only the account's own session may have its code sent: an id alone would let anybody
   // send codes to every account's number.
   app.post('/Api/sandbox/alipay/sendcode', async (req) => {
     const user = await caller(req)
-    const f = fieldsOf(req)
-    if (reqId(f, 'customer_id', '用户编号') !== user.id) forbidden('只能授权自己的账号')
+    if (fieldsOf.sendCode(req.body).customer_id !== user.id) forbidden('只能授权自己的账号')
     await ctx.sms.send(user.phone, 'alipay', req.ip)
     return envelope({ phone: maskedPhone(user.phone) }, '验证码已发送')
   })
 
   app.post('/Api/sandbox/alipay/consent', async (req) => {
-    const f = fieldsOf(req)
-    const user = await loadUser(db, reqId(f, 'customer_id', '用户编号'))
+    const f = fieldsOf.consent(req.body)
+    const user = await loadUser(db, f.customer_id)
     if (!user || user.cancelled_at) return notFound('用户不存在')
-    await ctx.sms.verify(user.phone, 'alipay', reqStr(f, 'code', '验证码', 10).trim(), req.ip)
+    await ctx.sms.verify(user.phone, 'alipay', f.code, req.ip)
     const authCode = await issueAlipayCode(db, user)
     // Like Alipay, only the registered return address receives the code.
-    const target = returnAddress(ctx.settings.publicOrigin, optStr(f, 'redirect_uri', '回调地址', 1000))
+    const target = returnAddress(ctx.settings.publicOrigin, f.redirect_uri ?? '')
     target.searchParams.set('customer_id', String(user.id))
     target.searchParams.set('auth_code', authCode)
     target.searchParams.set('scope', 'auth_user')
@@ -122,16 +140,14 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentS
 export function alipayReturnRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx
   const authReturn = async (req: FastifyRequest, reply: FastifyReply) => {
-    const f = fieldsOf(req)
     reply.type('text/html; charset=utf-8')
     if (!ctx.settings.sandbox) {
       reply.code(503)
       return alipayResultPage(false, '支付宝授权服务未配置')
     }
     try {
-      const userId = reqId(f, 'customer_id', '用户编号')
-      const code = reqStr(f, 'auth_code', '授权码', 64)
-      await redeemAlipayCode(db, userId, code)
+      const f = fieldsOf.authReturn(req.query)
+      await redeemAlipayCode(db, f.customer_id, f.auth_code)
       return alipayResultPage(true, '支付宝授权成功，请返回Kavendo')
     } catch (error) {
       if (!(error instanceof ApiError)) throw error

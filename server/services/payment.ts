@@ -9,7 +9,7 @@ import type { User } from '../http/auth'
 import { forbidden, notFound, refuse } from '../http/errors'
 import { hmac, safeEqual } from './secrets'
 import { nowText } from './time'
-import { isRecord } from '../http/fields'
+import { isRecord } from '../http/wire'
 import { REVIEW_STATE } from '../../protocol'
 import { STATE_PAID, STATE_UNPAID, type OrderRow, type Refunder } from './orders'
 
