@@ -111,8 +111,13 @@ export async function startDevServer(settings: Record<string, string | undefined
 }
 
 export async function measureUploadMemory(count = 100, bytes = 5_000_000): Promise<UploadMemory> {
-  // The per-address limit is off: every upload here comes from one address.
-  const server = await startDevServer({ UPLOADS_PER_ADDRESS_HOUR: '0', UPLOAD_MAX_BYTES: String(bytes) })
+  // The per-address limit is off: every upload here comes from one address, without a session,
+  // so the share of uploads without one is lifted too.
+  const server = await startDevServer({
+    UPLOADS_PER_ADDRESS_HOUR: '0',
+    UPLOAD_ANONYMOUS_SHARE_PERCENT: '0',
+    UPLOAD_MAX_BYTES: String(bytes),
+  })
   try {
     const image = Buffer.alloc(bytes, 7)
     PNG_SIGNATURE.copy(image)

@@ -12,6 +12,7 @@ import { exclusively } from './db/dialect'
 import { BUSY, databaseRefusal } from './db/errors'
 import { WriteHealth } from './db/writeHealth'
 import { privateDataDirectory } from './db/privateFiles'
+import { UploadQuota, sweepUploads } from './services/uploads'
 import { resolveSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
@@ -126,6 +127,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sms: new SmsCodes(db, secrets.smsKey, smsSender, limits.counters, limits.rules),
     tokens: new Tokens(db, [secrets.tokenKey, ...secrets.previousTokenKeys], settings.tokenTtlDays),
     limits,
+    uploads: new UploadQuota(db, limits.counters, settings.limits),
   }
   // Instances that start together on one empty database seed it once.
   if (opts.seed !== false) await exclusively(db, 'seed', () => seedIfEmpty(ctx))
@@ -143,7 +145,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (log) attachLogger(app, log, settings.logLevel)
   contexts.set(app, ctx)
   replyHeaders(app, settings.publicOrigin)
+  // Unreferenced uploads go a day after they were stored: a sweep a minute after start, then hourly.
+  let sweeping: Promise<unknown> = Promise.resolve()
+  const sweep = () => {
+    sweeping = sweepUploads(db, ctx.uploads, limits.counters, uploadDir, settings.uploadRetentionHours).then(
+      ({ removed, bytes }) => {
+        if (removed.length > 0) app.log.info({ removed: removed.length, bytes }, 'removed unreferenced uploads')
+      },
+      (error: unknown) => {
+        if (writes.noteFailure(error)) return
+        if (log) log.warn({ err: error }, 'the sweep of unreferenced uploads failed')
+        else console.warn('The sweep of unreferenced uploads failed:', error)
+      },
+    )
+  }
+  const firstSweep = setTimeout(sweep, 60_000).unref()
+  const sweeps = setInterval(sweep, 3_600_000).unref()
   app.addHook('onClose', async () => {
+    clearTimeout(firstSweep)
+    clearInterval(sweeps)
+    await sweeping
     await db.destroy()
   })
 

@@ -26,6 +26,8 @@ export interface Settings {
   distributionPermille: number
   /** Upload size limit in bytes. */
   uploadMaxBytes: number
+  /** Hours after which an uploaded picture that no record names is removed (0: never). */
+  uploadRetentionHours: number
   /** Mobile number of the demo account seeded into a fresh database ('' seeds none). */
   demoPhone: string
   /** Password of the demo account ('' leaves it to SMS-code sign-in). */
@@ -110,6 +112,9 @@ export const LIMIT_SETTINGS = {
   passwordFailsPerAddressDay: ['PASSWORD_FAILS_PER_ADDRESS_DAY', 100],
   uploadsPerAddressHour: ['UPLOADS_PER_ADDRESS_HOUR', 60],
   uploadQuotaMb: ['UPLOAD_QUOTA_MB', 2048],
+  uploadAccountQuotaMb: ['UPLOAD_ACCOUNT_QUOTA_MB', 20],
+  /** The share of UPLOAD_QUOTA_MB that uploads without a session may take together. */
+  uploadAnonymousSharePercent: ['UPLOAD_ANONYMOUS_SHARE_PERCENT', 5],
   positionReportsPerAddressHour: ['POSITION_REPORTS_PER_ADDRESS_HOUR', 120],
   positionReportsPerAccountHour: ['POSITION_REPORTS_PER_ACCOUNT_HOUR', 120],
   chatMessagesPerUserHour: ['CHAT_MESSAGES_PER_USER_HOUR', 120],
@@ -205,6 +210,7 @@ export function readSettings(): Settings {
     referralPermille: intSetting('REFERRAL_PERMILLE', 50),
     distributionPermille: intSetting('DISTRIBUTION_PERMILLE', 20),
     uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadRetentionHours: intSetting('UPLOAD_RETENTION_HOURS', 24),
     demoPhone: phoneSetting('DEMO_PHONE', '13800000000'),
     demoPassword: process.env.DEMO_PASSWORD ?? '',
     shopTz: shopTimeZone(),

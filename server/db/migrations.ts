@@ -498,6 +498,21 @@ const latestPositions: Migration = {
   },
 }
 
+/** Who stored each uploaded picture and how large it is: the account's share of the upload
+ *  quota, given back when an unreferenced picture is removed. */
+const uploads: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('uploads')
+      .addColumn('name', 'text', (column) => column.primaryKey())
+      // No reference to users: the share is the uploader's even after the account is gone.
+      .addColumn('user_id', 'integer')
+      .addColumn('bytes', 'bigint', required)
+      .addColumn('created_at', 'bigint', required)
+      .execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
@@ -514,6 +529,7 @@ const migrations: Record<string, Migration> = {
   '014_console_goods': consoleGoods,
   '016_drug_classes_and_patients': drugClassesAndPatients,
   '017_prescriptions_and_reviews': prescriptionsAndReviews,
+  '019_uploads': uploads,
   '020_server_secrets': serverSecrets,
 }
 

@@ -35,6 +35,14 @@ export interface SmsCodeTable {
   sent_at: number
 }
 /** A count within a window (key ends in the window's number) or a running total. */
+/** An uploaded picture: who stored it (null: no session) and its size, for the upload quota. */
+export interface UploadTable {
+  name: string
+  user_id: number | null
+  bytes: number
+  /** Epoch ms. */
+  created_at: number
+}
 export interface LimitCounterTable {
   key: string
   hits: number
@@ -463,6 +471,7 @@ export interface Database {
   tokens: TokenTable
   sms_codes: SmsCodeTable
   limit_counters: LimitCounterTable
+  uploads: UploadTable
   store_types: StoreTypeTable
   cities: CityTable
   stores: StoreTable

@@ -7,6 +7,7 @@ import type { Settings } from '../config'
 import type { Secrets } from '../services/secrets'
 import type { SmsCodes } from '../services/sms'
 import type { LimitCounters, LimitRules } from '../services/limits'
+import type { UploadQuota } from '../services/uploads'
 import { Tokens, type User } from './auth'
 import { wireReader } from './wire'
 import { ApiError } from './errors'
@@ -33,6 +34,8 @@ export interface Ctx {
   limits: { counters: LimitCounters; rules: LimitRules }
   mediaDir: string
   uploadDir: string
+  /** The upload quota: the total and each uploader's share. */
+  uploads: UploadQuota
 }
 
 /** What a handler of the endpoint `K` reads: its fields, checked and normalised by its schema. */

@@ -1,8 +1,8 @@
 // Image upload: multipart field `img`, images only (told by their first bytes), stored under
-// a random name; no sign-in, as the client sends none. The picture is streamed to disk under
-// the size limit, so a large or slow upload holds no more than a few buffers in memory; any
-// other part is drained unread. Uploads are limited per client address, and all of them
-// together by a storage quota.
+// a random name; a session is optional. The picture is streamed to disk under the size limit,
+// so a large or slow upload holds no more than a few buffers in memory; any other part is
+// drained unread. Uploads are limited per client address, and the stored pictures by the
+// quotas of services/uploads.ts.
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import path from 'node:path'
@@ -14,7 +14,7 @@ import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
 import { ApiError, refuse } from '../http/errors'
 import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
-import { STORED_BYTES } from '../services/pictureVariants'
+import type { QuotaRefusal, Uploader } from '../services/uploads'
 
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
@@ -81,12 +81,17 @@ async function* formParts(parts: AsyncIterable<Multipart>): AsyncGenerator<Multi
   }
 }
 
+const QUOTA_FULL: Record<QuotaRefusal, string> = {
+  account: '您上传的图片已达上限，请稍后再试',
+  anonymous: '图片存储空间已满，请登录后再上传',
+  total: '图片存储空间已满，请稍后再试',
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
   const maxBytes = ctx.settings.uploadMaxBytes
-  const quotaBytes = ctx.settings.limits.uploadQuotaMb * 1024 * 1024
   const tooLarge = `图片不能超过${Math.max(1, Math.round(maxBytes / (1024 * 1024)))}MB`
 
-  async function store(part: MultipartFile): Promise<Stored> {
+  async function store(part: MultipartFile, uploader: Uploader): Promise<Stored> {
     await fsp.mkdir(ctx.uploadDir, { recursive: true, mode: PRIVATE_DIRECTORY })
     const id = crypto.randomBytes(16).toString('hex')
     const temp = path.join(ctx.uploadDir, `${id}.part`)
@@ -95,10 +100,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       if (part.file.truncated) refuse(tooLarge, 413)
       const kind = imageKind(head)
       if (!kind) refuse('只能上传图片文件')
-      if (!(await ctx.limits.counters.addWithin(STORED_BYTES, size, quotaBytes)))
-        refuse('图片存储空间已满，请稍后再试', 507)
+      const full = await ctx.uploads.take(uploader, size)
+      if (full) refuse(QUOTA_FULL[full], 507)
       const name = `${id}.${kind}`
-      await fsp.rename(temp, path.join(ctx.uploadDir, name))
+      try {
+        await ctx.uploads.record(name, uploader, size)
+        await fsp.rename(temp, path.join(ctx.uploadDir, name))
+      } catch (error) {
+        await ctx.uploads.forget(name)
+        throw error
+      }
       return { name, size }
     } catch (error) {
       await fsp.rm(temp, { force: true })
@@ -108,6 +119,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/Api/uploadfiles/ajaxupload', async (req) => {
     if (!req.isMultipart()) refuse('请以表单方式上传图片')
+    // With a session the picture counts against the account's share, else against the small
+    // share of every upload without one.
+    const uploader = (await ctx.tokens.caller(req.headers.authorization))?.id ?? null
     await ctx.limits.counters.take(ctx.limits.rules.uploads(req.ip))
     let stored: Stored | null = null
     try {
@@ -120,13 +134,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
           part.file.resume()
           continue
         }
-        stored = await store(part)
+        stored = await store(part, uploader)
       }
     } catch (error) {
       // A later part broke the form: the picture already written goes too.
       if (stored) {
         await fsp.rm(path.join(ctx.uploadDir, stored.name), { force: true })
-        await ctx.limits.counters.subtract(STORED_BYTES, stored.size)
+        await ctx.uploads.forget(stored.name)
       }
       throw error
     }

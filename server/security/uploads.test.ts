@@ -4,7 +4,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
+import { contextOf } from '../app'
 import { startTestServer, type Envelope, type TestServer } from '../testing'
+import { onPostgres } from '../testDatabase'
+import { sweepUploads } from '../services/uploads'
+import { UPLOAD_REFERENCES } from '../services/uploadReferences'
 import type { Limits } from '../config'
 import { measureUploadMemory } from '../../bench/uploadMemory'
 
@@ -40,12 +45,14 @@ function form(parts: Part[]) {
   }
 }
 
-async function upload(t: TestServer, parts: Part[], address = '127.0.0.1') {
+async function upload(t: TestServer, parts: Part[], address = '127.0.0.1', token?: string) {
+  const { payload, headers } = form(parts)
   const res = await t.app.inject({
     method: 'POST',
     url: '/Api/uploadfiles/ajaxupload',
     remoteAddress: address,
-    ...form(parts),
+    payload,
+    headers: token === undefined ? headers : { ...headers, authorization: `Bearer ${token}` },
   })
   return { status: res.statusCode, body: JSON.parse(res.body) as Envelope }
 }
@@ -152,6 +159,134 @@ describe('uploads', () => {
     })
     expect((await upload(t, [{ name: 'img', file: png(300_000) }])).body.Status).toBe(1)
     expect(stored(t)).toHaveLength(2)
+  })
+})
+
+describe('the upload quota', () => {
+  const KB = 1024
+  const picture = (bytes: number) => [{ name: 'img', file: png(bytes) }]
+
+  it('counts uploads with a session against the account, and those without one against a small share', async () => {
+    // 2 MB in all, 1 MB per account, a quarter of the total for uploads without a session.
+    const t = await server({ limits: { uploadQuotaMb: 2, uploadAccountQuotaMb: 1, uploadAnonymousSharePercent: 25 } })
+    const [a, b, c] = [await t.signIn('13922270001'), await t.signIn('13922270002'), await t.signIn('13922270003')]
+    const full = (message: string) => ({ status: 507, body: { Status: 0, Message: message } })
+
+    expect((await upload(t, picture(400 * KB))).body.Status).toBe(1)
+    expect(await upload(t, picture(200 * KB))).toMatchObject(full('图片存储空间已满，请登录后再上传'))
+    // The anonymous share is full, the shoppers' own room is not.
+    expect((await upload(t, picture(600 * KB), '127.0.0.1', a.token)).body.Status).toBe(1)
+    expect(await upload(t, picture(500 * KB), '127.0.0.1', a.token)).toMatchObject(
+      full('您上传的图片已达上限，请稍后再试'),
+    )
+    expect((await upload(t, picture(900 * KB), '127.0.0.1', b.token)).body.Status).toBe(1)
+    // 400 + 600 + 900 KB stored: 200 KB more passes the total, though c's own share is empty.
+    expect(await upload(t, picture(200 * KB), '127.0.0.1', c.token)).toMatchObject(full('图片存储空间已满，请稍后再试'))
+    expect(await upload(t, picture(100 * KB), '127.0.0.1', 'no-such-token')).toMatchObject({ status: 401 })
+
+    const rows = await t.db.selectFrom('uploads').select(['user_id', 'bytes']).orderBy('bytes').execute()
+    expect(rows).toEqual([
+      { user_id: null, bytes: 400 * KB },
+      { user_id: a.id, bytes: 600 * KB },
+      { user_id: b.id, bytes: 900 * KB },
+    ])
+    expect(stored(t)).toHaveLength(3)
+  })
+})
+
+describe('uploads that no record names', () => {
+  const DAY = 24 * 3_600_000
+  const hex = (digit: string) => digit.repeat(32)
+  const counter = async (t: TestServer, key: string) =>
+    (await t.db.selectFrom('limit_counters').select('hits').where('key', '=', key).executeTakeFirst())?.hits ?? 0
+
+  it('are removed with their variants a day after they were stored; named and newer ones stay', async () => {
+    const t = await server({
+      limits: { uploadQuotaMb: 100, uploadAccountQuotaMb: 10, uploadAnonymousSharePercent: 10 },
+    })
+    const dir = path.join(t.dataDir, 'upload')
+    const u = await t.signIn('13922280001')
+    const up = async (token?: string) =>
+      (await upload(t, [{ name: 'img', file: png(1000) }], '127.0.0.1', token)).body.Result[0].fileName as string
+    const [avatar, described, dropped, anonymous, fresh] = [
+      await up(u.token),
+      await up(u.token),
+      await up(u.token),
+      await up(),
+      await up(),
+    ]
+    // A picture the console drew (no upload record) with its variants, and a partial upload.
+    const drawn = `${hex('d')}.png`
+    fs.writeFileSync(path.join(dir, drawn), png(500))
+    fs.mkdirSync(path.join(dir, 'variants', hex('d')), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'variants', hex('d'), 'w120.webp'), Buffer.alloc(300))
+    fs.writeFileSync(path.join(dir, `${hex('e')}.part`), Buffer.alloc(10))
+    await contextOf(t.app).limits.counters.addWithin('upload-stored-bytes', 800, 100 * 1024 * 1024)
+
+    await t.post(
+      '/app/updateuserinfo',
+      { userNick: '小王', phone: u.phone, pwd: '', headImg: `/upload/${avatar}`, userId: u.id },
+      u.token,
+    )
+    const goods = await t.db.selectFrom('goods').select('id').executeTakeFirstOrThrow()
+    await t.db
+      .updateTable('goods')
+      .set({ describe_html: `<p><img src="/Api/upload/${described}?w=720"></p>` })
+      .where('id', '=', goods.id)
+      .execute()
+    const seeded = fs
+      .readdirSync(dir)
+      .filter((name) => !/^[0-9a-f]{32}\./.test(name) && fs.statSync(path.join(dir, name)).isFile())
+    const old = (Date.now() - DAY - 60_000) / 1000
+    for (const name of fs.readdirSync(dir)) if (name !== fresh) fs.utimesSync(path.join(dir, name), old, old)
+    const stored = await counter(t, 'upload-stored-bytes')
+    const own = await counter(t, `upload-account-bytes:${u.id}`)
+    const visitors = await counter(t, 'upload-anonymous-bytes')
+
+    const ctx = contextOf(t.app)
+    const swept = await sweepUploads(ctx.db, ctx.uploads, ctx.limits.counters, dir, 24)
+    expect(swept.removed.sort()).toEqual([anonymous, drawn, dropped].sort())
+    expect(fs.existsSync(path.join(dir, 'variants', hex('d')))).toBe(false)
+    expect(fs.existsSync(path.join(dir, `${hex('e')}.part`))).toBe(false)
+    for (const name of [avatar, described, fresh, ...seeded])
+      expect(fs.existsSync(path.join(dir, name)), name).toBe(true)
+    // Their bytes go back to the shares they were taken from.
+    expect(await counter(t, 'upload-stored-bytes')).toBe(stored - 1000 - 1000 - 800)
+    expect(await counter(t, `upload-account-bytes:${u.id}`)).toBe(own - 1000)
+    expect(await counter(t, 'upload-anonymous-bytes')).toBe(visitors - 1000)
+    expect(await t.db.selectFrom('uploads').select('name').orderBy('name').execute()).toEqual(
+      [avatar, described, fresh].sort().map((name) => ({ name })),
+    )
+    // A second sweep finds nothing more to do.
+    expect((await sweepUploads(ctx.db, ctx.uploads, ctx.limits.counters, dir, 24)).removed).toEqual([])
+  })
+
+  it('are looked for in every column that may name a picture', async () => {
+    const t = await server()
+    const listed = new Set(UPLOAD_REFERENCES.flatMap((r) => r.columns.map((column) => `${r.table}.${column}`)))
+    const tables = await sql<{ name: string }>`select name from sqlite_schema where type = 'table'`
+      .execute(t.db)
+      .catch(() => null)
+    const columns = onPostgres
+      ? (
+          await sql<{ name: string }>`select table_name || '.' || column_name as name from information_schema.columns
+            where table_schema = 'public' and data_type = 'text'`.execute(t.db)
+        ).rows.map((row) => row.name)
+      : (
+          await Promise.all(
+            tables!.rows.map(async ({ name }) =>
+              (
+                await sql<{ name: string; type: string }>`select name, type from pragma_table_info(${name})`.execute(
+                  t.db,
+                )
+              ).rows
+                .filter((column) => column.type.toLowerCase() === 'text')
+                .map((column) => `${name}.${column.name}`),
+            ),
+          )
+        ).flat()
+    const pictureLike = columns.filter((name) => /img|pic|photo|image|avatar|html/i.test(name.split('.')[1]))
+    expect(pictureLike.filter((name) => !listed.has(name))).toEqual([])
   })
 })
 

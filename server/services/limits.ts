@@ -161,13 +161,19 @@ export class LimitCounters {
     return row !== undefined
   }
 
-  /** Takes `amount` off a running total (a stored file removed again). */
+  /** Takes `amount` off a running total (a stored file removed again), down to 0 at the least. */
   async subtract(name: string, amount: number): Promise<void> {
     await this.db
       .updateTable('limit_counters')
-      .set((eb) => ({ hits: eb('hits', '-', amount) }))
+      .set((eb) => ({
+        hits: eb
+          .case()
+          .when('hits', '>', amount)
+          .then(eb('hits', '-', amount))
+          .else(0)
+          .end(),
+      }))
       .where('key', '=', name)
-      .where('hits', '>=', amount)
       .execute()
   }
 

@@ -136,6 +136,17 @@ describe('uploadImg', () => {
     const call = h.platform.called('upload')[0].args[0] as { url: string; name: string }
     expect(call).toMatchObject({ url: HOSTUrl + '/uploadfiles/ajaxupload', name: 'img' })
   })
+
+  it.each([
+    ['with the session when signed in', 'tok', { Authorization: 'Bearer tok' }],
+    ['without one otherwise', undefined, {}],
+  ])('sends the picture %s', async (_name, token, headers) => {
+    await app(token)
+    h.platform.uploadAnswer = { statusCode: 200, data: '{"Status":1,"Result":[{"shortPath":"/upload/a.png"}]}' }
+    uploadImg('blob:x', () => {})
+    await h.flush()
+    expect((h.platform.called('upload')[0].args[0] as { headers: unknown }).headers).toEqual(headers)
+  })
 })
 
 describe('distinguish', () => {

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { HOSTUrl, requestTimeout } from './settings'
 import { showToast } from './messages'
 import { request } from './request'
+import { getLocalStorage } from './storage'
 
 export interface UploadedImage {
   /** The stored image's path below ImageUrl. */
@@ -11,8 +12,11 @@ export interface UploadedImage {
 
 /** Uploads one local image; onDone gets the stored image only when the server took it. */
 export function uploadImg(filePath: string, onDone: (image: UploadedImage) => void): void {
+  // Signed in, the picture counts against the shopper's own share of the server's storage.
+  const token = getLocalStorage('token')
+  const headers: Record<string, string> = typeof token === 'string' && token ? { Authorization: 'Bearer ' + token } : {}
   platform()
-    .http.upload({ url: HOSTUrl + '/uploadfiles/ajaxupload', filePath, name: 'img', timeout: requestTimeout })
+    .http.upload({ url: HOSTUrl + '/uploadfiles/ajaxupload', filePath, name: 'img', headers, timeout: requestTimeout })
     .then((response) => {
       let body: { Status?: unknown; Result?: UploadedImage[] }
       try {

@@ -61,6 +61,7 @@ export interface UploadRequest {
   url: string
   filePath: string
   name: string
+  headers?: Record<string, string>
   timeout?: number
 }
 

@@ -74,7 +74,7 @@ export function createWebHttp(resolveFile: (path: string) => Promise<Blob>): Htt
       response.headers.forEach((value, key) => (responseHeaders[key] = value))
       return { statusCode: response.status, headers: responseHeaders, data: parseBody(text) }
     },
-    async upload({ url, filePath, name, timeout = 60000 }: UploadRequest): Promise<UploadResponse> {
+    async upload({ url, filePath, name, headers = {}, timeout = 60000 }: UploadRequest): Promise<UploadResponse> {
       let file: Blob
       try {
         file = await resolveFile(filePath)
@@ -83,7 +83,7 @@ export function createWebHttp(resolveFile: (path: string) => Promise<Blob>): Htt
       }
       const form = new FormData()
       form.append(name, file, (file as File).name || 'image.png')
-      const response = await send(url, { method: 'POST', body: form }, timeout)
+      const response = await send(url, { method: 'POST', headers, body: form }, timeout)
       return { statusCode: response.status, data: await readText(response) }
     },
   }
