@@ -285,7 +285,8 @@ describe('uploads that no record names', () => {
             ),
           )
         ).flat()
-    const pictureLike = columns.filter((name) => /img|pic|photo|image|avatar|html/i.test(name.split('.')[1]))
+    // A picture column by its own name, or any text column of a table of pictures.
+    const pictureLike = columns.filter((name) => /img|pic|photo|image|avatar|html/i.test(name))
     expect(pictureLike.filter((name) => !listed.has(name))).toEqual([])
   })
 })

@@ -18,6 +18,8 @@ export const UPLOAD_REFERENCES: Reference[] = [
   { table: 'lectures', key: 'id', columns: ['img_path', 'content_html'] },
   { table: 'agreements', key: 'code', columns: ['html'] },
   { table: 'benefits', key: 'id', columns: ['pic'] },
+  // Prescriptions are kept as they were given, photos included.
+  { table: 'prescription_photos', key: 'id', columns: ['path'] },
   // The home page's banners and pictures are settings holding JSON or addresses.
   { table: 'settings', key: 'key', columns: ['value'] },
 ]
