@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type TestServer } from './testing'
 import { approveApplication } from './services/backoffice'
+import { rejectMembership } from './services/staff/applications'
 
 let s: TestServer
 /** Lets the next code for a number go out at once, as if the 60 s had passed. */
@@ -236,7 +237,42 @@ describe('membership', () => {
       .where('user_id', '=', u.id)
       .executeTakeFirstOrThrow()
     expect(app.id_number).toHaveLength(18)
+    const me = async () => (await s.get('/app/getuserinfobyuserid', { UserId: u.id }, u.token)).body.Result
+    expect((await me()).MemberApplication).toEqual({
+      State: 0,
+      CreateDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} /),
+      Reason: '',
+      ReviewDate: '',
+    })
     expect(await approveApplication(s.db, app.id)).toBeNull()
-    expect((await s.get('/app/getuserinfobyuserid', { UserId: u.id }, u.token)).body.Result.UserType).toBe(1)
+    expect(await me()).toMatchObject({ UserType: 1, MemberApplication: { State: 1, ReviewDate: expect.any(String) } })
+  })
+
+  it('tells the applicant of a rejection and its reason; a new application is the one shown', async () => {
+    const u = await s.signIn('13911110061')
+    const [meal] = (await s.get('/app/mealssearchlist')).body.Result
+    const fields = {
+      mobile: '13911110061',
+      name: '陈静',
+      provice: '浙江省',
+      city: '杭州市',
+      region: '西湖区',
+      detail: '文三路1号',
+      idNumber: '110105491231002',
+      userId: u.id,
+      mealId: meal.MealId,
+    }
+    const me = async () => (await s.get('/app/getuserinfobyuserid', { UserId: u.id }, u.token)).body.Result
+    expect((await me()).MemberApplication).toBeUndefined()
+    expect((await s.post('/app/addmember', fields, u.token)).body.Status).toBe(1)
+    const { id } = await s.db
+      .selectFrom('member_applications')
+      .select('id')
+      .where('user_id', '=', u.id)
+      .executeTakeFirstOrThrow()
+    await rejectMembership(s.db, null, id, '身份证照片不清晰')
+    expect((await me()).MemberApplication).toMatchObject({ State: 2, Reason: '身份证照片不清晰' })
+    expect((await s.post('/app/addmember', fields, u.token)).body.Status).toBe(1)
+    expect((await me()).MemberApplication).toMatchObject({ State: 0, Reason: '' })
   })
 })

@@ -96,6 +96,18 @@ export const Address = Type.Object({
   IsDefault: int(),
 })
 
+/** Where the user's newest membership application stands. */
+export const MemberApplicationState = Type.Object({
+  /** 0 under review, 1 approved, 2 rejected. */
+  State: int(),
+  /** When it was sent. */
+  CreateDate: str(),
+  /** Why it was rejected ('' otherwise). */
+  Reason: str(),
+  /** When it was decided ('' while under review). */
+  ReviewDate: str(),
+})
+
 /** The signed-in user's own record (stored under `userInfo`). */
 export const UserRecord = Type.Object({
   UserId: int(),
@@ -114,6 +126,8 @@ export const UserRecord = Type.Object({
   Ali_UId: nullable(str()),
   ParentUserId: nullable(int()),
   CreateDate: str(),
+  /** The newest membership application, when the user has sent one. */
+  MemberApplication: Type.Optional(MemberApplicationState),
 })
 
 /** Another user as a signed-in caller sees them; without a session only the invitation code comes. */

@@ -17,6 +17,13 @@ export async function userRecord(db: DB, user: User) {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('parent_id', '=', user.id)
     .executeTakeFirstOrThrow()
+  const application = await db
+    .selectFrom('member_applications')
+    .select(['state', 'created_at', 'review_reason', 'reviewed_at'])
+    .where('user_id', '=', user.id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return {
     UserId: user.id,
     UserType: user.user_type,
@@ -33,6 +40,14 @@ export async function userRecord(db: DB, user: User) {
     Ali_UId: user.ali_uid,
     ParentUserId: user.parent_id,
     CreateDate: user.created_at,
+    ...(application && {
+      MemberApplication: {
+        State: application.state,
+        CreateDate: application.created_at,
+        Reason: application.review_reason,
+        ReviewDate: application.reviewed_at ?? '',
+      },
+    }),
   }
 }
 

@@ -74,4 +74,35 @@ describe('membership benefits', () => {
       'pages/SubmitInformation/SubmitInformation',
     ])
   })
+
+  it.each([
+    ['under review', { State: 0, CreateDate: '2027-01-02 09:30:00', Reason: '' }, '审核中', '2027-01-02 已提交', false],
+    ['approved', { State: 1, CreateDate: '2027-01-02 09:30:00', Reason: '' }, '已通过', '您已是会员', false],
+    [
+      'rejected',
+      { State: 2, CreateDate: '2027-01-02 09:30:00', Reason: '照片不清晰' },
+      '未通过',
+      '原因：照片不清晰',
+      true,
+    ],
+  ])(
+    'an application %s says so, offering to apply only where that helps',
+    async (_, application, title, text, offered) => {
+      h = await openPage(PAGE, { user }, (h) => h.backend.ok(REFRESH, { ...user, MemberApplication: application }))
+      expect(h.find('.benefits-state-title').text()).toBe(title)
+      expect(h.find('.benefits-state-text').text()).toContain(text)
+      expect(h.find('.benefits-apply').exists()).toBe(offered)
+    },
+  )
+
+  it('back from the application form shows it under review', async () => {
+    h = await openPage(PAGE, { user })
+    expect(h.find('.benefits-state').exists()).toBe(false)
+    await h.tap('立即办理会员卡')
+    h.backend.ok(REFRESH, { ...user, MemberApplication: { State: 0, CreateDate: '2027-01-02 09:30:00', Reason: '' } })
+    void h.stack.navigateBack()
+    await h.flush()
+    expect(h.find('.benefits-state-title').text()).toBe('审核中')
+    expect(h.find('.benefits-apply').exists()).toBe(false)
+  })
 })
