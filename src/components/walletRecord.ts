@@ -8,7 +8,21 @@ export interface WalletRecord {
   Level_Money?: number | string | null
   UserName?: string | null
   Phone?: string | null
+  /** Of a withdrawal: 0 under review, 1 paid out, 2 returned to the balance. */
+  ReviewState?: number | string | null
+  ReviewReason?: string | null
   [field: string]: unknown
+}
+
+const REVIEW_TEXTS = ['审核中', '已到账', '已退回']
+
+/** Where a withdrawal stands, with the reason of a returned one; '' where the backend says nothing. */
+export function entryReview(entry: WalletRecord): { state: number; text: string } | null {
+  const state = entry.ReviewState === '' || entry.ReviewState == null ? NaN : Number(entry.ReviewState)
+  const title = REVIEW_TEXTS[state]
+  if (!title) return null
+  const reason = state === 2 ? shown(entry.ReviewReason) : ''
+  return { state, text: reason ? `${title}：${reason}` : title }
 }
 
 /** The entry's kind as a number; a missing or empty kind is none of the named ones. */

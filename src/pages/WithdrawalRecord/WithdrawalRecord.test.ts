@@ -36,6 +36,24 @@ describe('withdrawal records', () => {
     expect(h.find('.wallet-row-money').text()).toBe('-10')
   })
 
+  it('says where each withdrawal stands, with the reason of one returned', async () => {
+    h = await openPage(RECORD, { user: stored }, (h) =>
+      h.backend.ok(LIST, {
+        data: [
+          { ...entry(0), ReviewState: 0 },
+          { ...entry(1), ReviewState: 1 },
+          { ...entry(2), ReviewState: 2, ReviewReason: '账户信息有误' },
+          entry(0),
+        ],
+      }),
+    )
+    expect(
+      h
+        .findAll('.wallet-row')
+        .map((row) => row.find('.wallet-row-review').exists() && row.find('.wallet-row-review').text()),
+    ).toEqual(['审核中', '已到账', '已退回：账户信息有误', false])
+  })
+
   it('refreshes the stored user on show without showing it, and tells when there is no record', async () => {
     h = await openPage(RECORD, { user: stored }, (h) => h.backend.ok(REFRESH, { UserId: 7, Balance: 30 }))
     expect(h.storage('userInfo')).toEqual({ UserId: 7, Balance: 30 })
