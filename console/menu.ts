@@ -1,6 +1,6 @@
 // The console's menu: each entry shows to the roles it names (the server checks them anyway).
 import type { Component } from 'vue'
-import { ChatDotRound, Document, List } from '@element-plus/icons-vue'
+import { ChatDotRound, Document, List, Odometer, Postcard, User, Wallet } from '@element-plus/icons-vue'
 import type { StaffRole } from '../protocol/staff/roles'
 
 export interface MenuEntry {
@@ -11,8 +11,12 @@ export interface MenuEntry {
 }
 
 export const MENU: MenuEntry[] = [
+  { path: '/', title: '概览', icon: Odometer, roles: ['admin'] },
   { path: '/orders', title: '订单', icon: List, roles: ['admin', 'clerk', 'service'] },
   { path: '/chat', title: '客服', icon: ChatDotRound, roles: ['admin', 'service', 'pharmacist'] },
+  { path: '/applications', title: '会员申请', icon: Postcard, roles: ['admin'] },
+  { path: '/withdrawals', title: '提现', icon: Wallet, roles: ['admin'] },
+  { path: '/staff', title: '员工', icon: User, roles: ['admin'] },
   { path: '/audit', title: '操作记录', icon: Document, roles: ['admin'] },
 ]
 

@@ -12,6 +12,9 @@ const screens: RouteRecordRaw[] = [
   { path: 'orders', name: 'orders', component: () => import('./pages/OrdersPage.vue') },
   { path: 'orders/:id', name: 'orderDetail', component: () => import('./pages/OrdersPage.vue') },
   { path: 'chat', name: 'chat', component: () => import('./pages/ChatPage.vue') },
+  { path: 'applications', name: 'applications', component: () => import('./pages/ApplicationsPage.vue') },
+  { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/WithdrawalsPage.vue') },
+  { path: 'staff', name: 'staff', component: () => import('./pages/StaffPage.vue') },
   { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue') },
   { path: 'password', name: 'password', component: () => import('./pages/PasswordPage.vue') },
 ]
@@ -23,7 +26,7 @@ export const router = createRouter({
     {
       path: '/',
       component: () => import('./layout/ConsoleLayout.vue'),
-      children: [{ path: '', name: 'home', component: { render: () => null } }, ...screens],
+      children: [{ path: '', name: 'home', component: () => import('./pages/OverviewPage.vue') }, ...screens],
     },
     { path: '/:rest(.*)*', name: 'notFound', component: () => import('./pages/NotFoundPage.vue') },
   ],
