@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
+import { onPostgres } from './testDatabase'
 import { ENDPOINT_METHODS } from './http/methods'
 import { endpointNames } from '../protocol'
 import { endpointSchemas } from '../protocol/schema/endpoints'
@@ -350,9 +351,12 @@ describe('stand-ins and files', () => {
     expect(picture.headers['content-type']).toBe('image/png')
   })
 
-  it('keeps its secrets in the data directory and stores tokens only hashed', async () => {
+  it('keeps its secrets private (the data directory on SQLite, the database on PostgreSQL) and stores tokens only hashed', async () => {
     const file = path.join(s.dataDir, 'secrets.json')
-    expect(fs.statSync(file).mode & 0o077).toBe(0)
+    if (onPostgres) {
+      expect(fs.existsSync(file)).toBe(false)
+      expect(await s.db.selectFrom('server_secrets').select('name').execute()).toHaveLength(3)
+    } else expect(fs.statSync(file).mode & 0o077).toBe(0)
     const rows = await s.db.selectFrom('tokens').select('token_hash').execute()
     expect(rows.some((r) => r.token_hash === user.token)).toBe(false)
     expect(rows.length).toBeGreaterThan(0)
