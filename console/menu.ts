@@ -1,6 +1,6 @@
 // The console's menu: each entry shows to the roles it names (the server checks them anyway).
 import type { Component } from 'vue'
-import { ChatDotRound, Document, List, Odometer, Postcard, User, Wallet } from '@element-plus/icons-vue'
+import { ChatDotRound, Document, FirstAidKit, List, Odometer, Postcard, User, Wallet } from '@element-plus/icons-vue'
 import type { StaffRole } from '../protocol/staff/roles'
 
 export interface MenuEntry {
@@ -17,6 +17,7 @@ export const MENU: MenuEntry[] = [
   { path: '/applications', title: '会员申请', icon: Postcard, roles: ['admin'] },
   { path: '/withdrawals', title: '提现', icon: Wallet, roles: ['admin'] },
   { path: '/staff', title: '员工', icon: User, roles: ['admin'] },
+  { path: '/prescriptions', title: '处方审核', icon: FirstAidKit, roles: ['pharmacist', 'admin'] },
   { path: '/audit', title: '操作记录', icon: Document, roles: ['admin'] },
 ]
 

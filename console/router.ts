@@ -15,6 +15,7 @@ const screens: RouteRecordRaw[] = [
   { path: 'applications', name: 'applications', component: () => import('./pages/ApplicationsPage.vue') },
   { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/WithdrawalsPage.vue') },
   { path: 'staff', name: 'staff', component: () => import('./pages/StaffPage.vue') },
+  { path: 'prescriptions', name: 'prescriptions', component: () => import('./pages/PrescriptionsPage.vue') },
   { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue') },
   { path: 'password', name: 'password', component: () => import('./pages/PasswordPage.vue') },
 ]

@@ -10,6 +10,7 @@ import type { Refunder } from '../../services/orders'
 import { staffStaffRoutes } from './staff'
 import { reviewStaffRoutes } from './review'
 import { overviewStaffRoutes } from './overview'
+import { prescriptionStaffRoutes } from './prescriptions'
 
 export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refunder): Promise<void> {
   await app.register(
@@ -22,6 +23,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refu
       staffStaffRoutes(staff, ctx)
       reviewStaffRoutes(staff, ctx)
       overviewStaffRoutes(staff, ctx)
+      prescriptionStaffRoutes(staff, ctx)
     },
     { prefix: STAFF_PREFIX },
   )
