@@ -1,0 +1,83 @@
+// The console's stores: details, photo, position and type.
+import { Type, type Static } from 'typebox'
+import { staffEndpoint } from './endpoint'
+import { PICTURE_PATH } from './goods'
+
+const TIME = '^([01]\\d|2[0-3]):[0-5]\\d$'
+
+export const StoreForm = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 40, title: '门店名称' }),
+  typeId: Type.Integer({ minimum: 1, title: '门店类型' }),
+  imgPath: Type.String({ pattern: PICTURE_PATH, maxLength: 200, title: '门店照片' }),
+  address: Type.String({ minLength: 1, maxLength: 120, title: '门店地址' }),
+  phone: Type.String({ pattern: '^[0-9+\\- ]{5,20}$', title: '联系电话' }),
+  openTime: Type.String({ pattern: TIME, title: '开门时间' }),
+  closeTime: Type.String({ pattern: TIME, title: '关门时间' }),
+  /** GCJ-02, as the shop's positions and the map apps use. */
+  lon: Type.Number({ minimum: 73, maximum: 136, title: '经度' }),
+  lat: Type.Number({ minimum: 3, maximum: 54, title: '纬度' }),
+})
+export type StoreForm = Static<typeof StoreForm>
+
+const StoreDetails = Type.Intersect([
+  StoreForm,
+  Type.Object({
+    id: Type.Integer(),
+    typeName: Type.String(),
+    /** The seeded city nearest to the position. */
+    cityName: Type.String(),
+    rating: Type.Number(),
+    monthCount: Type.Integer(),
+    goodsCount: Type.Integer(),
+  }),
+])
+export type StoreDetails = Static<typeof StoreDetails>
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, title: '门店编号' }) })
+
+export const listStores = staffEndpoint({
+  method: 'GET',
+  path: '/stores',
+  roles: ['admin'],
+  query: Type.Object({
+    page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1, title: '页码' }),
+    pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+    sort: Type.Optional(Type.Enum(['id', 'name', 'monthCount'], { title: '排序' })),
+    order: Type.Optional(Type.Enum(['asc', 'desc'], { title: '排序方向' })),
+    name: Type.Optional(Type.String({ maxLength: 40, title: '门店名称' })),
+    typeId: Type.Optional(Type.Integer({ minimum: 1, title: '门店类型' })),
+  }),
+  reply: Type.Object({ items: Type.Array(StoreDetails), total: Type.Integer() }),
+})
+
+export const storeTypes = staffEndpoint({
+  method: 'GET',
+  path: '/stores/types',
+  roles: ['admin'],
+  reply: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+})
+
+export const getStore = staffEndpoint({
+  method: 'GET',
+  path: '/stores/:id',
+  roles: ['admin'],
+  params: IdParams,
+  reply: StoreDetails,
+})
+
+export const createStore = staffEndpoint({
+  method: 'POST',
+  path: '/stores',
+  roles: ['admin'],
+  body: StoreForm,
+  reply: StoreDetails,
+})
+
+export const updateStore = staffEndpoint({
+  method: 'PUT',
+  path: '/stores/:id',
+  roles: ['admin'],
+  params: IdParams,
+  body: StoreForm,
+  reply: StoreDetails,
+})

@@ -1,0 +1,189 @@
+// The console's changes to goods: create and edit (with their specs), stock counts, the shelf
+// and the promotion. Each runs in one transaction with its audit entry, before and after.
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db'
+import type { Database } from '../../db/schema'
+import type { GoodsDetails, GoodsForm, GoodsPromotion, GoodsSpecForm } from '../../../protocol/staff/goods'
+import { recordAudit } from '../audit'
+import { notFound, refuse } from '../../http/errors'
+import { plainText, sanitizeRichText } from '../richText'
+import { nowText } from '../time'
+import { goodsDetailsOf, goodsSnapshot, loadGoods, type LoadedGoods } from './goodsRecords'
+import { assignPromotion } from './promotion'
+import { checkStore, type StaffMember } from './staffMember'
+
+type Trx = Kysely<Database>
+
+const STOCK_CHANGED = '库存已被其他操作改变，请刷新后重试'
+
+/** The goods columns the form writes, from the form: the one place that maps its fields. */
+async function goodsColumns(trx: Trx, form: GoodsForm) {
+  const type = await trx.selectFrom('goods_types').select('id').where('id', '=', form.typeId).executeTakeFirst()
+  if (!type) notFound('商品分类不存在')
+  const store = await trx.selectFrom('stores').select('id').where('id', '=', form.storeId).executeTakeFirst()
+  if (!store) notFound('门店不存在')
+  const describeHtml = sanitizeRichText(form.describeHtml)
+  const parameterHtml = sanitizeRichText(form.parameterHtml)
+  return {
+    name: form.name.trim(),
+    type_id: form.typeId,
+    store_id: form.storeId,
+    img_path: form.imgPath,
+    rotate_pictures: JSON.stringify(form.pictures.map((url) => ({ url }))),
+    describe_html: describeHtml,
+    describe: plainText(describeHtml),
+    parameter_html: parameterHtml,
+    parameter: plainText(parameterHtml),
+  }
+}
+
+function checkSpecs(specs: GoodsSpecForm[]): void {
+  const names = new Set<string>()
+  for (const spec of specs) {
+    const name = spec.specName.trim()
+    if (!name) refuse('请填写规格名称')
+    if (names.has(name)) refuse(`规格名称“${name}”重复`)
+    names.add(name)
+    if (spec.vipPriceCents > spec.priceCents) refuse(`规格“${name}”的会员价不能高于价格`)
+  }
+}
+
+const specColumns = (spec: GoodsSpecForm) => ({
+  spec_name: spec.specName.trim(),
+  price_cents: spec.priceCents,
+  vip_price_cents: spec.vipPriceCents,
+  pay_max_count: spec.payMaxCount,
+})
+
+/**
+ * Sets a spec's stock to the figure counted, provided it still holds the figure the form was
+ * loaded with: an order placed meanwhile would otherwise be counted twice or not at all.
+ */
+async function setSpecStock(trx: Trx, specId: number, stock: number, stockWas: number): Promise<void> {
+  if (stock === stockWas) return
+  const done = await trx
+    .updateTable('goods_specs')
+    .set({ stock })
+    .where('id', '=', specId)
+    .where('stock', '=', stockWas)
+    .executeTakeFirst()
+  if (!Number(done.numUpdatedRows)) refuse(STOCK_CHANGED, 409)
+}
+
+async function writeSpecs(trx: Trx, goodsId: number, current: LoadedGoods['specs'], specs: GoodsSpecForm[]) {
+  const kept = new Set<number>()
+  for (const spec of specs) {
+    if (spec.id === undefined) {
+      await trx
+        .insertInto('goods_specs')
+        .values({ good_id: goodsId, ...specColumns(spec), stock: spec.stock })
+        .execute()
+      continue
+    }
+    const before = current.find((old) => old.id === spec.id)
+    if (!before) refuse('规格不属于该商品')
+    kept.add(spec.id)
+    await trx.updateTable('goods_specs').set(specColumns(spec)).where('id', '=', spec.id).execute()
+    await setSpecStock(trx, spec.id, spec.stock, spec.stockWas ?? before.stock)
+  }
+  for (const old of current) {
+    if (kept.has(old.id)) continue
+    const ordered = await trx.selectFrom('order_items').select('id').where('spec_id', '=', old.id).executeTakeFirst()
+    if (ordered) refuse(`规格“${old.spec_name}”已有订单，不能删除`, 409)
+    await trx.deleteFrom('goods_specs').where('id', '=', old.id).execute()
+  }
+}
+
+/** Runs a change of one goods: loads it (checking the clerk's store), applies the change and
+ *  audits the goods as it was and as it is now, in one transaction. */
+async function changeGoods(
+  db: DB,
+  who: StaffMember,
+  id: number,
+  action: string,
+  change: (trx: Trx, goods: LoadedGoods) => Promise<void>,
+): Promise<GoodsDetails> {
+  return db.transaction().execute(async (trx) => {
+    const before = await loadGoods(trx, who, id)
+    await change(trx, before)
+    const after = await loadGoods(trx, who, id)
+    await recordAudit(trx, {
+      staffId: who.id,
+      action,
+      targetType: 'goods',
+      targetId: String(id),
+      before: goodsSnapshot(before),
+      after: goodsSnapshot(after),
+    })
+    return goodsDetailsOf(trx, after)
+  })
+}
+
+export async function createGoods(db: DB, who: StaffMember, form: GoodsForm): Promise<GoodsDetails> {
+  checkSpecs(form.specs)
+  checkStore(who, form.storeId)
+  return db.transaction().execute(async (trx) => {
+    const goods = await trx
+      .insertInto('goods')
+      .values({ ...(await goodsColumns(trx, form)), use_type: 0, month_count: 0, created_at: nowText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const spec of form.specs)
+      await trx
+        .insertInto('goods_specs')
+        .values({ good_id: goods.id, ...specColumns(spec), stock: spec.stock })
+        .execute()
+    const after = await loadGoods(trx, who, goods.id)
+    await recordAudit(trx, {
+      staffId: who.id,
+      action: 'goods.create',
+      targetType: 'goods',
+      targetId: String(goods.id),
+      after: goodsSnapshot(after),
+    })
+    return goodsDetailsOf(trx, after)
+  })
+}
+
+export async function updateGoods(db: DB, who: StaffMember, id: number, form: GoodsForm): Promise<GoodsDetails> {
+  checkSpecs(form.specs)
+  checkStore(who, form.storeId)
+  return changeGoods(db, who, id, 'goods.update', async (trx, goods) => {
+    await trx
+      .updateTable('goods')
+      .set(await goodsColumns(trx, form))
+      .where('id', '=', id)
+      .execute()
+    await writeSpecs(trx, id, goods.specs, form.specs)
+  })
+}
+
+export interface StockCount {
+  id: number
+  stock: number
+  stockWas: number
+}
+
+/** The stock counted for some of the goods' specs (a clerk's one edit). */
+export async function setGoodsStock(db: DB, who: StaffMember, id: number, counts: StockCount[]) {
+  return changeGoods(db, who, id, 'goods.stock', async (trx, goods) => {
+    for (const count of counts) {
+      if (!goods.specs.some((spec) => spec.id === count.id)) refuse('规格不属于该商品')
+      await setSpecStock(trx, count.id, count.stock, count.stockWas)
+    }
+  })
+}
+
+export async function setGoodsShelf(db: DB, who: StaffMember, id: number, onShelf: boolean) {
+  return changeGoods(db, who, id, onShelf ? 'goods.shelve' : 'goods.unshelve', async (trx) => {
+    await trx
+      .updateTable('goods')
+      .set({ on_shelf: onShelf ? 1 : 0 })
+      .where('id', '=', id)
+      .execute()
+  })
+}
+
+export async function setGoodsPromotion(db: DB, who: StaffMember, id: number, promotion: GoodsPromotion) {
+  return changeGoods(db, who, id, 'goods.promotion', (trx, goods) => assignPromotion(trx, goods.row, promotion))
+}
