@@ -1,6 +1,6 @@
 // The console's goods: the list, one goods' form, its stock, shelf and promotion.
 import { Type, type Static } from 'typebox'
-import { staffEndpoint } from './endpoint'
+import { idParams, pageOf, pageQuery, staffEndpoint } from './endpoint'
 
 /** An uploaded picture's address as the upload answers it. */
 export const PICTURE_PATH = '^/upload/[A-Za-z0-9_-][A-Za-z0-9._-]*$'
@@ -17,11 +17,6 @@ export const PROMOTION_LABELS: Record<PromotionKind, string> = {
   newUser: '新人专享',
   slotSale: '整点秒杀',
   daySale: '限时秒杀',
-}
-
-const page = {
-  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1, title: '页码' }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
 }
 
 export const GoodsSpecForm = Type.Object({
@@ -104,14 +99,12 @@ export const GoodsDetails = Type.Intersect([
 ])
 export type GoodsDetails = Static<typeof GoodsDetails>
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, title: '商品编号' }) })
-
 export const listGoods = staffEndpoint({
   method: 'GET',
   path: '/goods',
   roles: ['admin', 'clerk'],
   query: Type.Object({
-    ...page,
+    ...pageQuery,
     sort: Type.Optional(Type.Enum(['id', 'createdAt', 'monthCount', 'name'], { title: '排序' })),
     order: Type.Optional(Type.Enum(['asc', 'desc'], { title: '排序方向' })),
     name: Type.Optional(Type.String({ maxLength: 40, title: '商品名称' })),
@@ -120,7 +113,7 @@ export const listGoods = staffEndpoint({
     promotion: Type.Optional(Type.Enum([...PROMOTION_KINDS, 'imported'], { title: '活动' })),
     onShelf: Type.Optional(Type.Boolean({ title: '上架状态' })),
   }),
-  reply: Type.Object({ items: Type.Array(GoodsSummary), total: Type.Integer() }),
+  reply: pageOf(GoodsSummary),
 })
 
 /** The choices of the goods form: categories, the caller's stores and the flash-sale slots. */
@@ -139,7 +132,7 @@ export const getGoods = staffEndpoint({
   method: 'GET',
   path: '/goods/:id',
   roles: ['admin', 'clerk'],
-  params: IdParams,
+  params: idParams,
   reply: GoodsDetails,
 })
 
@@ -155,7 +148,7 @@ export const updateGoods = staffEndpoint({
   method: 'PUT',
   path: '/goods/:id',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   body: GoodsForm,
   reply: GoodsDetails,
 })
@@ -165,7 +158,7 @@ export const setGoodsStock = staffEndpoint({
   method: 'PUT',
   path: '/goods/:id/stock',
   roles: ['admin', 'clerk'],
-  params: IdParams,
+  params: idParams,
   body: Type.Object({
     specs: Type.Array(
       Type.Object({
@@ -183,7 +176,7 @@ export const setGoodsShelf = staffEndpoint({
   method: 'PUT',
   path: '/goods/:id/shelf',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   body: Type.Object({ onShelf: Type.Boolean({ title: '上架状态' }) }),
   reply: GoodsDetails,
 })
@@ -192,7 +185,7 @@ export const setGoodsPromotion = staffEndpoint({
   method: 'PUT',
   path: '/goods/:id/promotion',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   body: GoodsPromotion,
   reply: GoodsDetails,
 })

@@ -1,6 +1,6 @@
 // The console's health lectures.
 import { Type, type Static } from 'typebox'
-import { staffEndpoint } from './endpoint'
+import { idParams, pageOf, pageQuery, staffEndpoint } from './endpoint'
 import { PICTURE_PATH } from './goods'
 
 export const LectureForm = Type.Object({
@@ -17,25 +17,22 @@ export type LectureForm = Static<typeof LectureForm>
 const LectureDetails = Type.Intersect([LectureForm, Type.Object({ id: Type.Integer() })])
 export type LectureDetails = Static<typeof LectureDetails>
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, title: '讲堂编号' }) })
-
 export const listLectures = staffEndpoint({
   method: 'GET',
   path: '/lectures',
   roles: ['admin'],
   query: Type.Object({
-    page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1, title: '页码' }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+    ...pageQuery,
     title: Type.Optional(Type.String({ maxLength: 40, title: '标题' })),
   }),
-  reply: Type.Object({ items: Type.Array(LectureDetails), total: Type.Integer() }),
+  reply: pageOf(LectureDetails),
 })
 
 export const getLecture = staffEndpoint({
   method: 'GET',
   path: '/lectures/:id',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   reply: LectureDetails,
 })
 
@@ -51,7 +48,7 @@ export const updateLecture = staffEndpoint({
   method: 'PUT',
   path: '/lectures/:id',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   body: LectureForm,
   reply: LectureDetails,
 })
@@ -60,6 +57,6 @@ export const removeLecture = staffEndpoint({
   method: 'DELETE',
   path: '/lectures/:id',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   reply: Type.Object({ id: Type.Integer() }),
 })

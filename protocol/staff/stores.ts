@@ -1,6 +1,6 @@
 // The console's stores: details, photo, position and type.
 import { Type, type Static } from 'typebox'
-import { staffEndpoint } from './endpoint'
+import { idParams, pageOf, pageQuery, staffEndpoint } from './endpoint'
 import { PICTURE_PATH } from './goods'
 
 const TIME = '^([01]\\d|2[0-3]):[0-5]\\d$'
@@ -33,21 +33,18 @@ const StoreDetails = Type.Intersect([
 ])
 export type StoreDetails = Static<typeof StoreDetails>
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, title: '门店编号' }) })
-
 export const listStores = staffEndpoint({
   method: 'GET',
   path: '/stores',
   roles: ['admin'],
   query: Type.Object({
-    page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1, title: '页码' }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20, title: '每页条数' }),
+    ...pageQuery,
     sort: Type.Optional(Type.Enum(['id', 'name', 'monthCount'], { title: '排序' })),
     order: Type.Optional(Type.Enum(['asc', 'desc'], { title: '排序方向' })),
     name: Type.Optional(Type.String({ maxLength: 40, title: '门店名称' })),
     typeId: Type.Optional(Type.Integer({ minimum: 1, title: '门店类型' })),
   }),
-  reply: Type.Object({ items: Type.Array(StoreDetails), total: Type.Integer() }),
+  reply: pageOf(StoreDetails),
 })
 
 export const storeTypes = staffEndpoint({
@@ -61,7 +58,7 @@ export const getStore = staffEndpoint({
   method: 'GET',
   path: '/stores/:id',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   reply: StoreDetails,
 })
 
@@ -77,7 +74,7 @@ export const updateStore = staffEndpoint({
   method: 'PUT',
   path: '/stores/:id',
   roles: ['admin'],
-  params: IdParams,
+  params: idParams,
   body: StoreForm,
   reply: StoreDetails,
 })

@@ -11,6 +11,7 @@ import { nowText } from '../time'
 import { goodsDetailsOf, goodsSnapshot, loadGoods, type LoadedGoods } from './goodsRecords'
 import { assignPromotion } from './promotion'
 import { checkStore, type StaffMember } from './staffMember'
+import { changedValues } from './changes'
 
 type Trx = Kysely<Database>
 
@@ -111,9 +112,8 @@ async function changeGoods(
       staffId: who.id,
       action,
       targetType: 'goods',
-      targetId: String(id),
-      before: goodsSnapshot(before),
-      after: goodsSnapshot(after),
+      targetId: id,
+      ...changedValues(goodsSnapshot(before), goodsSnapshot(after), ['name']),
     })
     return goodsDetailsOf(trx, after)
   })
@@ -138,7 +138,7 @@ export async function createGoods(db: DB, who: StaffMember, form: GoodsForm): Pr
       staffId: who.id,
       action: 'goods.create',
       targetType: 'goods',
-      targetId: String(goods.id),
+      targetId: goods.id,
       after: goodsSnapshot(after),
     })
     return goodsDetailsOf(trx, after)

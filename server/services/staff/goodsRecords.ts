@@ -16,6 +16,7 @@ import { notFound } from '../../http/errors'
 import { textAsRichText } from '../richText'
 import { USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type SpecRow } from '../goods'
 import { checkStore, type StaffMember } from './staffMember'
+import { pageWindow } from './listPage'
 
 type Executor = Kysely<Database>
 type GoodsRow = Selectable<GoodsTable>
@@ -88,6 +89,7 @@ export async function listGoodsPage(
   const name = query.name?.trim()
   if (name) filtered = filtered.where(nameContains(db, name))
 
+  const window = pageWindow(query)
   const count = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const direction = query.order ?? (query.sort && query.sort !== 'id' ? 'asc' : 'desc')
   const rows = await filtered
@@ -118,8 +120,8 @@ export async function listGoodsPage(
     ])
     .orderBy(SORT_COLUMNS[query.sort ?? 'id'], direction)
     .orderBy('goods.id', direction)
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize)
+    .limit(window.limit)
+    .offset(window.offset)
     .execute()
   return {
     total: Number(count.n),

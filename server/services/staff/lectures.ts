@@ -10,6 +10,8 @@ import { textContains } from '../../db/nameSearch'
 import { notFound } from '../../http/errors'
 import { plainText, sanitizeRichText, textAsRichText } from '../richText'
 import type { StaffMember } from './staffMember'
+import { changedValues } from './changes'
+import { pageWindow } from './listPage'
 
 type Executor = Kysely<Database>
 type LectureRow = Selectable<LectureTable>
@@ -46,13 +48,14 @@ export async function listLecturesPage(db: DB, query: ListQuery) {
   let filtered = db.selectFrom('lectures')
   const title = query.title?.trim()
   if (title) filtered = filtered.where(textContains('title', title))
+  const window = pageWindow(query)
   const count = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await filtered
     .selectAll()
     .orderBy('sort')
     .orderBy('id')
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize)
+    .limit(window.limit)
+    .offset(window.offset)
     .execute()
   return { total: Number(count.n), items: rows.map(detailsOf) }
 }
@@ -72,9 +75,10 @@ const audit = (trx: Executor, who: StaffMember, action: string, id: number, befo
     staffId: who.id,
     action,
     targetType: 'lecture',
-    targetId: String(id),
-    ...(before ? { before: detailsOf(before) } : {}),
-    ...(after ? { after: detailsOf(after) } : {}),
+    targetId: id,
+    ...(before && after
+      ? changedValues(detailsOf(before), detailsOf(after), ['title'])
+      : { before: before && detailsOf(before), after: after && detailsOf(after) }),
   })
 
 export async function createLecture(db: DB, who: StaffMember, form: LectureForm): Promise<LectureDetails> {

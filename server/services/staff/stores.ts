@@ -10,6 +10,8 @@ import { textContains } from '../../db/nameSearch'
 import { notFound, refuse } from '../../http/errors'
 import { nearestCity } from '../geo'
 import type { StaffMember } from './staffMember'
+import { changedValues } from './changes'
+import { pageWindow } from './listPage'
 
 type Executor = Kysely<Database>
 type StoreRow = Selectable<StoreTable>
@@ -60,14 +62,15 @@ export async function listStoresPage(db: DB, query: ListQuery): Promise<{ items:
   const name = query.name?.trim()
   if (name) filtered = filtered.where(textContains('name', name))
   if (query.typeId !== undefined) filtered = filtered.where('type_id', '=', query.typeId)
+  const window = pageWindow(query)
   const count = await filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const direction = query.order ?? 'asc'
   const rows = await filtered
     .selectAll()
     .orderBy(SORT_COLUMNS[query.sort ?? 'id'], direction)
     .orderBy('id', direction)
-    .limit(query.pageSize)
-    .offset((query.page - 1) * query.pageSize)
+    .limit(window.limit)
+    .offset(window.offset)
     .execute()
   return { total: Number(count.n), items: await Promise.all(rows.map((row) => detailsOf(db, row))) }
 }
@@ -119,7 +122,7 @@ export async function createStore(db: DB, who: StaffMember, form: StoreForm): Pr
       staffId: who.id,
       action: 'store.create',
       targetType: 'store',
-      targetId: String(store.id),
+      targetId: store.id,
       after: snapshot(store),
     })
     return detailsOf(trx, store)
@@ -139,9 +142,8 @@ export async function updateStore(db: DB, who: StaffMember, id: number, form: St
       staffId: who.id,
       action: 'store.update',
       targetType: 'store',
-      targetId: String(id),
-      before: snapshot(before),
-      after: snapshot(after),
+      targetId: id,
+      ...changedValues(snapshot(before), snapshot(after), ['name']),
     })
     return detailsOf(trx, after)
   })
