@@ -33,6 +33,8 @@ export const USE_DAY_SALE = 3
 
 /** Start times of the day's flash-sale slots; the last one only ends the slot before it. */
 export const SALE_SLOTS = ['00:00', '08:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00', '23:59']
+/** Slot starts a goods can be put in. */
+export const SLOT_STARTS = SALE_SLOTS.slice(0, -1)
 
 /** The slot running now ("HH:MM" start), or null after the last start. */
 export function runningSlot(now = new Date()): string | null {

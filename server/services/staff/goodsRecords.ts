@@ -14,7 +14,7 @@ import type { Static } from 'typebox'
 import { nameContains } from '../../db/nameSearch'
 import { notFound } from '../../http/errors'
 import { textAsRichText } from '../richText'
-import { USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type SpecRow } from '../goods'
+import { SLOT_STARTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type SpecRow } from '../goods'
 import { checkStore, type StaffMember } from './staffMember'
 import { pageWindow } from './listPage'
 
@@ -190,4 +190,15 @@ export function goodsSnapshot({ row, specs }: LoadedGoods) {
       payMaxCount: spec.pay_max_count,
     })),
   }
+}
+
+/** The goods form's choices: categories, the stores the caller may pick, the flash-sale slots. */
+export async function goodsChoicesOf(db: DB, who: StaffMember) {
+  const types = await db.selectFrom('goods_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  let stores = db.selectFrom('stores').select(['id', 'name']).orderBy('id')
+  if (who.role === 'clerk') {
+    if (who.storeIds.length === 0) return { types, stores: [], slots: SLOT_STARTS }
+    stores = stores.where('id', 'in', who.storeIds)
+  }
+  return { types, stores: await stores.execute(), slots: SLOT_STARTS }
 }

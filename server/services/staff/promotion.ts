@@ -5,12 +5,9 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database, GoodsTable } from '../../db/schema'
 import type { GoodsPromotion } from '../../../protocol/staff/goods'
 import { refuse } from '../../http/errors'
-import { SALE_SLOTS } from '../goods'
+import { SLOT_STARTS } from '../goods'
 import { assertPromotable } from '../drugRules'
 import { USE_OF_KIND } from './goodsRecords'
-
-/** Slot starts a goods can be put in: the last entry only ends the slot before it. */
-export const SLOT_STARTS = SALE_SLOTS.slice(0, -1)
 
 /** Writes the goods' promotion inside the caller's transaction (which audits it). */
 export async function assignPromotion(
