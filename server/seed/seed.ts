@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { Ctx } from '../http/context'
 import { nowText } from '../services/time'
 import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
-import { SALE_SLOTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
+import { SLOT_STARTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
 import {
   BENEFITS,
   CATEGORIES,
@@ -184,7 +184,7 @@ async function seed(ctx: Ctx) {
     for (const [ci, category] of CATEGORIES.entries())
       for (const name of category.goods) await addGoods(name, ci, USE_ORDINARY)
     for (const name of NEW_USER_GOODS) await addGoods(name, shelfOf(name, '医疗器械'), USE_NEW_USER)
-    const slots = SALE_SLOTS.slice(0, -1)
+    const slots = SLOT_STARTS
     for (const [i, name] of SLOT_SALE_GOODS.entries())
       await addGoods(name, shelfOf(name, '滋补保健'), USE_SLOT_SALE, { slot: slots[i % slots.length] })
     // Every slot offers at least two goods: the second round repeats the list's pictures.
