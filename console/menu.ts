@@ -1,6 +1,18 @@
 // The console's menu: each entry shows to the roles it names (the server checks them anyway).
 import type { Component } from 'vue'
-import { ChatDotRound, Document, FirstAidKit, List, Odometer, Postcard, User, Wallet } from '@element-plus/icons-vue'
+import {
+  ChatDotRound,
+  Document,
+  FirstAidKit,
+  Goods,
+  List,
+  Odometer,
+  Postcard,
+  Reading,
+  Shop,
+  User,
+  Wallet,
+} from '@element-plus/icons-vue'
 import type { StaffRole } from '../protocol/staff/roles'
 
 export interface MenuEntry {
@@ -13,6 +25,9 @@ export interface MenuEntry {
 export const MENU: MenuEntry[] = [
   { path: '/', title: '概览', icon: Odometer, roles: ['admin'] },
   { path: '/orders', title: '订单', icon: List, roles: ['admin', 'clerk', 'service'] },
+  { path: '/goods', title: '商品', icon: Goods, roles: ['admin', 'clerk'] },
+  { path: '/stores', title: '门店', icon: Shop, roles: ['admin'] },
+  { path: '/lectures', title: '讲堂', icon: Reading, roles: ['admin'] },
   { path: '/chat', title: '客服', icon: ChatDotRound, roles: ['admin', 'service', 'pharmacist'] },
   { path: '/applications', title: '会员申请', icon: Postcard, roles: ['admin'] },
   { path: '/withdrawals', title: '提现', icon: Wallet, roles: ['admin'] },

@@ -16,6 +16,9 @@ const screens: RouteRecordRaw[] = [
   { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/WithdrawalsPage.vue') },
   { path: 'staff', name: 'staff', component: () => import('./pages/StaffPage.vue') },
   { path: 'prescriptions', name: 'prescriptions', component: () => import('./pages/PrescriptionsPage.vue') },
+  { path: 'goods', name: 'goods', component: () => import('./pages/GoodsPage.vue') },
+  { path: 'stores', name: 'stores', component: () => import('./pages/StoresPage.vue') },
+  { path: 'lectures', name: 'lectures', component: () => import('./pages/LecturesPage.vue') },
   { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue') },
   { path: 'password', name: 'password', component: () => import('./pages/PasswordPage.vue') },
 ]

@@ -26,19 +26,24 @@ function refused(message: string): never {
   throw new StaffCallError(400, message)
 }
 
+type UploadReply = { Status?: number; Message?: string; Result?: { shortPath?: string }[] } | null
+
+async function sent(form: FormData): Promise<UploadReply> {
+  try {
+    const response = await fetch(UPLOAD_URL, { method: 'POST', body: form, credentials: 'same-origin' })
+    return (await response.json().catch(() => null)) as UploadReply
+  } catch {
+    return refused('网络连接失败，请检查网络后重试')
+  }
+}
+
 /** Uploads and draws a picture; resolves to the drawn picture's address. */
 export async function uploadPicture(file: File): Promise<string> {
   const problem = pictureProblem(file)
   if (problem) refused(problem)
   const form = new FormData()
   form.append('img', file)
-  let reply: { Status?: number; Message?: string; Result?: { shortPath?: string }[] } | null = null
-  try {
-    const response = await fetch(UPLOAD_URL, { method: 'POST', body: form, credentials: 'same-origin' })
-    reply = (await response.json().catch(() => null)) as typeof reply
-  } catch {
-    refused('网络连接失败，请检查网络后重试')
-  }
+  const reply = await sent(form)
   const shortPath = reply?.Status === 1 ? reply.Result?.[0]?.shortPath : undefined
   if (!shortPath) refused(reply?.Message || '图片上传失败')
   const { path } = await staffCall(drawPicture, { body: { path: shortPath } })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pagedQuery, startTestServer, type TestServer } from '../testing'
 import type { GoodsForm } from '../../protocol/staff/goods'
-import type { StaffMember } from '../services/staff/staffMember'
+import type { StaffActor } from '../services/staff/actor'
+import { createStaff } from '../services/staff/accounts'
 import { DRUG_CLASS } from '../../protocol'
 import { RX_NOT_PROMOTED } from '../services/drugRules'
 import { listGoodsPage, loadGoods } from '../services/staff/goodsRecords'
@@ -10,14 +11,27 @@ import { createGoods, setGoodsPromotion, setGoodsShelf, setGoodsStock, updateGoo
 let s: TestServer
 let storeIds: number[]
 let typeId: number
-const admin: StaffMember = { id: 1, role: 'admin', storeIds: [] }
-const clerkOf = (storeId: number): StaffMember => ({ id: 2, role: 'clerk', storeIds: [storeId] })
+let admin: StaffActor
+let clerkId: number
+const clerkOf = (storeId: number): StaffActor => ({ id: clerkId, role: 'clerk', storeIds: [storeId] })
 
 beforeAll(async () => {
   s = await startTestServer()
   storeIds = (await s.db.selectFrom('stores').select('id').orderBy('id').execute()).map((row) => row.id)
   typeId = (await s.db.selectFrom('goods_types').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  const made = await createStaff(s.db, null, { name: 'goodsadmin', role: 'admin', password: 'Test-password-1' })
+  admin = { id: made.staff.id, role: 'admin', storeIds: [] }
+  clerkId = (await createStaff(s.db, null, { name: 'goodsclerk', role: 'clerk', storeIds: [storeIds[0]] })).staff.id
 })
+
+const auditOf = (goodsId: number) =>
+  s.db
+    .selectFrom('audit_log')
+    .select(['action', 'staff_id', 'before', 'after'])
+    .where('target_type', '=', 'goods')
+    .where('target_id', '=', String(goodsId))
+    .orderBy('id')
+    .execute()
 afterAll(() => s.close())
 
 const form = (overrides: Partial<GoodsForm> = {}): GoodsForm => ({
@@ -76,6 +90,11 @@ describe('goods made and edited in the console', () => {
     const shown = await shopperDetails(made.id)
     expect(shown.Result.Price).toBe(19.9)
     expect(shown.Result.Stock).toBe(50)
+    const [created, priced] = await auditOf(made.id)
+    expect(created).toMatchObject({ action: 'goods.create', staff_id: admin.id, before: null })
+    // Only what changed, before and after: the prices and the new spec, under the goods' name.
+    expect(JSON.parse(priced.before ?? '')).toEqual({ name: '布洛芬缓释胶囊', specs: [{ ...first }] })
+    expect(JSON.parse(priced.after ?? '')).toEqual({ name: '布洛芬缓释胶囊', specs: edited.specs })
     const dropped = await updateGoods(s.db, admin, made.id, form({ name: '布洛芬缓释胶囊', specs: [edited.specs[1]] }))
     expect(dropped.specs.map((spec) => spec.specName)).toEqual(['三盒装'])
   })
@@ -119,6 +138,10 @@ describe('stock counts', () => {
       },
     )
     expect((await loadGoods(s.db, admin, made.id)).specs[0].stock).toBe(12)
+    const audited = await auditOf(made.id)
+    expect(audited.map((entry) => entry.action)).toEqual(['goods.create', 'goods.stock'])
+    expect(audited[1].staff_id).toBe(clerkId)
+    expect(JSON.parse(audited[1].after ?? '').specs[0].stock).toBe(12)
   })
 
   it('refuses a clerk of another store, and a spec of other goods', async () => {

@@ -125,7 +125,11 @@ describe('roles × goods, store and lecture endpoints', () => {
     expect(stock.status).toBe(403)
     const listed = await clerk.request('GET', '/goods', { pageSize: 100 })
     expect(listed.body.items.every((goods: { storeId: number }) => goods.storeId === storeId)).toBe(true)
-    const otherStore = await s.db.selectFrom('goods').select('store_id').where('id', '=', otherGoodsId).executeTakeFirstOrThrow()
+    const otherStore = await s.db
+      .selectFrom('goods')
+      .select('store_id')
+      .where('id', '=', otherGoodsId)
+      .executeTakeFirstOrThrow()
     expect((await clerk.request('GET', '/goods', { storeId: otherStore.store_id })).status).toBe(403)
   })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pagedQuery, startTestServer, type TestServer } from '../testing'
-import type { StaffMember } from '../services/staff/staffMember'
+import type { StaffActor } from '../services/staff/actor'
+import { createStaff } from '../services/staff/accounts'
 import type { StoreForm } from '../../protocol/staff/stores'
 import type { LectureForm } from '../../protocol/staff/lectures'
 import { createStore, listStoresPage, updateStore } from '../services/staff/stores'
@@ -8,12 +9,25 @@ import { createLecture, listLecturesPage, removeLecture, updateLecture } from '.
 
 let s: TestServer
 let typeId: number
-const admin: StaffMember = { id: 1, role: 'admin', storeIds: [] }
+let admin: StaffActor
 
 beforeAll(async () => {
   s = await startTestServer()
   typeId = (await s.db.selectFrom('store_types').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+  const made = await createStaff(s.db, null, { name: 'storeadmin', role: 'admin', password: 'Test-password-1' })
+  admin = { id: made.staff.id, role: 'admin', storeIds: [] }
 })
+
+const actionsOn = async (targetType: string, id: number) =>
+  (
+    await s.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('target_type', '=', targetType)
+      .where('target_id', '=', String(id))
+      .orderBy('id')
+      .execute()
+  ).map((entry) => entry.action)
 afterAll(() => s.close())
 
 const storeForm = (overrides: Partial<StoreForm> = {}): StoreForm => ({
@@ -49,6 +63,7 @@ describe('stores', () => {
     expect(shown.body.Result.CloseTime.slice(11)).toBe('22:30:00')
     const near = await s.post('/app/searchbylonandlat', pagedQuery({ lon: 121.4737, lat: 31.2304 }))
     expect(near.body.Result.data[0].StoreId).toBe(made.id)
+    expect(await actionsOn('store', made.id)).toEqual(['store.create', 'store.update'])
   })
 
   it.each([
@@ -99,6 +114,7 @@ describe('lectures', () => {
     await removeLecture(s.db, admin, made.id)
     expect((await hall()).some((lecture) => lecture.HealthyId === made.id)).toBe(false)
     await expect(removeLecture(s.db, admin, made.id)).rejects.toMatchObject({ statusCode: 404 })
+    expect(await actionsOn('lecture', made.id)).toEqual(['lecture.create', 'lecture.update', 'lecture.remove'])
   })
 
   it('shows a seeded lecture’s plain text as paragraphs in the editor', async () => {

@@ -16,6 +16,17 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'order.export': '导出订单',
   'chat.answer': '回复咨询',
   'chat.route': '转接会话',
+  'goods.create': '新建商品',
+  'goods.update': '编辑商品',
+  'goods.stock': '修改库存',
+  'goods.shelve': '商品上架',
+  'goods.unshelve': '商品下架',
+  'goods.promotion': '设置活动',
+  'store.create': '新建门店',
+  'store.update': '编辑门店',
+  'lecture.create': '新建讲堂',
+  'lecture.update': '编辑讲堂',
+  'lecture.remove': '删除讲堂',
 }
 
 export const AUDIT_TARGETS: Record<string, string> = {
@@ -27,6 +38,7 @@ export const AUDIT_TARGETS: Record<string, string> = {
   store: '门店',
   orders: '订单列表',
   conversation: '会话',
+  lecture: '讲堂',
 }
 
 export const actionLabel = (action: string) => AUDIT_ACTIONS[action] ?? action

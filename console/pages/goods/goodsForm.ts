@@ -25,7 +25,13 @@ const required = (message: string, trigger: 'blur' | 'change' = 'blur'): FormIte
 export const GOODS_FIELDS: GoodsField[] = [
   { key: 'name', label: '商品名称', kind: 'text', maxlength: 60, rules: [required('请填写商品名称')] },
   { key: 'typeId', label: '商品分类', kind: 'select', choices: 'types', rules: [required('请选择商品分类', 'change')] },
-  { key: 'storeId', label: '所属门店', kind: 'select', choices: 'stores', rules: [required('请选择所属门店', 'change')] },
+  {
+    key: 'storeId',
+    label: '所属门店',
+    kind: 'select',
+    choices: 'stores',
+    rules: [required('请选择所属门店', 'change')],
+  },
   { key: 'imgPath', label: '商品主图', kind: 'picture', rules: [required('请上传商品主图', 'change')] },
   { key: 'pictures', label: '轮播图片', kind: 'pictures' },
   { key: 'describeHtml', label: '商品描述', kind: 'richText' },

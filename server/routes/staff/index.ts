@@ -11,6 +11,9 @@ import { staffStaffRoutes } from './staff'
 import { reviewStaffRoutes } from './review'
 import { overviewStaffRoutes } from './overview'
 import { prescriptionStaffRoutes } from './prescriptions'
+import { goodsStaffRoutes } from './goods'
+import { storeStaffRoutes } from './stores'
+import { lectureStaffRoutes } from './lectures'
 
 export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refunder): Promise<void> {
   await app.register(
@@ -24,6 +27,9 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refu
       reviewStaffRoutes(staff, ctx)
       overviewStaffRoutes(staff, ctx)
       prescriptionStaffRoutes(staff, ctx)
+      goodsStaffRoutes(staff, ctx)
+      storeStaffRoutes(staff, ctx)
+      lectureStaffRoutes(staff, ctx)
     },
     { prefix: STAFF_PREFIX },
   )

@@ -1,13 +1,7 @@
 // 讲堂: the health lectures.
 import type { Ctx } from '../../http/context'
 import type { StaffApi } from '../../http/staff'
-import {
-  createLecture,
-  getLecture,
-  listLectures,
-  removeLecture,
-  updateLecture,
-} from '../../../protocol/staff/lectures'
+import { createLecture, getLecture, listLectures, removeLecture, updateLecture } from '../../../protocol/staff/lectures'
 import * as lectures from '../../services/staff/lectures'
 
 export function lectureStaffRoutes(staff: StaffApi, ctx: Ctx) {

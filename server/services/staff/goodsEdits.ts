@@ -10,7 +10,7 @@ import { plainText, sanitizeRichText } from '../richText'
 import { nowText } from '../time'
 import { goodsDetailsOf, goodsSnapshot, loadGoods, type LoadedGoods } from './goodsRecords'
 import { assignPromotion } from './promotion'
-import { checkStore, type StaffMember } from './staffMember'
+import { checkStore, type StaffActor } from './actor'
 import { changedValues } from './changes'
 
 type Trx = Kysely<Database>
@@ -99,7 +99,7 @@ async function writeSpecs(trx: Trx, goodsId: number, current: LoadedGoods['specs
  *  audits the goods as it was and as it is now, in one transaction. */
 async function changeGoods(
   db: DB,
-  who: StaffMember,
+  who: StaffActor,
   id: number,
   action: string,
   change: (trx: Trx, goods: LoadedGoods) => Promise<void>,
@@ -119,7 +119,7 @@ async function changeGoods(
   })
 }
 
-export async function createGoods(db: DB, who: StaffMember, form: GoodsForm): Promise<GoodsDetails> {
+export async function createGoods(db: DB, who: StaffActor, form: GoodsForm): Promise<GoodsDetails> {
   checkSpecs(form.specs)
   checkStore(who, form.storeId)
   return db.transaction().execute(async (trx) => {
@@ -145,7 +145,7 @@ export async function createGoods(db: DB, who: StaffMember, form: GoodsForm): Pr
   })
 }
 
-export async function updateGoods(db: DB, who: StaffMember, id: number, form: GoodsForm): Promise<GoodsDetails> {
+export async function updateGoods(db: DB, who: StaffActor, id: number, form: GoodsForm): Promise<GoodsDetails> {
   checkSpecs(form.specs)
   checkStore(who, form.storeId)
   return changeGoods(db, who, id, 'goods.update', async (trx, goods) => {
@@ -165,7 +165,7 @@ export interface StockCount {
 }
 
 /** The stock counted for some of the goods' specs (a clerk's one edit). */
-export async function setGoodsStock(db: DB, who: StaffMember, id: number, counts: StockCount[]) {
+export async function setGoodsStock(db: DB, who: StaffActor, id: number, counts: StockCount[]) {
   return changeGoods(db, who, id, 'goods.stock', async (trx, goods) => {
     for (const count of counts) {
       if (!goods.specs.some((spec) => spec.id === count.id)) refuse('规格不属于该商品')
@@ -174,7 +174,7 @@ export async function setGoodsStock(db: DB, who: StaffMember, id: number, counts
   })
 }
 
-export async function setGoodsShelf(db: DB, who: StaffMember, id: number, onShelf: boolean) {
+export async function setGoodsShelf(db: DB, who: StaffActor, id: number, onShelf: boolean) {
   return changeGoods(db, who, id, onShelf ? 'goods.shelve' : 'goods.unshelve', async (trx) => {
     await trx
       .updateTable('goods')
@@ -184,6 +184,6 @@ export async function setGoodsShelf(db: DB, who: StaffMember, id: number, onShel
   })
 }
 
-export async function setGoodsPromotion(db: DB, who: StaffMember, id: number, promotion: GoodsPromotion) {
+export async function setGoodsPromotion(db: DB, who: StaffActor, id: number, promotion: GoodsPromotion) {
   return changeGoods(db, who, id, 'goods.promotion', (trx, goods) => assignPromotion(trx, goods.row, promotion))
 }

@@ -15,7 +15,7 @@ import { nameContains } from '../../db/nameSearch'
 import { notFound } from '../../http/errors'
 import { textAsRichText } from '../richText'
 import { SLOT_STARTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type SpecRow } from '../goods'
-import { checkStore, type StaffMember } from './staffMember'
+import { checkStore, type StaffActor } from './actor'
 import { pageWindow } from './listPage'
 
 type Executor = Kysely<Database>
@@ -72,7 +72,7 @@ const SORT_COLUMNS = {
 /** One page of goods as the console lists them; a clerk sees their own stores' goods only. */
 export async function listGoodsPage(
   db: DB,
-  who: StaffMember,
+  who: StaffActor,
   query: ListQuery,
 ): Promise<{ items: GoodsSummary[]; total: number }> {
   if (query.storeId !== undefined) checkStore(who, query.storeId, '只能查看本门店的商品')
@@ -150,7 +150,7 @@ export interface LoadedGoods {
 }
 
 /** A goods and its specs (in id order); 404 when there is none, 403 for another store's clerk. */
-export async function loadGoods(db: Executor, who: StaffMember, id: number): Promise<LoadedGoods> {
+export async function loadGoods(db: Executor, who: StaffActor, id: number): Promise<LoadedGoods> {
   const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) notFound('商品不存在')
   checkStore(who, row.store_id)
@@ -193,7 +193,7 @@ export function goodsSnapshot({ row, specs }: LoadedGoods) {
 }
 
 /** The goods form's choices: categories, the stores the caller may pick, the flash-sale slots. */
-export async function goodsChoicesOf(db: DB, who: StaffMember) {
+export async function goodsChoicesOf(db: DB, who: StaffActor) {
   const types = await db.selectFrom('goods_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   let stores = db.selectFrom('stores').select(['id', 'name']).orderBy('id')
   if (who.role === 'clerk') {

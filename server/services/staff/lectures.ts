@@ -9,7 +9,7 @@ import { recordAudit } from '../audit'
 import { textContains } from '../../db/nameSearch'
 import { notFound } from '../../http/errors'
 import { plainText, sanitizeRichText, textAsRichText } from '../richText'
-import type { StaffMember } from './staffMember'
+import type { StaffActor } from './actor'
 import { changedValues } from './changes'
 import { pageWindow } from './listPage'
 
@@ -70,7 +70,7 @@ export async function lectureDetails(db: DB, id: number): Promise<LectureDetails
   return detailsOf(await loadLecture(db, id))
 }
 
-const audit = (trx: Executor, who: StaffMember, action: string, id: number, before?: LectureRow, after?: LectureRow) =>
+const audit = (trx: Executor, who: StaffActor, action: string, id: number, before?: LectureRow, after?: LectureRow) =>
   recordAudit(trx, {
     staffId: who.id,
     action,
@@ -81,7 +81,7 @@ const audit = (trx: Executor, who: StaffMember, action: string, id: number, befo
       : { before: before && detailsOf(before), after: after && detailsOf(after) }),
   })
 
-export async function createLecture(db: DB, who: StaffMember, form: LectureForm): Promise<LectureDetails> {
+export async function createLecture(db: DB, who: StaffActor, form: LectureForm): Promise<LectureDetails> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('lectures').values(lectureColumns(form)).returning('id').executeTakeFirstOrThrow()
     const after = await loadLecture(trx, row.id)
@@ -90,7 +90,7 @@ export async function createLecture(db: DB, who: StaffMember, form: LectureForm)
   })
 }
 
-export async function updateLecture(db: DB, who: StaffMember, id: number, form: LectureForm): Promise<LectureDetails> {
+export async function updateLecture(db: DB, who: StaffActor, id: number, form: LectureForm): Promise<LectureDetails> {
   return db.transaction().execute(async (trx) => {
     const before = await loadLecture(trx, id)
     await trx.updateTable('lectures').set(lectureColumns(form)).where('id', '=', id).execute()
@@ -100,7 +100,7 @@ export async function updateLecture(db: DB, who: StaffMember, id: number, form: 
   })
 }
 
-export async function removeLecture(db: DB, who: StaffMember, id: number): Promise<{ id: number }> {
+export async function removeLecture(db: DB, who: StaffActor, id: number): Promise<{ id: number }> {
   return db.transaction().execute(async (trx) => {
     const before = await loadLecture(trx, id)
     await trx.deleteFrom('lectures').where('id', '=', id).execute()

@@ -9,7 +9,7 @@ import { recordAudit } from '../audit'
 import { textContains } from '../../db/nameSearch'
 import { notFound, refuse } from '../../http/errors'
 import { nearestCity } from '../geo'
-import type { StaffMember } from './staffMember'
+import type { StaffActor } from './actor'
 import { changedValues } from './changes'
 import { pageWindow } from './listPage'
 
@@ -110,7 +110,7 @@ async function storeColumns(db: Executor, form: StoreForm) {
   }
 }
 
-export async function createStore(db: DB, who: StaffMember, form: StoreForm): Promise<StoreDetails> {
+export async function createStore(db: DB, who: StaffActor, form: StoreForm): Promise<StoreDetails> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('stores')
@@ -129,7 +129,7 @@ export async function createStore(db: DB, who: StaffMember, form: StoreForm): Pr
   })
 }
 
-export async function updateStore(db: DB, who: StaffMember, id: number, form: StoreForm): Promise<StoreDetails> {
+export async function updateStore(db: DB, who: StaffActor, id: number, form: StoreForm): Promise<StoreDetails> {
   return db.transaction().execute(async (trx) => {
     const before = await loadStore(trx, id)
     await trx

@@ -2,13 +2,13 @@
 // stores bound what they may touch.
 import { forbidden } from '../../http/errors'
 
-export interface StaffMember {
+export interface StaffActor {
   id: number
   role: string
   storeIds: number[]
 }
 
 /** A clerk acts only in their own stores; the other roles that reach a service act in all. */
-export function checkStore(who: StaffMember, storeId: number, message = '只能操作本门店的商品'): void {
+export function checkStore(who: StaffActor, storeId: number, message = '只能操作本门店的商品'): void {
   if (who.role === 'clerk' && !who.storeIds.includes(storeId)) forbidden(message)
 }
