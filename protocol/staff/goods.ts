@@ -47,12 +47,12 @@ export type GoodsForm = Static<typeof GoodsForm>
 
 export const GoodsPromotion = Type.Object({
   kind: Type.Enum(PROMOTION_KINDS, { title: '活动类型' }),
+  /** Listed on the imported-drug page. */
+  imported: Type.Boolean({ title: '进口药品' }),
   /** Start "HH:MM" of the slot (slot sale only). */
   slot: Type.Optional(Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$', title: '秒杀场次' })),
   /** Days from today on which the sale ends, at 23:59:59 (day sale only). */
   days: Type.Optional(Type.Integer({ minimum: 0, maximum: 365, title: '活动天数' })),
-  /** Listed on the imported-drug page. */
-  imported: Type.Boolean({ title: '进口药品' }),
 })
 export type GoodsPromotion = Static<typeof GoodsPromotion>
 
@@ -85,18 +85,16 @@ const GoodsSummary = Type.Object({
 })
 export type GoodsSummary = Static<typeof GoodsSummary>
 
-export const GoodsDetails = Type.Intersect([
-  Type.Omit(GoodsForm, ['specs']),
-  Type.Object({
-    id: Type.Integer(),
-    storeName: Type.String(),
-    promotion: GoodsPromotion,
-    onShelf: Type.Boolean(),
-    monthCount: Type.Integer(),
-    createdAt: Type.String(),
-    specs: Type.Array(SpecRecord),
-  }),
-])
+export const GoodsDetails = Type.Object({
+  id: Type.Integer(),
+  ...Type.Omit(GoodsForm, ['specs']).properties,
+  promotion: GoodsPromotion,
+  onShelf: Type.Boolean(),
+  specs: Type.Array(SpecRecord),
+  storeName: Type.String(),
+  monthCount: Type.Integer(),
+  createdAt: Type.String(),
+})
 export type GoodsDetails = Static<typeof GoodsDetails>
 
 export const listGoods = staffEndpoint({

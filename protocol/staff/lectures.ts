@@ -14,7 +14,7 @@ export const LectureForm = Type.Object({
 })
 export type LectureForm = Static<typeof LectureForm>
 
-const LectureDetails = Type.Intersect([LectureForm, Type.Object({ id: Type.Integer() })])
+const LectureDetails = Type.Object({ id: Type.Integer(), ...LectureForm.properties })
 export type LectureDetails = Static<typeof LectureDetails>
 
 export const listLectures = staffEndpoint({

@@ -19,18 +19,16 @@ export const StoreForm = Type.Object({
 })
 export type StoreForm = Static<typeof StoreForm>
 
-const StoreDetails = Type.Intersect([
-  StoreForm,
-  Type.Object({
-    id: Type.Integer(),
-    typeName: Type.String(),
-    /** The seeded city nearest to the position. */
-    cityName: Type.String(),
-    rating: Type.Number(),
-    monthCount: Type.Integer(),
-    goodsCount: Type.Integer(),
-  }),
-])
+const StoreDetails = Type.Object({
+  id: Type.Integer(),
+  ...StoreForm.properties,
+  typeName: Type.String(),
+  /** The seeded city nearest to the position. */
+  cityName: Type.String(),
+  rating: Type.Number(),
+  monthCount: Type.Integer(),
+  goodsCount: Type.Integer(),
+})
 export type StoreDetails = Static<typeof StoreDetails>
 
 export const listStores = staffEndpoint({

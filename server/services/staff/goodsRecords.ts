@@ -40,9 +40,9 @@ export function promotionOf(
   const kind = KIND_OF_USE[row.use_type] ?? 'slotSale'
   return {
     kind,
+    imported: row.imported === 1,
     ...(kind === 'slotSale' && row.seckill_slot ? { slot: row.seckill_slot } : {}),
     ...(kind === 'daySale' ? { days: row.seckill_days ?? 0 } : {}),
-    imported: row.imported === 1,
   }
 }
 
@@ -124,7 +124,6 @@ export async function listGoodsPage(
     .offset(window.offset)
     .execute()
   return {
-    total: Number(count.n),
     items: rows.map((row) => ({
       id: row.id,
       name: row.name,
@@ -141,6 +140,7 @@ export async function listGoodsPage(
       stock: Number(row.stock ?? 0),
       createdAt: row.created_at,
     })),
+    total: Number(count.n),
   }
 }
 

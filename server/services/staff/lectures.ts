@@ -57,7 +57,7 @@ export async function listLecturesPage(db: DB, query: ListQuery) {
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  return { total: Number(count.n), items: rows.map(detailsOf) }
+  return { items: rows.map(detailsOf), total: Number(count.n) }
 }
 
 async function loadLecture(db: Executor, id: number): Promise<LectureRow> {

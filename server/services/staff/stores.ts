@@ -72,7 +72,7 @@ export async function listStoresPage(db: DB, query: ListQuery): Promise<{ items:
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  return { total: Number(count.n), items: await Promise.all(rows.map((row) => detailsOf(db, row))) }
+  return { items: await Promise.all(rows.map((row) => detailsOf(db, row))), total: Number(count.n) }
 }
 
 export async function storeTypeChoices(db: DB) {
