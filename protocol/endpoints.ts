@@ -26,9 +26,6 @@ export interface Endpoint<Fields, Result> {
 export type FieldsOf<E> = E extends Endpoint<infer F, unknown> ? F : never
 export type ResultOf<E> = E extends Endpoint<unknown, infer T> ? T : never
 
-/** The request block of every list endpoint. */
-export type PagerInfo = { pageIndex: number; pageSize: number; dataCount?: number; totalPage?: number }
-
 const endpoint =
   (method: Method, ...others: Method[]) =>
   (name: string) =>

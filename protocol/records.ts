@@ -38,3 +38,4 @@ export type BankCard = Static<typeof S.BankCard>
 export type Patient = Static<typeof S.Patient>
 export type EPrescription = Static<typeof S.EPrescription>
 export type RxNeedPlaced = Static<typeof S.RxNeedPlaced>
+export type UploadedImage = Static<typeof S.UploadedImage>

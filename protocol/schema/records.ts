@@ -332,3 +332,6 @@ export const EPrescription = Type.Object({
 
 /** The order a prescription need placed, waiting for a pharmacist. */
 export const RxNeedPlaced = Type.Object({ OrderId: int(), PackageId: str() })
+
+/** An uploaded picture: its path below the image address, its stored name and its size. */
+export const UploadedImage = Type.Object({ shortPath: str(), fileName: str(), size: int() })

@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
+import type { UploadedImage } from '../../protocol'
 import { ApiError, refuse } from '../http/errors'
 import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
 import type { QuotaRefusal, Uploader } from '../services/uploads'
@@ -145,6 +146,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       throw error
     }
     if (!stored) return refuse('请选择要上传的图片')
-    return envelope([{ shortPath: `/upload/${stored.name}`, fileName: stored.name, size: stored.size }], '上传成功')
+    const image: UploadedImage = { shortPath: `/upload/${stored.name}`, fileName: stored.name, size: stored.size }
+    return envelope([image], '上传成功')
   })
 }

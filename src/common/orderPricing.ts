@@ -1,3 +1,4 @@
+import type { CartLine, Goods, Order, Received, Spec } from '../../protocol'
 import { sumCents, toCents } from './money'
 import { firstOrderLine, isRecord, type OrderRecord } from './records'
 
@@ -8,29 +9,18 @@ import { firstOrderLine, isRecord, type OrderRecord } from './records'
 // totals of the order page come from them.
 
 /** One pack option of a goods record (size, price, member price). */
-export interface GoodsSpec {
-  GoodsSpecId?: number | string
-  SpecName?: string
-  Price?: number | string
-  VipPrice?: number | string
-  [field: string]: unknown
-}
+export type GoodsSpec = Received<Spec>
 
-export interface OrderEntry {
-  StoreName?: string
-  ImgPath?: string
-  Name?: string
-  SpecName?: string
-  GoodsSpecId?: number | string
-  GoodsSpecPrice?: number | string
-  GoodsSpecVipPrice?: number | string
-  Num?: number | string
-  num?: number | string
-  selectIndex?: number | string
-  goodsspeclist?: GoodsSpec[]
-  OrderNo?: string
-  [field: string]: unknown
-}
+/** A cart line, a goods record with the chosen quantity and pack option, or an unpaid
+ *  order's first line with its order number. */
+export type OrderEntry = Received<CartLine> &
+  Received<Goods> &
+  Received<Pick<Order, 'OrderNo' | 'OrderMoney'>> & {
+    /** The quantity chosen on the goods page. */
+    num?: number | string
+    /** The chosen pack option: an index into `goodsspeclist`. */
+    selectIndex?: number | string
+  }
 
 export interface PriceRule {
   /** The session user is a member (UserType 1). */

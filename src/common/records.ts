@@ -1,43 +1,14 @@
-import type { Order, OrderItem, Received } from '../../protocol'
+import type { Goods, GoodsType, Order, OrderItem, Picture, Received, Spec, Store } from '../../protocol'
 import { DRUG_CLASS, isDrugClass, type DrugClass } from '../../protocol/medicines'
 
-// Backend records as the screens read them, and the readers that take values out of them.
-// Goods and store records as the cards read them. Replies may lack any field, so
-// every field is optional; other fields travel along untouched.
+// Backend records as the screens read them (`Received`: any field may be missing, numbers may
+// come as digit text), and the readers that take values out of them.
 
 /** A spec of a goods item (an entry of `goodsspeclist`). */
-export interface SpecRecord {
-  GoodsSpecId?: number | string
-  SpecName?: string
-  Price?: number | string
-  VipPrice?: number | string
-  Stock?: number | string
-  PayMaxCount?: number | string
-  [field: string]: unknown
-}
+export type SpecRecord = Received<Spec>
 
 /** The shared goods record; lists send subsets, the details reply sends it whole. */
-export interface GoodsRecord {
-  GoodId?: number | string
-  Name?: string
-  ImgPath?: string
-  Price?: number | string
-  VipPrice?: number | string
-  MonthCount?: number | string
-  Describe?: string
-  Stock?: number | string
-  Parameter?: string
-  RotatePictures?: string
-  GoodUseType?: number | string
-  SeckillEnd?: string
-  TotalStock?: number | string
-  StoreId?: number | string
-  StoreName?: string
-  goodsspeclist?: SpecRecord[]
-  DrugClass?: number | string
-  Leaflet?: string
-  [field: string]: unknown
-}
+export type GoodsRecord = Received<Goods>
 
 /** The drug class a record carries; a record without one (an older backend) is not a drug. */
 export function drugClassOf(record: { DrugClass?: unknown } | undefined): DrugClass {
@@ -46,21 +17,10 @@ export function drugClassOf(record: { DrugClass?: unknown } | undefined): DrugCl
 }
 
 /** A store as the lists send it. */
-export interface StoreRecord {
-  StoreId?: number | string
-  StoreName?: string
-  ImgPath?: string
-  Distance?: number | string
-  StoreRating?: number | string
-  MonthCount?: number | string
-  Address?: string
-  [field: string]: unknown
-}
+export type StoreRecord = Received<Store>
 
 /** A picture of a carousel (`PictureRotation`, `RotatePictures`). */
-export interface PictureEntry {
-  url: string
-}
+export type PictureEntry = Picture
 
 /**
  * The pictures of a JSON text such as `[{"url":"/upload/a.png"}]`. Text that is not such an
@@ -90,11 +50,7 @@ export function recordList<T extends object>(value: unknown): T[] {
 }
 
 /** A goods category. */
-export interface CategoryRecord {
-  GoodTypeId?: number | string
-  TypeName?: string
-  [field: string]: unknown
-}
+export type CategoryRecord = Received<GoodsType>
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,14 +1,12 @@
+import type { Received, UploadedImage as SentImage } from '../../protocol'
 import { platform } from '@/platform'
 import { HOSTUrl, requestTimeout } from './settings'
 import { showToast } from './messages'
 import { request } from './request'
 import { getLocalStorage } from './storage'
 
-export interface UploadedImage {
-  /** The stored image's path below ImageUrl. */
-  shortPath: string
-  [field: string]: unknown
-}
+/** The stored image; `shortPath` is its path below ImageUrl. */
+export type UploadedImage = Received<SentImage>
 
 /** Uploads one local image; onDone gets the stored image only when the server took it. */
 export function uploadImg(filePath: string, onDone: (image: UploadedImage) => void): void {

@@ -1,18 +1,8 @@
+import type { Received, WalletEntry } from '../../protocol'
 import { shown } from '@/common/shownText'
 
 /** One entry of the wallet lists (income on the balance page, withdrawals on the record page). */
-export interface WalletRecord {
-  BuyRecord_State?: number | string | null
-  BuyRecord_CreateTime?: string | null
-  Level_Name?: string | null
-  Level_Money?: number | string | null
-  UserName?: string | null
-  Phone?: string | null
-  /** Of a withdrawal: 0 under review, 1 paid out, 2 returned to the balance. */
-  ReviewState?: number | string | null
-  ReviewReason?: string | null
-  [field: string]: unknown
-}
+export type WalletRecord = Received<WalletEntry>
 
 const REVIEW_TEXTS = ['审核中', '已到账', '已退回']
 

@@ -1,15 +1,11 @@
 import { reactive } from 'vue'
+import type { Pager } from '../../protocol'
 import { answered, ok, type Reply } from '@/common/request'
 import { showToast } from '@/common/messages'
 import { onReturn } from '@/platform/navigation'
 
 /** The paging block every list endpoint takes and answers with. */
-export interface PagerInfo {
-  pageIndex: number
-  pageSize: number
-  dataCount: number
-  totalPage: number
-}
+export type PagerInfo = Pager
 
 export function firstPage(pageSize = 15): PagerInfo {
   return { pageIndex: 1, pageSize, dataCount: 0, totalPage: 0 }

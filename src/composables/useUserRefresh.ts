@@ -1,22 +1,8 @@
+import type { Received, UserRecord } from '../../protocol'
 import { api, getLocalStorage, ok, request, setLocalStorage, showToast } from '@/common/util'
 
 /** The signed-in user record as sign-in stores it and the user refresh returns it. */
-export interface User {
-  UserId: number | string
-  UserNick?: string
-  Phone?: string
-  HeadImg?: string
-  /** 0 ordinary user, 1 VIP. */
-  UserType?: number
-  Balance?: number | null
-  Recommend?: number | null
-  Distribution?: number | null
-  AmountSaved?: number | null
-  InvitationCode?: string
-  InvitedNum?: number | null
-  OpenId?: string
-  [field: string]: unknown
-}
+export type User = Received<UserRecord> & { UserId: number | string }
 
 const isRecord = (value: unknown): value is User => typeof value === 'object' && value !== null && !Array.isArray(value)
 

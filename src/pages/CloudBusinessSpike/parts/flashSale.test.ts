@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { saleIsOver, trackFill, withSaleFigures } from './flashSale'
+import type { GoodsRecord } from '@/common/records'
 
 describe('flash-sale figures', () => {
   it.each([
@@ -18,7 +19,8 @@ describe('flash-sale figures', () => {
 
   it('sums the buying limit over the specs, whatever the record held, and reads odd specs as 0', () => {
     expect(
-      withSaleFigures({ PayMaxCount: 9, goodsspeclist: [{ PayMaxCount: 2 }, { PayMaxCount: '3' }] }).PayMaxCount,
+      withSaleFigures({ PayMaxCount: 9, goodsspeclist: [{ PayMaxCount: 2 }, { PayMaxCount: '3' }] } as GoodsRecord)
+        .PayMaxCount,
     ).toBe(5)
     expect(withSaleFigures({ goodsspeclist: [{ PayMaxCount: 'x' }, null as never, {}] }).PayMaxCount).toBe(0)
     expect(withSaleFigures({ goodsspeclist: 'none' as never }).PayMaxCount).toBe(0)

@@ -1,13 +1,8 @@
+import type { Received, TeamLeader } from '../../../../protocol'
 import { isRecord } from '@/common/records'
 
 /** One member of the referral team; first-level members carry their own members. */
-export interface TeamMember {
-  HeadImg?: string
-  UserName?: string
-  CreateDate?: string
-  Phone?: string
-  SecondAgent?: TeamMember[]
-}
+export type TeamMember = Received<TeamLeader>
 
 const isTeamMember = (value: unknown): value is TeamMember => isRecord(value)
 

@@ -1,11 +1,7 @@
+import type { MemberPackage as Package, Received } from '../../../../protocol'
 import { isRecord } from '@/common/records'
 
 /** One membership package as the package list sends it. */
-export interface MemberPackage {
-  MealId?: number | string
-  Name?: string
-  Explain?: string
-  Price?: number | string
-}
+export type MemberPackage = Received<Package>
 
 export const isMemberPackage = (value: unknown): value is MemberPackage => isRecord(value)
