@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../testing'
 import type { OrderTable } from '../db/schema'
 import { addDays, formatDate } from '../services/time'
 import { staffSession, type StaffTestSession } from './testing'
+import { addMessage } from '../services/chat'
 
 let s: TestServer
 let admin: StaffTestSession
@@ -107,11 +108,7 @@ describe('overview', () => {
     const before = (await admin.request('GET', '/overview')).body
     const a = await s.signIn('13977770001')
     const b = await s.signIn('13977770002')
-    const message = (userId: number, fromStaff: number) =>
-      s.db
-        .insertInto('chat_messages')
-        .values({ user_id: userId, from_staff: fromStaff, body: '你好', created_at: '' })
-        .execute()
+    const message = (userId: number, fromStaff: number) => addMessage(s.db, userId, fromStaff === 1, '你好')
     await message(a.id, 0)
     await message(b.id, 0)
     await message(b.id, 1)

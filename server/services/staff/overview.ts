@@ -6,6 +6,7 @@ import { OVERVIEW_DAYS } from '../../../protocol/staff/overview'
 import { REVIEW_STATE } from '../../../protocol/staff/review'
 import { addDays, formatDate } from '../time'
 import { WITHDRAWAL_KINDS } from '../wallet'
+import { waitingCount } from '../chat'
 
 const dayRange = (first: string, last: string) => [`${first} 00:00:00`, `${last} 23:59:59`] as const
 
@@ -43,22 +44,8 @@ export async function overview(db: DB, now = new Date()) {
     .where('pay_time', '<=', to)
     .groupBy(day)
     .execute()
-  // A conversation waits while its newest message is the shopper's.
-  const waiting = await db
-    .selectFrom('chat_messages as m')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('m.from_staff', '=', 0)
-    .where((eb) =>
-      eb(
-        'm.id',
-        '=',
-        eb
-          .selectFrom('chat_messages as n')
-          .select((n) => n.fn.max('n.id').as('last'))
-          .whereRef('n.user_id', '=', 'm.user_id'),
-      ),
-    )
-    .executeTakeFirstOrThrow()
+  // Every team's shoppers waiting for an answer, from the chat's queue.
+  const waitingChats = await waitingCount(db)
   const applications = await db
     .selectFrom('member_applications')
     .select(sql<number>`count(*)`.as('n'))
@@ -85,7 +72,7 @@ export async function overview(db: DB, now = new Date()) {
     paidOrders: todaySales.paidOrders,
     refunds: Number(refunds.n),
     refundCents: Number(refunds.cents),
-    waitingChats: Number(waiting.n),
+    waitingChats,
     openApplications: Number(applications.n),
     openWithdrawals: Number(withdrawals.n),
     sales: series,
