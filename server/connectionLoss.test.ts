@@ -34,6 +34,8 @@ describe.skipIf(!onPostgres)('lost PostgreSQL connections', () => {
         )
       ).rows[0].total ?? 0,
     )
+  const withdrawCent = () =>
+    s.post('/app/submitturnoutmoney', { money: 0.01, bankNumber: CARD, userId: u.id, payType: 2 }, u.token)
   const health = async () => {
     const res = await s.app.inject({ method: 'GET', url: '/Api/health' })
     return { status: res.statusCode, body: JSON.parse(res.body) as { Result: Record<string, unknown> } }
@@ -61,11 +63,7 @@ describe.skipIf(!onPostgres)('lost PostgreSQL connections', () => {
     let running = true
     const loop = async () => {
       while (running) {
-        const res = await s.post(
-          '/app/submitturnoutmoney',
-          { money: 0.01, bankNumber: CARD, userId: u.id, payType: 2 },
-          u.token,
-        )
+        const res = await withdrawCent()
         answers.push({ status: res.status, message: res.body.Message })
       }
     }
@@ -101,11 +99,7 @@ describe.skipIf(!onPostgres)('lost PostgreSQL connections', () => {
       await terminate()
       const down = await health()
       expect([down.status, down.body.Result]).toMatchObject([503, { status: 'degraded', database: 'unreachable' }])
-      const refused = await s.post(
-        '/app/submitturnoutmoney',
-        { money: 0.01, bankNumber: CARD, userId: u.id, payType: 2 },
-        u.token,
-      )
+      const refused = await withdrawCent()
       expect([refused.status, refused.body.Message]).toEqual([503, BUSY])
     } finally {
       await server.query(`alter database ${name} allow_connections true`)
@@ -113,11 +107,7 @@ describe.skipIf(!onPostgres)('lost PostgreSQL connections', () => {
     }
     const up = await health()
     expect([up.status, up.body.Result]).toMatchObject([200, { status: 'ok', database: 'ok' }])
-    const res = await s.post(
-      '/app/submitturnoutmoney',
-      { money: 0.01, bankNumber: CARD, userId: u.id, payType: 2 },
-      u.token,
-    )
+    const res = await withdrawCent()
     expect(res.body).toMatchObject({ Status: 1 })
   })
 })
