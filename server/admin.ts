@@ -22,7 +22,8 @@ const USAGE = `Usage: npm run admin -- <command>
   applications                 list membership applications
   approve <applicationId>      approve a membership application (the user becomes a member)
   import <phone> [count]       create imported orders (default 2) for a mobile number
-  chat                         list the customer-service conversations, those waiting first
+  chat                         list the customer-service conversations, those waiting first,
+                               with the team that answers each (service or pharmacist)
   chat <user>                  show one conversation (user: UserId or mobile number)
   chat <user> <text...>        answer it
   staff                        list the staff accounts of the console
@@ -53,9 +54,9 @@ async function chatCommand(db: DB, [who, ...words]: string[]): Promise<number> {
     const list = await conversations(db)
     if (list.length === 0) say('No conversations.')
     for (const conversation of list) {
-      const { userId, phone, waiting, messages, lastTime, lastText } = conversation
+      const { userId, phone, waiting, team, messages, lastTime, lastText } = conversation
       say(
-        `#${userId}  ${phone}  ${waiting ? 'WAITING ' : 'answered'}  ${messages} messages  ${lastTime}  ${oneLine(lastText)}`,
+        `#${userId}  ${phone}  ${waiting ? 'WAITING ' : 'answered'}  ${team.padEnd(10)}  ${messages} messages  ${lastTime}  ${oneLine(lastText)}`,
       )
     }
     return 0
