@@ -110,7 +110,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
   const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
   const log = opts.logger ? serverLogger(settings.logLevel, opts.logStream) : null
-  const writes = new WriteHealth(db, (fault) => {
+  const writes = new WriteHealth(db, uploadDir, (fault) => {
     if (fault) {
       if (log) log.error({ fault: fault.fault, detail: fault.detail }, 'writes are failing')
       else console.error(`Writes are failing (${fault.fault}): ${fault.detail}`)

@@ -3,6 +3,8 @@
 // writes elsewhere. Writes that fail for want of storage are noted as they happen; once the
 // last one is a few seconds old, the health check tries a small write of its own before it
 // says writes work again.
+import fsp from 'node:fs/promises'
+import path from 'node:path'
 import type { DB } from '.'
 
 export type StorageFault = 'disk_full' | 'read_only'
@@ -22,14 +24,24 @@ export function storageFault(err: unknown): StorageFault | null {
 export const RECHECK_MS = 5000
 
 const PROBE_KEY = 'health-write-check'
+/** A hidden name: the picture routes serve no name that starts with a dot. */
+const PROBE_FILE = '.write-check'
 
-/** A write that needs the storage to take something: a counter row that the limits' cleaning removes. */
-async function trialWrite(db: DB, now: number): Promise<void> {
+/** Writes that need the storage to take something: a counter row that the limits' cleaning
+ *  removes, and a small file beside the uploads (which may fill a disk of their own). */
+async function trialWrite(db: DB, uploadDir: string, now: number): Promise<void> {
   await db
     .insertInto('limit_counters')
     .values({ key: PROBE_KEY, hits: 1, expires_at: now + 60_000 })
     .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ hits: eb('limit_counters.hits', '+', 1) })))
     .execute()
+  const file = path.join(uploadDir, PROBE_FILE)
+  await fsp.mkdir(uploadDir, { recursive: true, mode: 0o700 })
+  try {
+    await fsp.writeFile(file, Buffer.alloc(4096), { mode: 0o600 })
+  } finally {
+    await fsp.rm(file, { force: true })
+  }
 }
 
 export interface WriteFault {
@@ -43,6 +55,7 @@ export class WriteHealth {
 
   constructor(
     private db: DB,
+    private uploadDir: string,
     /** Told when writes start failing (with the fault) and when they work again (null). */
     private onChange: (fault: WriteFault | null) => void,
   ) {}
@@ -64,7 +77,7 @@ export class WriteHealth {
     const now = Date.now()
     if (now - this.last.at < RECHECK_MS) return this.last.fault
     try {
-      await trialWrite(this.db, now)
+      await trialWrite(this.db, this.uploadDir, now)
     } catch (error) {
       // Still failing (or failing otherwise: the caller reports an unreachable database).
       if (this.noteFailure(error)) return this.last.fault
