@@ -194,7 +194,8 @@ async function run(label: string, dataDir: string, databaseUrl: string) {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`
 
-async function main() {
+/** Seeds, measures and writes the section of bench/results.md (`npm run bench` runs it too). */
+export async function benchOrderDesk() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-orders-bench-'))
   const base = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
   const pgName = `kv_bench_${crypto.randomBytes(4).toString('hex')}`
@@ -241,4 +242,4 @@ async function main() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main()
+if (import.meta.url === `file://${process.argv[1]}`) await benchOrderDesk()

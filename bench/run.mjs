@@ -17,6 +17,7 @@ import { lighthouseReport } from './lighthouse.mjs'
 import { compareBackends, median, PAIRS, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
 import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
+import { benchOrderDesk } from './orderDesk.ts'
 
 const EXTRA_GOODS = 10_000
 // Real time on a shared machine: enough runs that one slow moment does not move the median.
@@ -503,3 +504,5 @@ async function main() {
 await main()
 // The backend on SQLite and PostgreSQL side by side: a section of its own in the results.
 await benchDatabases()
+// The staff console's order list at 100,000 orders, on both databases: a section of its own.
+await benchOrderDesk()
