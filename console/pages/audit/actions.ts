@@ -44,8 +44,12 @@ export const AUDIT_TARGETS: Record<string, string> = {
 export const actionLabel = (action: string) => AUDIT_ACTIONS[action] ?? action
 export const targetLabel = (type: string) => AUDIT_TARGETS[type] ?? type
 
-/** A recorded value as one line of text (JSON for objects). */
+/** A recorded value as text: an object one `name: value` line per field. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return ''
-  return typeof value === 'string' ? value : JSON.stringify(value)
+  if (typeof value === 'string') return value
+  if (typeof value !== 'object' || Array.isArray(value)) return JSON.stringify(value)
+  return Object.entries(value)
+    .map(([name, field]) => `${name}: ${typeof field === 'string' ? field : JSON.stringify(field)}`)
+    .join('\n')
 }
