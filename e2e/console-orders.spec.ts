@@ -1,31 +1,9 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, visiblePage, type RunningServer } from './fixtures'
+import { desk, inAuditLog, staffSignIn } from './consoleDesk'
 
 // The order and customer-service desks of the staff console against the real backend: the
 // staff at a desktop browser, the shopper on a phone, each in a browser context of their own.
-
-/** A desktop browser for the staff. */
-async function desk(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-  })
-  return context.newPage()
-}
-
-/** Signs a demo staff member in on the console (the sandbox printed their passwords). */
-async function staffSignIn(page: Page, server: RunningServer, role: 'admin' | 'clerk' | 'service') {
-  const password = new RegExp(`Demo staff ${role} \\([^)]+\\): password (\\S+)`).exec(server.output())?.[1]
-  if (!password) throw new Error(`no demo password for ${role}`)
-  await page.goto(server.url + '/admin/')
-  await page.getByLabel('账号').fill(role)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('navigation').or(page.locator('.el-menu')).first()).toBeVisible()
-}
 
 const call = async (page: Page, server: RunningServer, token: string, path: string, data: unknown) => {
   const reply = await page.request.post(`${server.url}/Api${path}`, {
@@ -117,21 +95,6 @@ async function openOrder(staff: Page, server: RunningServer, phone: string, orde
   const drawer = staff.getByRole('dialog', { name: '订单详情' })
   await expect(drawer).toContainText(orderNo)
   return drawer
-}
-
-/** The admin finds the action on the order in 操作记录. */
-async function inAuditLog(browser: Browser, server: RunningServer, orderNo: string, action: string, who: string) {
-  const admin = await desk(browser)
-  await staffSignIn(admin, server, 'admin')
-  await admin.goto(server.url + '/admin/audit')
-  await expect(admin.locator('.el-table__row').first()).toBeVisible()
-  await admin.getByPlaceholder('对象编号').fill(orderNo)
-  await admin.getByRole('button', { name: '查询' }).click()
-  await expect(admin.locator('.el-table__row')).toHaveCount(1)
-  const row = admin.locator('.el-table__row').filter({ hasText: orderNo })
-  await expect(row).toContainText(action)
-  await expect(row).toContainText(who)
-  await admin.context().close()
 }
 
 /** The shopper's order list on the phone, on one of its tabs. */
