@@ -26,14 +26,25 @@ export function privateDatabaseFile(file: string): void {
   }
 }
 
-/** Narrows a directory and everything below it (symbolic links are left as they are). */
-function privateTree(dir: string): void {
-  privateDirectory(dir)
+/** Narrows everything below a directory (symbolic links are left as they are). */
+function narrowBelow(dir: string): void {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name)
-    if (entry.isDirectory()) privateTree(file)
-    else if (entry.isFile()) narrow(file, fs.statSync(file))
+    if (!entry.isDirectory() && !entry.isFile()) continue
+    narrow(file, fs.statSync(file))
+    if (entry.isDirectory()) narrowBelow(file)
   }
+}
+
+/** A directory for its owner only, with what is in it. What lies in a directory that is already
+ *  its owner's alone is out of others' reach, so only a wide one is walked: a start on a large
+ *  upload folder (on a network file system, say) does not stat every picture. */
+function privateTree(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIRECTORY })
+  const stat = fs.statSync(dir)
+  if ((stat.mode & 0o077) === 0) return
+  narrow(dir, stat)
+  narrowBelow(dir)
 }
 
 /** The data directory as the server starts on it: itself, secrets.json and the uploads. */
