@@ -197,5 +197,7 @@ test('a member binds WeChat, adds a bank card, withdraws the balance to it and s
   const record = view(page)
   await expect(record).toContainText('银行卡提现')
   await expect(record).toContainText('招商银行（尾号5678）')
-  await expect(record).toContainText('+' + String(Number(balance)))
+  // Money going out, waiting for the staff's review.
+  await expect(record).toContainText('-' + String(Number(balance)))
+  await expect(record.locator('.wallet-row-review')).toHaveText('审核中')
 })
