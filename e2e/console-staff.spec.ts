@@ -75,6 +75,14 @@ test('a shopper token opens no staff endpoint, and a staff session no shopper en
   await expect(admin.getByRole('heading', { name: '概览' })).toBeVisible()
   const shopperRoute = await admin.request.post(`${server.url}/Api/app/getcarlist`, { data: {} })
   expect(shopperRoute.status()).toBe(401)
+  // The console's page (any screen's address) runs under the policy, with no inline script.
+  const consolePage = await page.request.get(`${server.url}/admin/withdrawals`)
+  const policy = consolePage.headers()['content-security-policy']
+  expect(policy).toMatch(/script-src 'self'/)
+  expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+  const html = await consolePage.text()
+  expect(html).toContain('<div id="console">')
+  expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g)).toBeNull()
   // The shop app itself still opens for the shopper.
   await openApp(page, server, 'pages/my/my')
   await staff.close()
