@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, visiblePage, type RunningServer } from './fixtures'
 import { desk, inAuditLog, staffSignIn } from './consoleDesk'
+import { axeViolations } from './axe'
 
 // The order and customer-service desks of the staff console against the real backend: the
 // staff at a desktop browser, the shopper on a phone, each in a browser context of their own.
@@ -115,7 +116,11 @@ test('a clerk ships a paid order of their store; the shopper sees it shipped; it
   const shopper = await signIn(page, server, '13700000101')
   const order = await paidOrder(page, server, shopper.token, { stores: stores.map((store) => store.id) })
 
+  await staff.goto(server.url + '/admin/orders')
+  await expect(staff.locator('.el-table__row').first()).toBeVisible()
+  expect(await axeViolations(staff)).toEqual([])
   const drawer = await openOrder(staff, server, '13700000101', order.orderNo)
+  expect(await axeViolations(staff)).toEqual([])
   await drawer.getByRole('button', { name: '发货' }).click()
   const dialog = staff.getByRole('dialog', { name: `发货：${order.orderNo}` })
   await dialog.getByRole('button', { name: '确认发货' }).click()
@@ -209,6 +214,8 @@ test("customer service answers in the console; the answer reaches the shopper's 
   const item = staff.locator('.chat-queue__item').filter({ hasText: '请问布洛芬饭前吃还是饭后吃？' })
   await expect(item).toContainText('待回复')
   await item.click()
+  await expect(staff.getByRole('log')).toContainText('请问布洛芬饭前吃还是饭后吃？')
+  expect(await axeViolations(staff)).toEqual([])
   await staff.getByLabel('回复内容').fill('建议饭后服用。')
   await staff.getByRole('button', { name: '发送' }).click()
   await expect(staff.getByRole('log')).toContainText('建议饭后服用。')
