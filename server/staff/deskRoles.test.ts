@@ -19,6 +19,7 @@ afterAll(async () => {
 // Ids that name nothing: an allowed role reaches the handler and hears 404.
 const ENDPOINTS: [name: string, method: string, path: string, body: unknown, allowed: StaffRole[], answer: number][] = [
   ['order list', 'GET', '/orders', undefined, ['admin', 'clerk', 'service'], 200],
+  ['store choices of the list', 'GET', '/orders/stores', undefined, ['admin', 'clerk', 'service'], 200],
   ['order export', 'GET', '/orders/export', undefined, ['admin', 'clerk'], 200],
   ['order details', 'GET', '/orders/999999', undefined, ['admin', 'clerk', 'service'], 404],
   ['ship', 'POST', '/orders/999999/ship', { courier: '顺丰速运', waybill: 'SF1234' }, ['admin', 'clerk'], 404],

@@ -98,6 +98,7 @@ describe('the order list', () => {
     const ofStore = await s.db.selectFrom('orders').select('order_no').where('store_id', '=', a.storeId).execute()
     expect(numbers(own).sort()).toEqual(ofStore.map((o) => o.order_no).sort())
     expect(numbers(own)).toEqual(expect.arrayContaining([paidA.orderNo, unpaidA.orderNo]))
+    expect((await clerkA.request('GET', '/orders/stores')).body).toEqual([{ id: a.storeId, name: expect.any(String) }])
     const other = await clerkA.request('GET', '/orders', { storeId: b.storeId })
     expect(other).toMatchObject({ status: 403, body: { message: '无权查看该门店的订单' } })
     const detail = await clerkA.request('GET', `/orders/${paidB.id}`)
