@@ -37,6 +37,16 @@ const tabs = () => h.findAll('.ws-slot').map((t) => [t.find('.ws-slot-time').tex
 const sentSlots = () => h.backend.calls(LIST).map((r) => [r.data.queryJson.Start, r.data.queryJson.End])
 
 describe('ws flash sale slots', () => {
+  it('says the slots did not load and loads them on 重试', async () => {
+    await openAt(13, 5, (h) => h.backend.on(SLOTS, () => 'network-error'))
+    expect(h.text()).toContain('加载失败')
+    expect(h.text()).not.toContain('暂时没有药品')
+    h.backend.ok(SLOTS, ['20:00', '08:00', '23:59', '12:00'])
+    await h.tap('重试')
+    expect(tabs()[0]).toEqual(['12:00', '火热进行中'])
+    expect(h.findAll('.sale-entry')).toHaveLength(1)
+  })
+
   it.each([
     [
       '13:05',
