@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, visiblePage, type RunningServer } from './fixtures'
 import { desk, inAuditLog, staffSignIn } from './consoleDesk'
 import { axeViolations } from './axe'
+import { wechatOrderInfo } from '../protocol/payment'
 
 // The order and customer-service desks of the staff console against the real backend: the
 // staff at a desktop browser, the shopper on a phone, each in a browser context of their own.
@@ -66,15 +67,7 @@ async function paidOrder(
     headers: { authorization: `Bearer ${token}` },
   })
   const wx = ((await pay.json()) as { Result: { Result: Record<string, string> } }).Result.Result
-  const orderInfo = {
-    appid: wx.appId,
-    partnerid: wx.partnerId,
-    prepayid: wx.prepayId,
-    package: 'Sign=WXPay',
-    noncestr: wx.nonceStr,
-    timestamp: wx.timeStamp,
-    sign: wx.sign,
-  }
+  const orderInfo = wechatOrderInfo(wx)
   expect((await call(page, server, token, '/sandbox/pay', { provider: 'wxpay', orderInfo })).Status).toBe(1)
   const orders = await call(page, server, token, '/app/ordersearch', {
     pagerInfo: { pageIndex: 1, pageSize: 15 },

@@ -5,7 +5,7 @@
 import type { Static } from 'typebox'
 import type { EndpointSchemas } from './schema/endpoints'
 
-export { PAY_TYPE, PAYOUT_KIND, type PayType, type PayoutKind } from './kinds'
+export * from './kinds'
 export type { Id, Maybe } from './schema/fields'
 
 export type Method = 'GET' | 'POST'

@@ -3,6 +3,7 @@
 export * from './endpoints'
 export type * from './records'
 export * from './wallClock'
+export * from './phone'
 export * from './medicines'
 
 /**

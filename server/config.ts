@@ -1,6 +1,7 @@
 // Settings of the backend, read once from the environment. Every value has a default that
 // makes a local demo work; the README table lists them.
 import path from 'node:path'
+import { isPhone } from '../protocol/phone'
 import { LOG_LEVELS, type LogLevel } from './http/logging'
 
 function intSetting(name: string, fallback: number): number {
@@ -157,8 +158,7 @@ function proxySetting(name: string): boolean | string {
 
 function phoneSetting(name: string, fallback: string): string {
   const v = (process.env[name] ?? fallback).trim()
-  if (v !== '' && !/^1[0-9]{10}$/.test(v))
-    throw new Error(`Setting ${name} must be an 11-digit mobile number or empty, got "${v}"`)
+  if (v !== '' && !isPhone(v)) throw new Error(`Setting ${name} must be an 11-digit mobile number or empty, got "${v}"`)
   return v
 }
 

@@ -92,6 +92,7 @@ describe('malformed requests', () => {
         '排序字段不正确',
       ],
       ['a phone number as an object', () => raw('sendphonecode', '{"phone":{"$gt":""}}'), '手机号码格式不正确'],
+      ['a number no mobile starts with', () => raw('sendphonecode', '{"phone":"12345678901"}'), '请输入正确的手机号码'],
       [
         'a position that is not a number',
         () => raw('searchbylonandlat', '{"queryJson":{"lon":"east","lat":"30"}}'),

@@ -4,6 +4,7 @@
 // read as its text, a nested record sent as JSON text parsed. Its static type on the client
 // (`Static`) is what a screen may send; on the server (`StaticDecode`) what a handler reads.
 // `kind` and `label` name the refusal the backend gives when the field is wrong.
+import { PHONE_PATTERN } from '../phone'
 import { Type, type TSchema, type TProperties, type TObject, type StaticDecode, type Static } from 'typebox'
 
 /** An id as the screens send it: a number, or its digit text. */
@@ -77,10 +78,6 @@ export const choice = <const Words extends readonly string[]>(label: string, wor
     label,
     trim: true,
   })
-
-/** The mobile numbers the network accepts: 11 digits starting with 13-19. */
-export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
-export const PHONE = new RegExp(PHONE_PATTERN)
 
 /** A mobile number. */
 export const phone = (label = '手机号码', messages: Messages = { missing: '请输入正确的手机号码' }) =>

@@ -1,6 +1,7 @@
 // Sign-in, registration, password reset, profile, referral binding, sign-out and account
 // cancellation.
 import type { Api, Ctx } from '../http/context'
+import { LOGIN_TYPE } from '../../protocol/kinds'
 import { ownUserId, Reply } from '../http/context'
 import { ApiError, refuse, notFound } from '../http/errors'
 import { Tokens } from '../http/auth'
@@ -77,9 +78,9 @@ export function accountRoutes(api: Api, ctx: Ctx) {
   })
 
   api.open('login', async ({ f, req }) => {
-    const { phone, loginType = 0, code = '', pwd } = f
+    const { phone, loginType = LOGIN_TYPE.password, code = '', pwd } = f
     let user = await activeUserByPhone(db, phone)
-    if (loginType === 1) {
+    if (loginType === LOGIN_TYPE.smsCode) {
       await ctx.sms.verify(phone, 'login', code, req.ip)
       // A number without an account gets one once its code is verified.
       user ??= await createUser(db, { phone })

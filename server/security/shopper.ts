@@ -2,6 +2,7 @@
 // through the sandbox cashier the way the client's payment layer does.
 import { expect } from 'vitest'
 import { pagedQuery, type Session, type TestServer } from '../testing'
+import { wechatOrderInfo } from '../../protocol/payment'
 
 export async function withAddress(server: TestServer, shopper: Session): Promise<number> {
   const add = await server.post(
@@ -58,15 +59,7 @@ export async function payPackage(server: TestServer, shopper: Session, packageId
   const pay = await server.get('/app/payorderbypackagid', { packageId, payType: 1, userId: shopper.id }, shopper.token)
   expect(pay.body.Status).toBe(1)
   const wx = pay.body.Result.Result
-  const orderInfo = {
-    appid: wx.appId,
-    partnerid: wx.partnerId,
-    prepayid: wx.prepayId,
-    package: 'Sign=WXPay',
-    noncestr: wx.nonceStr,
-    timestamp: wx.timeStamp,
-    sign: wx.sign,
-  }
+  const orderInfo = wechatOrderInfo(wx)
   const preview = await server.post('/sandbox/preview', { provider: 'wxpay', orderInfo }, shopper.token)
   expect((await server.post('/sandbox/pay', { provider: 'wxpay', orderInfo }, shopper.token)).body.Status).toBe(1)
   return preview.body.Result.amount

@@ -1,4 +1,6 @@
 // Goods records as the lists and the details page read them, and the flash-sale clock.
+import { GOODS_USE } from '../../protocol/kinds'
+import { saleRunsAt } from '../../protocol/pricing'
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { GoodsTable, GoodsSpecTable } from '../db/schema'
@@ -26,10 +28,10 @@ export function selectGoods(db: DB) {
 /** What the shop answers for goods taken off the shelf. */
 export const OFF_SHELF = '商品已下架'
 
-export const USE_ORDINARY = 0
-export const USE_NEW_USER = 1
-export const USE_SLOT_SALE = 2
-export const USE_DAY_SALE = 3
+export const USE_ORDINARY = GOODS_USE.ordinary
+export const USE_NEW_USER = GOODS_USE.newUser
+export const USE_SLOT_SALE = GOODS_USE.slotSale
+export const USE_DAY_SALE = GOODS_USE.daySale
 
 /** Start times of the day's flash-sale slots; the last one only ends the slot before it. */
 export const SALE_SLOTS = ['00:00', '08:00', '10:00', '12:00', '14:00', '16:00', '18:00', '20:00', '22:00', '23:59']
@@ -66,11 +68,9 @@ export function saleRunning(
   now = new Date(),
 ): boolean {
   const end = seckillEnd(goods, now)
-  if (!end) return false
-  const nowAt = formatDateTime(now)
-  if (goods.use_type === USE_SLOT_SALE)
-    return goods.seckill_slot !== null && todayAt(goods.seckill_slot, 0, now) <= nowAt && nowAt < end
-  return nowAt < end
+  // A slot sale runs from its slot's start; a day sale all day (a slot sale without a slot has no end).
+  const start = goods.use_type === USE_SLOT_SALE && goods.seckill_slot ? todayAt(goods.seckill_slot, 0, now) : ''
+  return saleRunsAt(formatDateTime(now), end, start)
 }
 
 /** When the sale now running began: today's slot start, or the shop's midnight for a day sale

@@ -1,4 +1,5 @@
 // Order rules: one order per store under one package id, prices by grade and promotion, stock
+import { ORDER_STATE } from '../../protocol/kinds'
 // taken atomically and returned on cancel, a paid order refunded when cancelled, rewards paid
 // on receipt.
 import crypto from 'node:crypto'
@@ -11,17 +12,18 @@ import type { Page } from '../http/paging'
 import { notFound, refuse, forbidden } from '../http/errors'
 import { yuan } from './money'
 import { nowText, formatDateTime } from './time'
-import { USE_DAY_SALE, USE_NEW_USER, USE_SLOT_SALE, saleRunning, saleStart } from './goods'
+import { USE_NEW_USER, saleRunning, saleStart } from './goods'
+import { isFlashSale, unitPrice } from '../../protocol/pricing'
 import { assertSoldWithoutReview } from './drugRules'
 
 export type OrderRow = Selectable<OrderTable>
 type Trx = Transaction<Database>
 
-export const STATE_UNPAID = 0
-export const STATE_PAID = 1
-export const STATE_SHIPPED = 2
-export const STATE_RECEIVED = 3
-export const STATE_CANCELLED = 4
+export const STATE_UNPAID = ORDER_STATE.unpaid
+export const STATE_PAID = ORDER_STATE.paid
+export const STATE_SHIPPED = ORDER_STATE.shipped
+export const STATE_RECEIVED = ORDER_STATE.received
+export const STATE_CANCELLED = ORDER_STATE.cancelled
 
 /** The next number of the order counter. PostgreSQL draws it from a sequence, which holds no
  *  lock: the counter row would make every placement wait until the one before it commits.
@@ -129,22 +131,20 @@ export async function placeOrdersIn(
     if (!row.on_shelf) refuse(`${row.name}已下架`)
     if (!rxAllowed) assertSoldWithoutReview(row)
     if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
-    let unit: number
-    if (row.use_type === USE_SLOT_SALE || row.use_type === USE_DAY_SALE) {
-      // The flash-sale price holds while the sale runs, for everybody; at that price the
-      // limit counts what the buyer has ordered in this sale (the buyer's row is locked, so
-      // two placements at once count each other).
-      const moment = new Date()
-      const onSale = saleRunning(row, moment)
-      unit = onSale ? row.vip_price_cents : row.price_cents
-      if (onSale) {
-        const bought = await boughtInSale(trx, user.id, specId, saleStart(row, moment))
-        if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
-      }
-    } else {
-      if (row.use_type === USE_NEW_USER && !newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
-      unit = isMember ? row.vip_price_cents : row.price_cents
+    const flashSale = isFlashSale(row.use_type)
+    const moment = new Date()
+    const onSale = flashSale && saleRunning(row, moment)
+    const unit = unitPrice(
+      { price: row.price_cents, vipPrice: row.vip_price_cents },
+      { flashSale, saleRunning: onSale, member: isMember },
+    )
+    if (onSale) {
+      // At the sale price the limit counts what the buyer has ordered in this sale (the
+      // buyer's row is locked, so two placements at once count each other).
+      const bought = await boughtInSale(trx, user.id, specId, saleStart(row, moment))
+      if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
     }
+    if (row.use_type === USE_NEW_USER && !newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
     // Stock is taken only where enough is left, in the same statement.
     const taken = await trx
       .updateTable('goods_specs')

@@ -1,4 +1,5 @@
 // The wallet of one user: its entries (incomes and withdrawals), withdrawing from the balance,
+import { WALLET_ENTRY } from '../../protocol/kinds'
 // the bank cards it pays out to and the WeChat account bound to it.
 import type { Selectable } from 'kysely'
 import type { BankCard, WalletEntry } from '../../protocol'
@@ -12,12 +13,9 @@ import { nowText } from './time'
 import { maskedPhone } from './users'
 import { typedFields } from './text'
 
-const KIND_ALIPAY = 0,
-  KIND_WECHAT = 1,
-  KIND_CARD = 2,
-  KIND_INCOME = 4
+const KIND_INCOME = WALLET_ENTRY.income
 /** The entry kind of a withdrawal by its payout kind (0 Alipay, 1 WeChat, 2 bank card). */
-export const WITHDRAWAL_KINDS = [KIND_ALIPAY, KIND_WECHAT, KIND_CARD]
+export const WITHDRAWAL_KINDS: number[] = [WALLET_ENTRY.alipay, WALLET_ENTRY.wechat, WALLET_ENTRY.bankCard]
 
 /** Twelve stars and the last four digits, whatever the card's length: the card bag shows the
  *  thirteenth to sixteenth characters as the card's tail. */

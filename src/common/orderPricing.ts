@@ -1,4 +1,5 @@
 import type { CartLine, Goods, Order, Received, Spec } from '../../protocol'
+import { isFlashSale, saleRunsAt, unitPrice } from '../../protocol/pricing'
 import { sumCents, toCents } from './money'
 import { firstOrderLine, isRecord, type OrderRecord } from './records'
 
@@ -31,16 +32,6 @@ export interface PriceRule {
   shopNow?: string
 }
 
-/** Goods of a flash sale (by slot or by day): their sale price holds for everybody while the
- *  sale runs, and the ordinary price after it, as the backend charges them. */
-const FLASH_SALE_USE_TYPES = [2, 3]
-
-function flashSalePrice(entry: OrderEntry, spec: GoodsSpec, shopNow: string): number | string | undefined {
-  const end = entry.SeckillEnd
-  const running = typeof end === 'string' && end !== '' && shopNow < end
-  return running ? spec.VipPrice : spec.Price
-}
-
 /** The chosen quantity (`num`) when set and not 0, else the held one (`Num`). */
 export function entryQuantity(entry: OrderEntry): number {
   const chosen = Number(entry.num)
@@ -61,10 +52,13 @@ export function entrySpec(entry: OrderEntry): GoodsSpec {
 export function entryUnitPrice(entry: OrderEntry, rule: PriceRule): number | string | undefined {
   if (rule.payNow) return entry.GoodsSpecPrice
   const spec = entrySpec(entry)
-  if (Array.isArray(entry.goodsspeclist) && FLASH_SALE_USE_TYPES.includes(Number(entry.GoodUseType)) && rule.shopNow) {
-    return flashSalePrice(entry, spec, rule.shopNow)
-  }
-  return rule.member ? (spec.VipPrice ?? entry.GoodsSpecVipPrice) : (spec.Price ?? entry.GoodsSpecPrice)
+  // A goods record of a flash sale is priced by the sale, as the backend charges it.
+  const flashSale = Array.isArray(entry.goodsspeclist) && isFlashSale(entry.GoodUseType) && Boolean(rule.shopNow)
+  const end = typeof entry.SeckillEnd === 'string' ? entry.SeckillEnd : ''
+  return unitPrice(
+    { price: spec.Price ?? entry.GoodsSpecPrice, vipPrice: spec.VipPrice ?? entry.GoodsSpecVipPrice },
+    { flashSale, saleRunning: flashSale && saleRunsAt(rule.shopNow ?? '', end), member: rule.member },
+  )
 }
 
 /** The goods form of an order entry: the shown goods record with the chosen quantity and spec. */

@@ -1,3 +1,4 @@
+import { ORDER_STATE } from '../../protocol/kinds'
 // What a prescription drug's order tells of its review, on the order list and the details.
 import { REVIEW_STATE } from '../../protocol/medicines'
 
@@ -16,7 +17,7 @@ export function reviewNotice(order: { ReviewState?: unknown; ReviewReason?: unkn
   if (review === REVIEW_STATE.approved)
     return {
       kind: 'approved',
-      text: Number(order.OrderState) === 0 ? '审方通过：请尽快支付' : '审方通过',
+      text: Number(order.OrderState) === ORDER_STATE.unpaid ? '审方通过：请尽快支付' : '审方通过',
     } as ReviewNotice
   if (review === REVIEW_STATE.rejected) {
     const reason = typeof order.ReviewReason === 'string' && order.ReviewReason ? order.ReviewReason : '未说明原因'

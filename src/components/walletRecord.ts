@@ -1,3 +1,4 @@
+import { WALLET_ENTRY } from '../../protocol/kinds'
 import type { Received, WalletEntry } from '../../protocol'
 import { shown } from '@/common/shownText'
 
@@ -29,9 +30,9 @@ function entryKind(entry: WalletRecord): number {
  */
 export function entryTitle(entry: WalletRecord, personEntries: boolean): string {
   const kind = entryKind(entry)
-  if (kind === 0) return '支付宝提现'
-  if (kind === 1) return '微信提现'
-  if (kind === 4 && personEntries) return `${entry.UserName ?? ''} ${entry.Phone ?? ''}`
+  if (kind === WALLET_ENTRY.alipay) return '支付宝提现'
+  if (kind === WALLET_ENTRY.wechat) return '微信提现'
+  if (kind === WALLET_ENTRY.income && personEntries) return `${entry.UserName ?? ''} ${entry.Phone ?? ''}`
   return '银行卡提现'
 }
 

@@ -3,9 +3,7 @@ import { reactive } from 'vue'
 import { api, navigateBack, ok, type Reply, request, showToast } from '@/common/util'
 import { storedUser } from '@/composables/useUserRefresh'
 import { useTimers } from '@/composables/useTimers'
-
-/** Mainland mobile numbers: 11 digits starting 13, 15, 16, 17, 18 or 19. */
-const MOBILE = /^1[356789]\d{9}$/
+import { isPhone } from '../../protocol/phone'
 
 export interface AddressFormValues {
   name: string
@@ -18,7 +16,7 @@ export interface AddressFormValues {
 /** The first failing check's message, or null when the form may be sent. Nothing is trimmed. */
 export function addressRefusal(form: AddressFormValues): string | null {
   if (!form.name) return '请输入姓名'
-  if (!MOBILE.test(form.phone)) return '请输入正确的手机号码'
+  if (!isPhone(form.phone)) return '请输入正确的手机号码'
   if (!form.address) return '请选择所在地区'
   if (!form.detail) return '请输入详细地址'
   return null

@@ -2,10 +2,9 @@ import { computed, reactive } from 'vue'
 import { api, call, showToast } from '@/common/util'
 import { useTimers } from './useTimers'
 
-/** A mainland mobile number: "1" and ten more digits. */
-export const PHONE_PATTERN = /^1[0-9]{10}$/
+import { isPhone } from '../../protocol/phone'
 
-export const isPhone = (text: string) => PHONE_PATTERN.test(text)
+export { isPhone }
 
 /** The account forms accept passwords of 6 to 16 characters. */
 export const passwordLengthOk = (pwd: string) => pwd.length >= 6 && pwd.length <= 16
