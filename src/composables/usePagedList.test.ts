@@ -119,6 +119,21 @@ describe('usePagedList', () => {
     await list.reload()
     expect(list.state.data).toEqual([{ id: 1, seen: true }])
   })
+  it.each([
+    ['no reply', null, true],
+    ['a refusal, which is an answer', normaliseReply({ Status: 0, Message: '系统繁忙' }), false],
+  ])(
+    'an empty list that got %s says it failed; a later page or refresh that loads clears it',
+    async (_, first, failed) => {
+      const { list } = listWith([first, first, page(rows(0, 2))])
+      await list.reload()
+      expect(list.state.failed).toBe(failed)
+      await list.refresh()
+      expect(list.state.failed).toBe(failed)
+      await list.refresh()
+      expect([list.state.failed, list.state.data.length]).toEqual([false, 2])
+    },
+  )
 })
 
 describe('readPager', () => {

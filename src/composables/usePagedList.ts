@@ -151,6 +151,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
       if (mine !== generation) return
       if (!reply || !ok(reply)) {
         state.loading = false
+        state.failed = !answered(reply) && state.data.length === 0
         options.onSettled?.(reply)
         if (reply) showToast(reply.Message)
         return
@@ -165,6 +166,7 @@ export function usePagedList<T = Record<string, unknown>>(options: PagedListOpti
     state.data = rows
     state.pagerInfo = pagerInfo
     state.isReachBottom = more
+    state.failed = false
   }
 
   return { state, reload, next, refresh }
