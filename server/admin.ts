@@ -94,9 +94,9 @@ async function staffCommand(db: DB, [action, ...words]: string[]): Promise<numbe
   const { values, rest } = options(words)
   if (action === undefined) {
     const rows = await db.selectFrom('staff').selectAll().orderBy('id').execute()
-    if (rows.length === 0) console.log('No staff accounts.')
+    if (rows.length === 0) say('No staff accounts.')
     for (const row of rows)
-      console.log(`#${row.id}  ${row.name}  ${row.role}  ${row.disabled_at ? `disabled ${row.disabled_at}` : 'active'}`)
+      say(`#${row.id}  ${row.name}  ${row.role}  ${row.disabled_at ? `disabled ${row.disabled_at}` : 'active'}`)
     return 0
   }
   try {
@@ -108,8 +108,8 @@ async function staffCommand(db: DB, [action, ...words]: string[]): Promise<numbe
       const storeIds = (values.stores ?? '').split(',').filter(Boolean).map(Number)
       if (storeIds.some((id) => !Number.isInteger(id) || id <= 0)) return fail('stores are store ids, comma-separated')
       const { staff, password } = await createStaff(db, null, { name, role, storeIds })
-      console.log(`Staff account ${staff.name} (${role}) added. One-time password: ${password}`)
-      console.log('It must be changed at the first sign-in at /admin/.')
+      say(`Staff account ${staff.name} (${role}) added. One-time password: ${password}`)
+      say('It must be changed at the first sign-in at /admin/.')
       return 0
     }
     if (action === 'reset') {
@@ -117,7 +117,7 @@ async function staffCommand(db: DB, [action, ...words]: string[]): Promise<numbe
         ? await db.selectFrom('staff').select('id').where('name', '=', rest[0]).executeTakeFirst()
         : undefined
       if (!row) return fail(rest[0] ? `no staff account ${rest[0]}` : 'usage: staff reset <name>')
-      console.log(`New one-time password of ${rest[0]}: ${await resetStaffPassword(db, null, row.id)}`)
+      say(`New one-time password of ${rest[0]}: ${await resetStaffPassword(db, null, row.id)}`)
       return 0
     }
   } catch (error) {

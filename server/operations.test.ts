@@ -399,6 +399,27 @@ describe('the admin command', () => {
     await s.close()
   })
 
+  it('adds a staff account whose one-time password must be changed at the first sign-in', async () => {
+    const s = await startTestServer()
+    databaseUrl = contextOf(s.app).settings.databaseUrl
+    const added = admin(s.dataDir, 'staff', 'add', 'wang', '--role', 'admin')
+    expect(added.code).toBe(0)
+    const password = /One-time password: (\S+)/.exec(added.out)?.[1] ?? ''
+    const signIn = await s.app.inject({
+      method: 'POST',
+      url: '/Api/staff/session',
+      payload: { name: 'wang', password },
+    })
+    expect(JSON.parse(signIn.body).staff).toMatchObject({ role: 'admin', mustChangePassword: true })
+    expect(admin(s.dataDir, 'staff', 'add', 'wang', '--role', 'admin')).toMatchObject({
+      code: 1,
+      out: expect.stringContaining('账号已存在'),
+    })
+    expect(admin(s.dataDir, 'staff', 'add', 'li', '--role', 'owner').code).toBe(1)
+    expect(admin(s.dataDir, 'staff').out).toMatch(/#\d+  wang  admin  active/)
+    await s.close()
+  })
+
   it('prints stored text escaped, so that no name drives the terminal', async () => {
     const s = await startTestServer()
     databaseUrl = contextOf(s.app).settings.databaseUrl
