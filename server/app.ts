@@ -13,6 +13,7 @@ import { BUSY, databaseRefusal } from './db/errors'
 import { WriteHealth } from './db/writeHealth'
 import { privateDataDirectory } from './db/privateFiles'
 import { UploadQuota, sweepUploads } from './services/uploads'
+import { adoptLocalPictures, openPictureStore } from './services/pictureStore'
 import { resolveSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
@@ -106,6 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   privateDataDirectory(settings.dataDir, uploadDir)
   const db = await openDatabase(settings)
   const { secrets } = await resolveSecrets(db, settings)
+  const pictures = openPictureStore(settings, db, uploadDir)
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
   // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
   const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
@@ -123,12 +125,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     settings,
     secrets,
     uploadDir,
+    pictures,
     mediaDir: MEDIA_DIR,
     sms: new SmsCodes(db, secrets.smsKey, smsSender, limits.counters, limits.rules),
     tokens: new Tokens(db, [secrets.tokenKey, ...secrets.previousTokenKeys], settings.tokenTtlDays),
     limits,
     uploads: new UploadQuota(db, limits.counters, settings.limits),
   }
+  await adoptLocalPictures(pictures, uploadDir)
   // Instances that start together on one empty database seed it once.
   if (opts.seed !== false) await exclusively(db, 'seed', () => seedIfEmpty(ctx))
   if (settings.sandbox && opts.demoStaff !== false)
@@ -148,7 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Unreferenced uploads go a day after they were stored: a sweep a minute after start, then hourly.
   let sweeping: Promise<unknown> = Promise.resolve()
   const sweep = () => {
-    sweeping = sweepUploads(db, ctx.uploads, limits.counters, uploadDir, settings.uploadRetentionHours).then(
+    sweeping = sweepUploads(db, ctx.uploads, limits.counters, pictures, uploadDir, settings.uploadRetentionHours).then(
       ({ removed, bytes }) => {
         if (removed.length > 0) app.log.info({ removed: removed.length, bytes }, 'removed unreferenced uploads')
       },
@@ -243,7 +247,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.type('text/html; charset=utf-8').send(importedDrugsPage(await importedDrugs(db))),
   )
 
-  await pictureRoutes(app, uploadDir, MEDIA_DIR)
+  await pictureRoutes(app, pictures, MEDIA_DIR)
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
     const clientDir = path.resolve(opts.clientDir)
     // In a scope of its own, so that the API's replies do not pass through the hook.

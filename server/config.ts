@@ -51,6 +51,61 @@ export interface Settings {
   chat: ChatSite
   /** Where the signing keys come from when not from the database or the data directory. */
   secrets: SecretSources
+  /** Where uploaded pictures are kept (UPLOAD_STORAGE). */
+  pictures: PictureStorage
+}
+
+/** S3-compatible object storage: AWS S3, Aliyun OSS, Tencent COS, MinIO. */
+export interface S3Settings {
+  /** The service's address (https://oss-cn-hangzhou.aliyuncs.com); '' for AWS S3 itself. */
+  endpoint: string
+  region: string
+  bucket: string
+  /** Prepended to every object's key, so that a bucket can be shared ('' or ending in '/'). */
+  prefix: string
+  /** Empty: the SDK's own chain (AWS_ACCESS_KEY_ID, an instance role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key (MinIO). */
+  forcePathStyle: boolean
+}
+
+export type PictureStorageKind = 'disk' | 'database' | 's3'
+
+export interface PictureStorage {
+  /** null: by the database, see `pictureStorageKind`. */
+  kind: PictureStorageKind | null
+  s3: S3Settings
+}
+
+/** UPLOAD_STORAGE, else disk on SQLite and the database on PostgreSQL. */
+export function pictureStorageKind(settings: Pick<Settings, 'pictures' | 'databaseUrl'>): PictureStorageKind {
+  return settings.pictures.kind ?? (settings.databaseUrl ? 'database' : 'disk')
+}
+
+function pictureStorage(): PictureStorage {
+  const text = (name: string) => (process.env[name] ?? '').trim()
+  const kind = text('UPLOAD_STORAGE').toLowerCase() || null
+  if (kind !== null && kind !== 'disk' && kind !== 'database' && kind !== 's3')
+    throw new Error(`Setting UPLOAD_STORAGE must be disk, database or s3, got "${kind}"`)
+  const prefix = text('S3_PREFIX').replace(/^\/+/, '')
+  const s3: S3Settings = {
+    endpoint: text('S3_ENDPOINT'),
+    region: text('S3_REGION') || 'us-east-1',
+    bucket: text('S3_BUCKET'),
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+    accessKeyId: text('S3_ACCESS_KEY_ID'),
+    secretAccessKey: text('S3_SECRET_ACCESS_KEY'),
+    forcePathStyle: flagSetting('S3_FORCE_PATH_STYLE'),
+  }
+  if (kind === 's3' && !s3.bucket) throw new Error('Setting S3_BUCKET must name the bucket when UPLOAD_STORAGE is s3')
+  if (kind === 's3' && Boolean(s3.accessKeyId) !== Boolean(s3.secretAccessKey))
+    throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be given together')
+  if (s3.endpoint && !/^https?:\/\/[^/\s]+\/?$/.test(s3.endpoint))
+    throw new Error(
+      `Setting S3_ENDPOINT must be an address such as https://oss-cn-hangzhou.aliyuncs.com, got "${s3.endpoint}"`,
+    )
+  return { kind, s3 }
 }
 
 /**
@@ -231,5 +286,6 @@ export function readSettings(): Settings {
       ),
     },
     secrets: secretSources(),
+    pictures: pictureStorage(),
   }
 }

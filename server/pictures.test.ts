@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { startTestServer, type TestServer } from './testing'
+import { contextOf } from './app'
 import { drawUploadedPicture } from './services/pictureVariants'
 
 let s: TestServer
@@ -12,6 +13,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const WEBP = 'image/avif,image/webp,image/apng,*/*'
+const store = () => contextOf(s.app).pictures
 const get = (url: string, accept = WEBP) => s.app.inject({ method: 'GET', url, headers: { accept } })
 
 describe('seeded pictures in the size asked for', () => {
@@ -44,7 +46,7 @@ describe('seeded pictures in the size asked for', () => {
 
   it('shows an uploaded picture, which has no variants, at any size', async () => {
     const png = fs.readFileSync(path.join(__dirname, 'seed/media/goods-02.png'))
-    fs.writeFileSync(path.join(s.dataDir, 'upload', 'abc123.png'), png)
+    await store().put('abc123.png', png)
     const res = await get('/Api/upload/abc123.png?w=240')
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.rawPayload.equals(png)).toBe(true)
@@ -88,19 +90,17 @@ describe('uploaded pictures drawn into variants', () => {
     return { take: async (bytes: number) => (used + bytes <= room ? ((used += bytes), true) : false) }
   }
   const photo = async (name: string, width: number, height: number) => {
-    const file = path.join(s.dataDir, 'upload', name)
-    await sharp({ create: { width, height, channels: 3, background: '#3a7' } })
-      .jpeg()
-      .toFile(file)
+    await store().put(
+      name,
+      await sharp({ create: { width, height, channels: 3, background: '#3a7' } })
+        .jpeg()
+        .toBuffer(),
+    )
     return `/upload/${name}`
   }
 
   it('draws a PNG at most 1200 px wide and serves its WebP variants by the width asked', async () => {
-    const drawn = await drawUploadedPicture(
-      path.join(s.dataDir, 'upload'),
-      await photo('big.jpg', 1600, 800),
-      quota(1e8),
-    )
+    const drawn = await drawUploadedPicture(store(), await photo('big.jpg', 1600, 800), quota(1e8))
     expect(drawn).toMatch(/^\/upload\/[0-9a-f]{32}\.png$/)
     const png = await get(`/Api${drawn}`)
     expect(png.headers['content-type']).toBe('image/png')
@@ -113,11 +113,7 @@ describe('uploaded pictures drawn into variants', () => {
   })
 
   it('keeps a small picture at its own width', async () => {
-    const drawn = await drawUploadedPicture(
-      path.join(s.dataDir, 'upload'),
-      await photo('small.jpg', 300, 300),
-      quota(1e8),
-    )
+    const drawn = await drawUploadedPicture(store(), await photo('small.jpg', 300, 300), quota(1e8))
     const sized = await get(`/Api${drawn}?w=1080`)
     expect((await sharp(sized.rawPayload).metadata()).width).toBe(300)
   })
@@ -127,15 +123,21 @@ describe('uploaded pictures drawn into variants', () => {
     ['a climb out of the folder', '/upload/../secrets.json', '图片地址不正确'],
     ['a picture that is not there', '/upload/missing.png', '图片不存在，请重新上传'],
   ])('refuses %s', async (_what, address, message) => {
-    await expect(drawUploadedPicture(path.join(s.dataDir, 'upload'), address, quota(1e8))).rejects.toThrow(message)
+    await expect(drawUploadedPicture(store(), address, quota(1e8))).rejects.toThrow(message)
   })
 
   it('refuses a file that is no picture, and a picture past the quota, leaving nothing behind', async () => {
-    const dir = path.join(s.dataDir, 'upload')
-    fs.writeFileSync(path.join(dir, 'fake.png'), 'not a picture')
-    const before = fs.readdirSync(path.join(dir, 'variants')).length
-    await expect(drawUploadedPicture(dir, '/upload/fake.png', quota(1e8))).rejects.toThrow('图片无法读取')
-    await expect(drawUploadedPicture(dir, await photo('full.jpg', 800, 600), quota(10))).rejects.toThrow('存储空间已满')
-    expect(fs.readdirSync(path.join(dir, 'variants')).length).toBe(before)
+    const keys = async () => {
+      const found: string[] = []
+      for await (const picture of store().list('')) found.push(picture.key)
+      return found.sort()
+    }
+    await store().put('fake.png', Buffer.from('not a picture'))
+    const before = await keys()
+    await expect(drawUploadedPicture(store(), '/upload/fake.png', quota(1e8))).rejects.toThrow('图片无法读取')
+    await expect(drawUploadedPicture(store(), await photo('full.jpg', 800, 600), quota(10))).rejects.toThrow(
+      '存储空间已满',
+    )
+    expect(await keys()).toEqual([...before, 'full.jpg'].sort())
   })
 })

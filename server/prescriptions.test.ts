@@ -1,8 +1,6 @@
 // The prescription road: a need waits for a pharmacist and no payment takes it before; an
 // approval uses its prescription once, a rejection closes the order with its reason.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { REVIEW_STATE } from '../protocol'
@@ -23,19 +21,19 @@ const pharmacist = { id: 1, name: '李药师' }
 const noAudit = async () => {}
 
 /** A picture as the upload endpoint would have stored it. */
-function uploaded(): string {
+async function uploaded(): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.png`
-  fs.writeFileSync(path.join(s.dataDir, 'upload', name), Buffer.from('89504e470d0a1a0a', 'hex'))
+  await contextOf(s.app).pictures.put(name, Buffer.from('89504e470d0a1a0a', 'hex'))
   return `/upload/${name}`
 }
 
 const stock = async () =>
   (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', rx.specId).executeTakeFirstOrThrow()).stock
 
-const need = (fields: Record<string, unknown> = {}, u = shopper) =>
+const need = async (fields: Record<string, unknown> = {}, u = shopper) =>
   s.post(
     '/app/submitrxneed',
-    { patientId, goodsSpecId: rx.specId, num: 1, addressId, answers: YES, photos: [uploaded()], ...fields },
+    { patientId, goodsSpecId: rx.specId, num: 1, addressId, answers: YES, photos: [await uploaded()], ...fields },
     u.token,
   )
 
@@ -245,7 +243,7 @@ describe('a prescription serves one order', () => {
   })
 
   it('a photo shows one prescription only', async () => {
-    const photo = uploaded()
+    const photo = await uploaded()
     expect((await need({ photos: [photo] })).body.Status).toBe(1)
     expect((await need({ photos: [photo] })).body).toMatchObject({ Status: 0, Message: '该处方图片已用于其他订单' })
   })

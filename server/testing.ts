@@ -111,3 +111,21 @@ export function pagedQuery(
 ) {
   return { pagerInfo: { pageIndex, pageSize, dataCount: 0, totalPage: 0 }, queryJson, sortInfo }
 }
+
+export type FormPart = { name: string; file?: Buffer; value?: string }
+
+/** A multipart form as a browser sends it. */
+export function multipartForm(parts: FormPart[]) {
+  const boundary = 'kavendoTestBoundary'
+  const chunks = parts.flatMap((p) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`,
+    ),
+    p.file ?? Buffer.from(p.value ?? ''),
+    Buffer.from('\r\n'),
+  ])
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}

@@ -513,6 +513,31 @@ const uploads: Migration = {
   },
 }
 
+/** Pictures kept in the database: one row per stored file, its bytes in chunks, so that no
+ *  picture is read or written whole. A row is `complete` once its last chunk is in. */
+const storedPictures: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('stored_pictures')
+      .addColumn('key', 'text', (column) => column.primaryKey())
+      // '' for a picture, `variants/<name>/` for its variants: a folder is listed by equality.
+      .addColumn('folder', 'text', blank)
+      .addColumn('bytes', 'bigint', zero)
+      .addColumn('etag', 'text', blank)
+      .addColumn('modified_at', 'bigint', required)
+      .addColumn('complete', 'integer', zero)
+      .execute()
+    await db.schema.createIndex('stored_pictures_folder').on('stored_pictures').columns(['folder', 'key']).execute()
+    await db.schema
+      .createTable('stored_picture_chunks')
+      .addColumn('key', 'text', required)
+      .addColumn('seq', 'integer', required)
+      .addColumn('data', 'blob', required)
+      .addPrimaryKeyConstraint('stored_picture_chunks_pk', ['key', 'seq'])
+      .execute()
+  },
+}
+
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_search_and_indexes': searchAndIndexes,
@@ -531,6 +556,7 @@ const migrations: Record<string, Migration> = {
   '017_prescriptions_and_reviews': prescriptionsAndReviews,
   '019_uploads': uploads,
   '020_server_secrets': serverSecrets,
+  '021_stored_pictures': storedPictures,
 }
 
 class InCodeProvider implements MigrationProvider {

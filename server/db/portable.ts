@@ -19,6 +19,7 @@ import {
 const POSTGRES_TYPES: Partial<Record<ColumnDataType, ColumnDataType>> = {
   integer: 'bigint',
   real: 'double precision',
+  blob: 'bytea',
 }
 
 class PostgresColumns extends OperationNodeTransformer {

@@ -43,6 +43,24 @@ export interface UploadTable {
   /** Epoch ms. */
   created_at: number
 }
+/** A picture kept in the database (UPLOAD_STORAGE=database); its bytes are its chunks'. */
+export interface StoredPictureTable {
+  key: string
+  /** '' or `variants/<name>/`: what the key is in. */
+  folder: string
+  bytes: number
+  /** The ETag its replies carry: the MD5 of its bytes, quoted. */
+  etag: string
+  /** Epoch ms. */
+  modified_at: number
+  /** 1 once every chunk is in; readers see complete pictures only. */
+  complete: number
+}
+export interface StoredPictureChunkTable {
+  key: string
+  seq: number
+  data: Buffer
+}
 export interface LimitCounterTable {
   key: string
   hits: number
@@ -472,6 +490,8 @@ export interface Database {
   sms_codes: SmsCodeTable
   limit_counters: LimitCounterTable
   uploads: UploadTable
+  stored_pictures: StoredPictureTable
+  stored_picture_chunks: StoredPictureChunkTable
   store_types: StoreTypeTable
   cities: CityTable
   stores: StoreTable

@@ -8,6 +8,7 @@ import type { Secrets } from '../services/secrets'
 import type { SmsCodes } from '../services/sms'
 import type { LimitCounters, LimitRules } from '../services/limits'
 import type { UploadQuota } from '../services/uploads'
+import type { PictureStore } from '../services/pictureStore'
 import { Tokens, type User } from './auth'
 import { wireReader } from './wire'
 import { ApiError } from './errors'
@@ -33,7 +34,10 @@ export interface Ctx {
   /** The limits against automation and the counters behind them (in the database). */
   limits: { counters: LimitCounters; rules: LimitRules }
   mediaDir: string
+  /** This instance's own upload folder: the spool of uploads, and the pictures on disk storage. */
   uploadDir: string
+  /** Where uploaded and drawn pictures are kept (UPLOAD_STORAGE). */
+  pictures: PictureStore
   /** The upload quota: the total and each uploader's share. */
   uploads: UploadQuota
 }

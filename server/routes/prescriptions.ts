@@ -24,7 +24,7 @@ export function prescriptionRoutes(api: Api, ctx: Ctx) {
   )
 
   api.user('submitrxneed', async ({ f, user }) => {
-    const placed = await submitRxNeed(db, ctx.uploadDir, user, {
+    const placed = await submitRxNeed(db, ctx.pictures, user, {
       patientId: f.patientId,
       specId: f.goodsSpecId,
       num: f.num,

@@ -1,7 +1,7 @@
 // Image upload: multipart field `img`, images only (told by their first bytes), stored under
-// a random name; a session is optional. The picture is streamed to disk under the size limit,
-// so a large or slow upload holds no more than a few buffers in memory; any other part is
-// drained unread. Uploads are limited per client address, and the stored pictures by the
+// a random name; a session is optional. The picture is streamed to a spool file in the upload
+// folder under the size limit, so a large or slow upload holds no more than a few buffers in
+// memory, and once checked goes to the picture store; any other part is drained unread. Uploads are limited per client address, and the stored pictures by the
 // quotas of services/uploads.ts.
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
@@ -106,7 +106,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
       const name = `${id}.${kind}`
       try {
         await ctx.uploads.record(name, uploader, size)
-        await fsp.rename(temp, path.join(ctx.uploadDir, name))
+        await ctx.pictures.putFile(name, temp, size)
       } catch (error) {
         await ctx.uploads.forget(name)
         throw error
@@ -140,7 +140,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx) {
     } catch (error) {
       // A later part broke the form: the picture already written goes too.
       if (stored) {
-        await fsp.rm(path.join(ctx.uploadDir, stored.name), { force: true })
+        await ctx.pictures.remove(stored.name)
         await ctx.uploads.forget(stored.name)
       }
       throw error

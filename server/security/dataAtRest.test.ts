@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, contextOf } from '../app'
+import { readSettings } from '../config'
 import { startTestServer, pagedQuery, type TestServer } from '../testing'
 import { createTestDatabase, onPostgres } from '../testDatabase'
 
@@ -47,7 +48,13 @@ describe('the data directory', () => {
         fs.chmodSync(file, fs.statSync(file).isDirectory() ? 0o755 : 0o644)
     }
     const database = await createTestDatabase()
-    const app = await buildServer({ dataDir, smsSink: () => {}, settings: { databaseUrl: database.databaseUrl } })
+    // Pictures on disk, whose files are what this is about.
+    const pictures = { ...readSettings().pictures, kind: 'disk' as const }
+    const app = await buildServer({
+      dataDir,
+      smsSink: () => {},
+      settings: { databaseUrl: database.databaseUrl, pictures },
+    })
     try {
       // A write, so that the write-ahead log is in use, and an upload.
       await contextOf(app).db.insertInto('settings').values({ key: 'probe', value: '1' }).execute()
@@ -62,8 +69,7 @@ describe('the data directory', () => {
         ]),
       })
       const uploaded = path.join(upload, JSON.parse(res.body).Result[0].fileName as string)
-      const seeded = fs.readdirSync(upload).find((name) => name.endsWith('.png') && !/^[0-9a-f]{32}\./.test(name))
-      const files = [uploaded, path.join(upload, seeded!), ...(older ? widened : [dataDir, upload])]
+      const files = [uploaded, ...(older ? widened : [dataDir, upload])]
       if (!onPostgres)
         files.push(
           ...['kavendo.sqlite', 'kavendo.sqlite-wal', 'kavendo.sqlite-shm', 'secrets.json'].map((name) =>

@@ -6,11 +6,11 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
 import { contextOf } from '../app'
-import { startTestServer, type Envelope, type TestServer } from '../testing'
+import { multipartForm, startTestServer, type Envelope, type FormPart as Part, type TestServer } from '../testing'
 import { onPostgres } from '../testDatabase'
 import { sweepUploads } from '../services/uploads'
 import { UPLOAD_REFERENCES } from '../services/uploadReferences'
-import type { Limits } from '../config'
+import { readSettings, type Limits, type PictureStorage } from '../config'
 import { measureUploadMemory } from '../../bench/uploadMemory'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -22,28 +22,12 @@ afterEach(async () => {
   s = undefined
 })
 
-async function server(settings: { uploadMaxBytes?: number; limits?: Partial<Limits> } = {}) {
+async function server(settings: { uploadMaxBytes?: number; limits?: Partial<Limits>; pictures?: PictureStorage } = {}) {
   s = await startTestServer(settings)
   return s
 }
 
-type Part = { name: string; file?: Buffer; value?: string }
-
-/** A multipart form as a browser sends it. */
-function form(parts: Part[]) {
-  const boundary = 'kavendoTestBoundary'
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.file ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`,
-    ),
-    p.file ?? Buffer.from(p.value ?? ''),
-    Buffer.from('\r\n'),
-  ])
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
-}
+const form = multipartForm
 
 async function upload(t: TestServer, parts: Part[], address = '127.0.0.1', token?: string) {
   const { payload, headers } = form(parts)
@@ -57,8 +41,13 @@ async function upload(t: TestServer, parts: Part[], address = '127.0.0.1', token
   return { status: res.statusCode, body: JSON.parse(res.body) as Envelope }
 }
 
-const stored = (t: TestServer) =>
-  fs.readdirSync(path.join(t.dataDir, 'upload')).filter((n) => !n.startsWith('seed') && /^[0-9a-f]{32}\./.test(n))
+/** The pictures in the server's store, and what is left in its spool. */
+async function stored(t: TestServer) {
+  const names: string[] = []
+  for await (const picture of contextOf(t.app).pictures.list('')) names.push(picture.key)
+  return names.filter((n) => /^[0-9a-f]{32}\./.test(n))
+}
+const spooled = (t: TestServer) => fs.readdirSync(path.join(t.dataDir, 'upload')).filter((n) => n.endsWith('.part'))
 
 describe('uploads', () => {
   it('store the img part only; other files and fields are dropped unread', async () => {
@@ -72,8 +61,8 @@ describe('uploads', () => {
       Status: 1,
       Result: [{ shortPath: expect.stringMatching(/^\/upload\/[0-9a-f]{32}\.png$/), size: 2000 }],
     })
-    expect(stored(t)).toEqual([res.body.Result[0].fileName])
-    expect(fs.statSync(path.join(t.dataDir, 'upload', res.body.Result[0].fileName)).size).toBe(2000)
+    expect(await stored(t)).toEqual([res.body.Result[0].fileName])
+    expect((await contextOf(t.app).pictures.stat(res.body.Result[0].fileName))?.size).toBe(2000)
   })
 
   it.each([
@@ -89,9 +78,7 @@ describe('uploads', () => {
     const t = await server({ uploadMaxBytes: 3000 })
     const res = await upload(t, parts)
     expect(res).toMatchObject({ status, body: { Status: 0, Message: message } })
-    expect(
-      fs.readdirSync(path.join(t.dataDir, 'upload')).filter((n) => n.endsWith('.part') || /^[0-9a-f]{32}\./.test(n)),
-    ).toEqual([])
+    expect([...(await stored(t)), ...spooled(t)]).toEqual([])
   })
 
   it.each([
@@ -130,7 +117,7 @@ describe('uploads', () => {
     expect([res.statusCode, JSON.parse(res.body).Message]).toEqual([400, '上传内容不完整或格式不正确，请重新上传'])
     expect(errors).not.toHaveBeenCalled()
     errors.mockRestore()
-    expect(fs.readdirSync(path.join(t.dataDir, 'upload')).filter((n) => /^[0-9a-f]{32}\./.test(n))).toEqual([])
+    expect([...(await stored(t)), ...spooled(t)]).toEqual([])
     // Nothing of it counts against the quota.
     const total = await t.db
       .selectFrom('limit_counters')
@@ -158,7 +145,7 @@ describe('uploads', () => {
       body: { Message: '图片存储空间已满，请稍后再试' },
     })
     expect((await upload(t, [{ name: 'img', file: png(300_000) }])).body.Status).toBe(1)
-    expect(stored(t)).toHaveLength(2)
+    expect(await stored(t)).toHaveLength(2)
   })
 })
 
@@ -190,7 +177,7 @@ describe('the upload quota', () => {
       { user_id: a.id, bytes: 600 * KB },
       { user_id: b.id, bytes: 900 * KB },
     ])
-    expect(stored(t)).toHaveLength(3)
+    expect(await stored(t)).toHaveLength(3)
   })
 })
 
@@ -201,8 +188,10 @@ describe('uploads that no record names', () => {
     (await t.db.selectFrom('limit_counters').select('hits').where('key', '=', key).executeTakeFirst())?.hits ?? 0
 
   it('are removed with their variants a day after they were stored; named and newer ones stay', async () => {
+    // On disk, where a picture's age is its file's (the stores' own removal is tested with them).
     const t = await server({
       limits: { uploadQuotaMb: 100, uploadAccountQuotaMb: 10, uploadAnonymousSharePercent: 10 },
+      pictures: { ...readSettings().pictures, kind: 'disk' },
     })
     const dir = path.join(t.dataDir, 'upload')
     const u = await t.signIn('13922280001')
@@ -244,7 +233,7 @@ describe('uploads that no record names', () => {
     const visitors = await counter(t, 'upload-anonymous-bytes')
 
     const ctx = contextOf(t.app)
-    const swept = await sweepUploads(ctx.db, ctx.uploads, ctx.limits.counters, dir, 24)
+    const swept = await sweepUploads(ctx.db, ctx.uploads, ctx.limits.counters, ctx.pictures, dir, 24)
     expect(swept.removed.sort()).toEqual([anonymous, drawn, dropped].sort())
     expect(fs.existsSync(path.join(dir, 'variants', hex('d')))).toBe(false)
     expect(fs.existsSync(path.join(dir, `${hex('e')}.part`))).toBe(false)
@@ -258,7 +247,7 @@ describe('uploads that no record names', () => {
       [avatar, described, fresh].sort().map((name) => ({ name })),
     )
     // A second sweep finds nothing more to do.
-    expect((await sweepUploads(ctx.db, ctx.uploads, ctx.limits.counters, dir, 24)).removed).toEqual([])
+    expect((await sweepUploads(ctx.db, ctx.uploads, ctx.limits.counters, ctx.pictures, dir, 24)).removed).toEqual([])
   })
 
   it('are looked for in every column that may name a picture', async () => {
@@ -285,8 +274,11 @@ describe('uploads that no record names', () => {
             ),
           )
         ).flat()
-    // A picture column by its own name, or any text column of a table of pictures.
-    const pictureLike = columns.filter((name) => /img|pic|photo|image|avatar|html/i.test(name))
+    // A picture column by its own name, or any text column of a table of pictures; the picture
+    // store's own tables hold the pictures, not references to them.
+    const pictureLike = columns.filter(
+      (name) => /img|pic|photo|image|avatar|html/i.test(name) && !/^stored_picture(s|_chunks)\./.test(name),
+    )
     expect(pictureLike.filter((name) => !listed.has(name))).toEqual([])
   })
 })

@@ -1,10 +1,7 @@
-// Seeds an empty database with the demo network and copies the seed pictures into the
-// upload directory. A missing picture is skipped: its path simply shows nothing.
-import fs from 'node:fs'
-import path from 'node:path'
+// Seeds an empty database with the demo network. Its pictures are served from the media folder
+// where they are (routes/pictures.ts); a missing one simply shows nothing.
 import type { Ctx } from '../http/context'
 import { nowText } from '../services/time'
-import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
 import { SLOT_STARTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from '../services/goods'
 import {
   BENEFITS,
@@ -50,24 +47,7 @@ function rng(seed: number) {
   }
 }
 
-export function copySeedMedia(mediaDir: string, uploadDir: string): number {
-  fs.mkdirSync(uploadDir, { recursive: true, mode: PRIVATE_DIRECTORY })
-  if (!fs.existsSync(mediaDir)) return 0
-  let copied = 0
-  for (const name of fs.readdirSync(mediaDir)) {
-    if (!/^[a-z]+(-[a-z0-9]+)*\.(png|mp4)$/.test(name)) continue
-    const target = path.join(uploadDir, name)
-    if (!fs.existsSync(target)) {
-      fs.copyFileSync(path.join(mediaDir, name), target)
-      fs.chmodSync(target, PRIVATE_FILE)
-    }
-    copied++
-  }
-  return copied
-}
-
 export async function seedIfEmpty(ctx: Ctx): Promise<boolean> {
-  copySeedMedia(ctx.mediaDir, ctx.uploadDir)
   const any = await ctx.db.selectFrom('goods').select('id').executeTakeFirst()
   if (any) return false
   await seed(ctx)

@@ -1,14 +1,11 @@
 // Uploaded pictures drawn into what the shop serves: a PNG at most 1200 px wide (sharp on 3×
 // screens) under a name of its own, and WebP variants of it at the widths the client's srcset
-// asks for, in a folder per picture (`variants/<name>/w<width>.webp`). The seeded pictures get
+// asks for, in a folder per picture (`variants/<name>/w<width>.webp`) of the picture store. The seeded pictures get
 // the same ladder ahead of time (`npm run pictures`).
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import fsp from 'node:fs/promises'
-import path from 'node:path'
 import sharp from 'sharp'
 import { refuse } from '../http/errors'
-import { PRIVATE_DIRECTORY, PRIVATE_FILE } from '../db/privateFiles'
+import { isPictureKey, variantKey, variantsFolder, type PictureStore } from './pictureStore'
 
 /** Widths the client's srcset names (src/common/picture.ts and scripts/pictures.mjs keep the same list). */
 export const VARIANT_WIDTHS = [120, 240, 360, 480, 720, 1080]
@@ -16,9 +13,6 @@ export const VARIANT_WIDTHS = [120, 240, 360, 480, 720, 1080]
 export const DRAWN_WIDTH = 1200
 /** The running total of stored upload bytes that the upload quota is held against. */
 export const STORED_BYTES = 'upload-stored-bytes'
-/** The variants' folder inside the upload folder. */
-export const VARIANTS_FOLDER = 'variants'
-
 /** An address of the upload folder as the upload answers it (`/upload/<file>`). */
 const UPLOADED = /^\/upload\/([A-Za-z0-9_-][A-Za-z0-9._-]*)$/
 
@@ -35,21 +29,24 @@ export interface Quota {
 }
 
 /** Draws the uploaded picture at `address` and returns the drawn picture's address. */
-export async function drawUploadedPicture(uploadDir: string, address: string, quota: Quota): Promise<string> {
+export async function drawUploadedPicture(store: PictureStore, address: string, quota: Quota): Promise<string> {
   const file = UPLOADED.exec(address)?.[1]
-  if (!file || file.startsWith('.')) refuse('图片地址不正确')
-  const source = path.join(uploadDir, file)
-  if (!fs.existsSync(source)) refuse('图片不存在，请重新上传', 404)
+  if (!file || !isPictureKey(file)) refuse('图片地址不正确')
+  const source = await store.open(file)
+  if (!source) refuse('图片不存在，请重新上传', 404)
   const name = crypto.randomBytes(16).toString('hex')
-  const folder = path.join(uploadDir, VARIANTS_FOLDER, name)
-  const drawn = path.join(uploadDir, `${name}.png`)
+  const drawnName = `${name}.png`
+  const written: string[] = []
   try {
     // Turned upright by its EXIF orientation, which is then dropped with the rest of its metadata.
-    const image = sharp(source, { limitInputPixels: 40_000_000 })
+    const image = sharp({ limitInputPixels: 40_000_000 })
       .rotate()
       .resize({ width: DRAWN_WIDTH, withoutEnlargement: true })
-    const png = await image.png({ compressionLevel: 9 }).toBuffer({ resolveWithObject: true })
-    await fsp.mkdir(folder, { recursive: true, mode: PRIVATE_DIRECTORY })
+    const drawing = image.png({ compressionLevel: 9 }).toBuffer({ resolveWithObject: true })
+    // The stored picture flows into sharp, which reads a stream whole before it draws.
+    source.once('error', (error) => image.destroy(error))
+    source.pipe(image)
+    const png = await drawing
     const variants = await Promise.all(
       ladderFor(png.info.width).map(async (width) => {
         const webp = await sharp(png.data).resize({ width }).webp({ quality: 80 }).toBuffer()
@@ -58,39 +55,38 @@ export async function drawUploadedPicture(uploadDir: string, address: string, qu
     )
     const bytes = png.data.length + variants.reduce((sum, variant) => sum + variant.webp.length, 0)
     if (!(await quota.take(bytes))) refuse('图片存储空间已满，请稍后再试', 507)
-    for (const { width, webp } of variants)
-      await fsp.writeFile(path.join(folder, `w${width}.webp`), webp, { mode: PRIVATE_FILE })
+    for (const { width, webp } of variants) {
+      written.push(variantKey(drawnName, width))
+      await store.put(variantKey(drawnName, width), webp)
+    }
     // The PNG last: once its address answers, its variants are there.
-    await fsp.writeFile(drawn, png.data, { flag: 'wx', mode: PRIVATE_FILE })
+    written.push(drawnName)
+    await store.put(drawnName, png.data)
   } catch (error) {
-    await fsp.rm(folder, { recursive: true, force: true })
+    source.destroy()
+    for (const key of written) await store.remove(key).catch(() => undefined)
     if (error instanceof Error && /unsupported image format|Input buffer|pixel limit/i.test(error.message))
       refuse('图片无法读取，请换一张图片')
     throw error
   }
-  return `/upload/${name}.png`
+  return `/upload/${drawnName}`
 }
 
 /** The drawn widths of an uploaded picture (`<name>.png`), narrowest first; empty when it has
  *  none. Looked up once per picture and kept; a picture without variants is looked at again
  *  after a while, since another instance may draw it. */
-export function uploadedVariants(uploadDir: string) {
+export function uploadedVariants(store: PictureStore) {
   const known = new Map<string, { widths: number[]; checkedAt: number }>()
   const RECHECK_MS = 60_000
-  return (name: string): number[] => {
+  return async (name: string): Promise<number[]> => {
     const entry = known.get(name)
     if (entry && (entry.widths.length > 0 || Date.now() - entry.checkedAt < RECHECK_MS)) return entry.widths
-    let widths: number[] = []
-    try {
-      widths = fs
-        .readdirSync(path.join(uploadDir, VARIANTS_FOLDER, name))
-        .map((file) => /^w(\d+)\.webp$/.exec(file)?.[1])
-        .filter((width): width is string => width !== undefined)
-        .map(Number)
-        .sort((one, other) => one - other)
-    } catch {
-      // No folder: a picture that was never drawn.
+    const widths: number[] = []
+    for await (const variant of store.list(variantsFolder(name))) {
+      const width = /\/w(\d+)\.webp$/.exec(variant.key)?.[1]
+      if (width) widths.push(Number(width))
     }
+    widths.sort((one, other) => one - other)
     if (known.size > 10_000) known.clear()
     known.set(name, { widths, checkedAt: Date.now() })
     return widths

@@ -1,8 +1,6 @@
 // The prescription road: a shopper's need (patient, drug, quantity, answers, prescription)
 // becomes an order waiting for a pharmacist's review that no payment accepts; approving it
 // marks the prescription used, rejecting it closes the order with the reason.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Selectable, Transaction } from 'kysely'
 import type { DB } from '../db'
 import type { Database, PrescriptionTable } from '../db/schema'
@@ -15,6 +13,7 @@ import { isRx } from './drugRules'
 import { ownPatient, patientRecord, type PatientRow } from './patients'
 import { placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
 import type { InternetHospital } from './internetHospital'
+import type { PictureStore } from './pictureStore'
 import { nowText } from './time'
 import { typedText } from './text'
 
@@ -117,22 +116,22 @@ export interface RxNeed {
 }
 
 /** Checks the photos: uploaded pictures that exist, each named once. */
-function checkedPhotos(uploadDir: string, photos: string[]): string[] {
+async function checkedPhotos(store: PictureStore, photos: string[]): Promise<string[]> {
   if (photos.length > MAX_PHOTOS) refuse(`处方图片最多${MAX_PHOTOS}张`)
   if (new Set(photos).size !== photos.length) refuse('处方图片重复')
   for (const photo of photos) {
     const file = UPLOADED.exec(photo)?.[1]
-    if (!file || !fs.existsSync(path.join(uploadDir, file))) refuse('处方图片不存在，请重新上传')
+    if (!file || !(await store.stat(file))) refuse('处方图片不存在，请重新上传')
   }
   return photos
 }
 
 /** Places the need's order, waiting for review, with its prescription bound to it. */
-export async function submitRxNeed(db: DB, uploadDir: string, user: User, need: RxNeed) {
+export async function submitRxNeed(db: DB, pictures: PictureStore, user: User, need: RxNeed) {
   const answers = checkAnswers(need.answers)
   if (need.prescriptionId === null && need.photos.length === 0) refuse('请上传处方图片或申请电子处方')
   if (need.prescriptionId !== null && need.photos.length > 0) refuse('处方图片与电子处方只能选择一种')
-  const photos = checkedPhotos(uploadDir, need.photos)
+  const photos = await checkedPhotos(pictures, need.photos)
   const patient = await ownPatient(db, user.id, need.patientId)
   const goods = await rxGoods(db, need.specId)
   return db.transaction().execute(async (trx) => {

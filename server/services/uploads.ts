@@ -4,14 +4,14 @@
 // take together (UPLOAD_ANONYMOUS_SHARE_PERCENT of the total), so that nobody can fill the
 // quota for the shoppers. A picture that no record names a day after it was stored is removed
 // and its bytes are given back.
-import fs from 'node:fs'
 import fsp from 'node:fs/promises'
 import path from 'node:path'
 import type { DB } from '../db'
 import type { Limits } from '../config'
 import { exclusively } from '../db/dialect'
 import type { LimitCounters } from './limits'
-import { STORED_BYTES, VARIANTS_FOLDER } from './pictureVariants'
+import { STORED_BYTES } from './pictureVariants'
+import { variantsFolder, type PictureStore } from './pictureStore'
 import { referencedUploads } from './uploadReferences'
 
 const MB = 1024 * 1024
@@ -76,57 +76,65 @@ export class UploadQuota {
   }
 }
 
-/** Bytes of a file and of a folder's files (a drawn picture's variants); 0 for what is not there. */
-async function sizeOf(file: string): Promise<number> {
-  const stat = await fsp.stat(file).catch(() => null)
-  if (!stat) return 0
-  if (!stat.isDirectory()) return stat.size
-  let total = 0
-  for (const name of await fsp.readdir(file)) total += await sizeOf(path.join(file, name))
-  return total
-}
-
 export interface SweepResult {
   removed: string[]
   bytes: number
 }
 
+/** Removes a picture and its drawn variants from the store; the bytes they took. */
+export async function removePicture(store: PictureStore, name: string): Promise<number> {
+  let bytes = 0
+  for await (const variant of store.list(variantsFolder(name))) {
+    bytes += variant.size
+    await store.remove(variant.key)
+  }
+  const picture = await store.stat(name)
+  if (picture) bytes += picture.size
+  await store.remove(name)
+  return bytes
+}
+
+/** Partial uploads a crash left in this instance's spool. */
+async function removeStaleSpool(spoolDir: string, before: number): Promise<void> {
+  for (const name of await fsp.readdir(spoolDir).catch(() => [])) {
+    if (!PARTIAL.test(name)) continue
+    const stat = await fsp.stat(path.join(spoolDir, name)).catch(() => null)
+    if (stat?.isFile() && stat.mtimeMs <= before) await fsp.rm(path.join(spoolDir, name), { force: true })
+  }
+}
+
 /**
  * Removes the uploaded pictures that are older than the retention and that no record names
- * (UPLOAD_REFERENCES), with their drawn variants, and partial uploads a crash left behind.
- * One instance sweeps at a time; the bytes go back to the share they were taken from (a
- * picture from before the quota's record, or drawn by the console, to the total only).
+ * (UPLOAD_REFERENCES), with their drawn variants, what broken writes left in the store, and
+ * partial uploads a crash left in the spool. One instance sweeps the store at a time; the bytes
+ * go back to the share they were taken from (a picture from before the quota's record, or drawn
+ * by the console, to the total only).
  */
 export async function sweepUploads(
   db: DB,
   quota: UploadQuota,
   counters: LimitCounters,
-  uploadDir: string,
+  store: PictureStore,
+  spoolDir: string,
   retentionHours: number,
   now = Date.now(),
 ): Promise<SweepResult> {
   const result: SweepResult = { removed: [], bytes: 0 }
-  if (retentionHours <= 0 || !fs.existsSync(uploadDir)) return result
+  if (retentionHours <= 0) return result
   const before = now - retentionHours * HOUR
+  await removeStaleSpool(spoolDir, before)
   return exclusively(db, 'upload-sweep', async () => {
+    await store.removeUnfinished(before)
     const old = new Set<string>()
-    for (const name of await fsp.readdir(uploadDir)) {
-      if (!PICTURE.test(name) && !PARTIAL.test(name)) continue
-      const stat = await fsp.stat(path.join(uploadDir, name)).catch(() => null)
-      if (!stat?.isFile() || stat.mtimeMs > before) continue
-      if (PARTIAL.test(name)) await fsp.rm(path.join(uploadDir, name), { force: true })
-      else old.add(name)
+    for await (const picture of store.list('')) {
+      if (PICTURE.test(picture.key) && picture.modifiedAt <= before) old.add(picture.key)
     }
     if (old.size === 0) return result
     const kept = await referencedUploads(db, old)
     for (const name of old) {
       if (kept.has(name)) continue
-      const file = path.join(uploadDir, name)
-      const variants = path.join(uploadDir, VARIANTS_FOLDER, name.slice(0, 32))
-      const bytes = (await sizeOf(file)) + (await sizeOf(variants))
+      const bytes = await removePicture(store, name)
       if (!(await quota.forget(name))) await counters.subtract(STORED_BYTES, bytes)
-      await fsp.rm(variants, { recursive: true, force: true })
-      await fsp.rm(file, { force: true })
       result.removed.push(name)
       result.bytes += bytes
     }
