@@ -1,17 +1,16 @@
 // A shopper with an address and a patient who sends prescription needs, for the tests of the
 // prescription road and of its review.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { idCheckCharacter } from '../protocol/idNumber'
 import type { Answer, Session, TestServer } from './testing'
+import { contextOf } from './app'
 
 export const ALL_YES = { diagnosed: true, usedBefore: true, noAllergy: true, noContraindication: true }
 
 /** A picture as the upload endpoint would have stored it. */
-export function uploadedPicture(s: TestServer): string {
+export async function uploadedPicture(s: TestServer): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.png`
-  fs.writeFileSync(path.join(s.dataDir, 'upload', name), Buffer.from('89504e470d0a1a0a', 'hex'))
+  await contextOf(s.app).pictures.put(name, Buffer.from('89504e470d0a1a0a', 'hex'))
   return `/upload/${name}`
 }
 
@@ -49,7 +48,7 @@ export async function rxShopper(s: TestServer, phone: string, drug = '缬沙坦�
     session,
     patientId,
     addressId,
-    need: (fields = {}) =>
+    need: async (fields = {}) =>
       s.post(
         '/app/submitrxneed',
         {
@@ -58,7 +57,7 @@ export async function rxShopper(s: TestServer, phone: string, drug = '缬沙坦�
           num: 1,
           addressId,
           answers: ALL_YES,
-          photos: [uploadedPicture(s)],
+          photos: [await uploadedPicture(s)],
           ...fields,
         },
         session.token,

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import { startTestServer, type TestServer } from '../testing'
+import { contextOf } from '../app'
 import { staffSession, type StaffTestSession } from './testing'
 import type { StaffRole } from '../../protocol/staff/roles'
 
@@ -37,7 +38,10 @@ beforeAll(async () => {
   storeTypeId = (await s.db.selectFrom('store_types').select('id').executeTakeFirstOrThrow()).id
   for (const role of ['admin', 'clerk', 'pharmacist', 'service'] as const)
     sessions[role] = await staffSession(s, { role, storeIds: role === 'clerk' ? [storeId] : undefined })
-  fs.copyFileSync(path.join(__dirname, '../seed/media/goods-01.png'), path.join(s.dataDir, 'upload', 'role-test.png'))
+  await contextOf(s.app).pictures.put(
+    'role-test.png',
+    fs.readFileSync(path.join(__dirname, '../seed/media/goods-01.png')),
+  )
 })
 afterAll(() => s.close())
 

@@ -29,7 +29,7 @@ export function goodsStaffRoutes(staff: StaffApi, ctx: Ctx) {
 
   const quotaBytes = ctx.settings.limits.uploadQuotaMb * 1024 * 1024
   staff.route(drawPicture, async ({ body }) => ({
-    path: await drawUploadedPicture(ctx.uploadDir, body.path, {
+    path: await drawUploadedPicture(ctx.pictures, body.path, {
       take: (bytes) => ctx.limits.counters.addWithin(STORED_BYTES, bytes, quotaBytes),
     }),
   }))
