@@ -26,7 +26,7 @@ const address = {
 }
 
 async function openNeed(patients: unknown[] = [patient]) {
-  h = await openPage('/pages/rxNeed/rxNeed?GoodId=30', signedIn, (h) => {
+  h = await openPage('/pages/rxNeed/rxNeed?GoodId=30', { ...signedIn, fakeTimers: true }, (h) => {
     h.backend.ok('/app/getgoodbyid', goods)
     h.backend.ok('/app/getpatients', patients)
     h.backend.ok('/app/getDetault', address)
@@ -96,6 +96,7 @@ describe('the prescription need', () => {
       orderMoney: '70.00',
     })
     expect(h.toasts).toEqual(['已提交，请等待药师审核'])
+    await h.advance(1200)
     expect(h.pages).toEqual(['pages/OrderDetails/OrderDetails'])
     expect(JSON.parse(decodeURIComponent(h.topQuery.item))).toEqual({ OrderId: 55 })
   })
