@@ -105,13 +105,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploadDir = path.join(settings.dataDir, 'upload')
   // The data directory is the server's alone on either database (SQLite's file is one of many).
   privateDataDirectory(settings.dataDir, uploadDir)
-  const db = await openDatabase(settings)
+  const log = opts.logger ? serverLogger(settings.logLevel, opts.logStream) : null
+  const db = await openDatabase({
+    ...settings,
+    ...(log ? { onConnectionLost: (detail: string) => log.warn({ detail }, 'PostgreSQL connection lost') } : {}),
+  })
   const { secrets } = await resolveSecrets(db, settings)
   const pictures = openPictureStore(settings, db, uploadDir)
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
   // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
   const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
-  const log = opts.logger ? serverLogger(settings.logLevel, opts.logStream) : null
   const writes = new WriteHealth(db, uploadDir, (fault) => {
     if (fault) {
       if (log) log.error({ fault: fault.fault, detail: fault.detail }, 'writes are failing')

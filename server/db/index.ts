@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './schema'
 import { migrate } from './migrations'
 import { openSqlite, SQLITE_FILE } from './sqlite'
-import { isPostgresUrl, openPostgres, postgresLabel } from './postgres'
+import { isPostgresUrl, openPostgres, postgresLabel, type ConnectionLost } from './postgres'
 
 export type DB = Kysely<Database>
 
@@ -16,6 +16,8 @@ export interface DatabaseSettings {
   databaseUrl?: string
   /** Connections one server instance keeps to PostgreSQL. */
   databasePoolSize?: number
+  /** Told when a PostgreSQL connection breaks (the server's log; the console by default). */
+  onConnectionLost?: ConnectionLost
 }
 
 export const DEFAULT_POOL_SIZE = 10
@@ -36,7 +38,9 @@ export function databaseLabel(settings: DatabaseSettings): string {
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   const url = checkedUrl(settings)
   const sqlite = url ? null : openSqlite(settings.dataDir)
-  const db = sqlite ? sqlite.db : openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE)
+  const db = sqlite
+    ? sqlite.db
+    : openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE, settings.onConnectionLost)
   try {
     await migrate(db as unknown as Kysely<unknown>)
   } catch (error) {

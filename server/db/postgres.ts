@@ -28,14 +28,14 @@ const types = {
  * database rolls back what the connection had open, and the pool drops the client and opens a
  * fresh one on next use.
  */
-function survivingPool(pool: pg.Pool): PostgresPool {
+function survivingPool(pool: pg.Pool, onLost: (message: string) => void): PostgresPool {
   const broken = new WeakSet<pg.PoolClient>()
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   pool.on('connect', (client) => {
     client.on('error', (err) => {
       if (broken.has(client)) return
       broken.add(client)
-      console.error('PostgreSQL connection lost:', err.message)
+      onLost(err.message)
     })
   })
   // The pool repeats an idle client's error; the client's own listener has reported it.
@@ -69,10 +69,15 @@ function survivingPool(pool: pg.Pool): PostgresPool {
   }
 }
 
-export function openPostgres(url: string, poolSize: number): Kysely<Database> {
+/** Told once per connection that breaks, with the driver's words. */
+export type ConnectionLost = (message: string) => void
+
+const reportLost: ConnectionLost = (message) => console.error('PostgreSQL connection lost:', message)
+
+export function openPostgres(url: string, poolSize: number, onLost = reportLost): Kysely<Database> {
   // Two at least: seeding on start holds one connection for its lock while it writes on another.
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types, application_name: 'kavendo' })
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: survivingPool(pool) }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: survivingPool(pool, onLost) }) })
 }
 
 /** The server and database a URL names, without its credentials (for logs). */
