@@ -3,38 +3,15 @@
 // member's (or a pasted page's) reaches a screen; and its plain text for the screens that
 // show text only.
 import sanitizeHtml from 'sanitize-html'
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '../../protocol/richText'
 
 /** Pictures from this site's uploads or over HTTPS, links over HTTP(S) or mail only. */
 const OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'h3',
-    'h4',
-    'ul',
-    'ol',
-    'li',
-    'blockquote',
-    'a',
-    'img',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'th',
-    'td',
-  ],
+  allowedTags: [...RICH_TEXT_TAGS],
   allowedAttributes: {
+    ...Object.fromEntries(Object.entries(RICH_TEXT_ATTRIBUTES).map(([tag, names]) => [tag, [...names]])),
+    // Set on every link below, whatever was sent.
     a: ['href', 'rel', 'target'],
-    img: ['src', 'alt'],
-    td: ['colspan', 'rowspan'],
-    th: ['colspan', 'rowspan'],
   },
   allowedSchemes: ['http', 'https', 'mailto'],
   allowedSchemesByTag: { img: ['https'] },
