@@ -1,5 +1,7 @@
 // Through nginx over HTTPS, onto three instances that share nothing but PostgreSQL.
 import https from 'node:https'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { test as base, expect } from '@playwright/test'
 import { frontMissing, startFront, type Front } from './front'
 import { onPage, visible } from './steps'
@@ -80,4 +82,23 @@ test('the instances count the address nginx saw, never one the caller claims', a
   expect(spoofed.status).toBe(429)
   // Another address is counted apart, though nginx is the instances' only peer.
   expect((await sendCode(front, phones[3], '127.0.0.3')).body.Status).toBe(1)
+})
+
+test('a picture uploaded through the front is served by every instance', async ({ request, front }) => {
+  const picture = readFileSync(resolve(import.meta.dirname, '../server/seed/media/goods-03.png'))
+  const sent = await request.post(`${front.url}/Api/uploadfiles/ajaxupload`, {
+    multipart: { img: { name: 'photo.png', mimeType: 'image/png', buffer: picture } },
+  })
+  const { shortPath, size } = (await sent.json()).Result[0]
+  expect(size).toBe(picture.length)
+  const etags = new Set<string>()
+  for (const instance of front.instances) {
+    const reply = await request.get(`${instance.url}/Api${shortPath}`)
+    expect(reply.status()).toBe(200)
+    expect(Buffer.compare(await reply.body(), picture)).toBe(0)
+    etags.add(reply.headers().etag)
+  }
+  expect(etags.size).toBe(1)
+  const through = await request.get(`${front.url}/Api${shortPath}`)
+  expect([through.status(), through.headers()['content-type']]).toEqual([200, 'image/png'])
 })

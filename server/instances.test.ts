@@ -1,6 +1,7 @@
-// Two server instances on one PostgreSQL database, as behind a load balancer: whatever holds
-// across requests (sessions, SMS codes, stock, balances, payments) is in the database, so a
-// request may land on either and racing requests across both stay correct.
+// Two server instances on one PostgreSQL database, as behind a load balancer on two machines:
+// each has an empty data directory of its own, and whatever holds across requests (the keys,
+// sessions, SMS codes, pictures, stock, balances, payments) is in the database, so a request
+// may land on either and racing requests across both stay correct.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,7 +13,9 @@ import { buildServer, contextOf } from './app'
 import { NO_LIMITS } from './config'
 import { STORES } from './seed/data'
 import { createTestDatabase, onPostgres, type TestDatabase } from './testDatabase'
-import type { Envelope } from './testing'
+import { multipartForm, type Envelope } from './testing'
+import sharp from 'sharp'
+import { drawUploadedPicture } from './services/pictureVariants'
 
 interface Session {
   token: string
@@ -21,7 +24,7 @@ interface Session {
 }
 
 let database: TestDatabase
-let dataDir: string
+let dataDirs: string[]
 let a: FastifyInstance
 let b: FastifyInstance
 const codes = new Map<string, string>()
@@ -73,22 +76,22 @@ const db = () => contextOf(a).db
 describe.runIf(onPostgres)('two instances on one database', () => {
   beforeAll(async () => {
     database = await createTestDatabase()
-    // One data directory for both (the keys that sign tokens and codes, the uploads).
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-instances-'))
-    const start = () =>
+    // A data directory of each one's own, as on machines that share no disk.
+    dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-instance-')))
+    const start = (dataDir: string) =>
       buildServer({
         dataDir,
         smsSink: (phone, code) => void codes.set(phone, code),
         settings: { sandbox: true, databaseUrl: database.databaseUrl, databasePoolSize: 6, limits: NO_LIMITS },
       })
     // Started together on an empty database: it is migrated and seeded once.
-    ;[a, b] = await Promise.all([start(), start()])
+    ;[a, b] = await Promise.all(dataDirs.map(start))
   })
   afterAll(async () => {
     await a?.close()
     await b?.close()
     await database?.drop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true })
   })
 
   it('seed the database once when they start together', async () => {
@@ -111,6 +114,35 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     ).toBe(0)
     expect((await call(b, 'POST', '/app/canceluser', {}, u.token)).body.Status).toBe(1)
     expect((await call(a, 'GET', '/app/getuserinfobyuserid', { UserId: u.id }, u.token)).status).toBe(401)
+  })
+
+  it("serve each other's uploads and drawn pictures, with nothing in their data directories", async () => {
+    const picture = await sharp({ create: { width: 500, height: 400, channels: 3, background: '#c84' } })
+      .png()
+      .toBuffer()
+    const sent = await a.inject({
+      method: 'POST',
+      url: '/Api/uploadfiles/ajaxupload',
+      ...multipartForm([{ name: 'img', file: picture }]),
+    })
+    const { shortPath } = JSON.parse(sent.body).Result[0]
+    const fetched = await b.inject({ method: 'GET', url: `/Api${shortPath}` })
+    expect([fetched.statusCode, fetched.rawPayload.equals(picture)]).toEqual([200, true])
+    // Both give the same validator, so a browser's copy holds whichever answers next.
+    const fresh = await a.inject({
+      method: 'GET',
+      url: `/Api${shortPath}`,
+      headers: { 'if-none-match': String(fetched.headers.etag) },
+    })
+    expect(fresh.statusCode).toBe(304)
+
+    const drawn = await drawUploadedPicture(contextOf(b).pictures, shortPath, { take: async () => true })
+    const variant = await a.inject({ method: 'GET', url: `/Api${drawn}?w=240`, headers: { accept: 'image/webp' } })
+    expect([variant.statusCode, variant.headers['content-type']]).toEqual([200, 'image/webp'])
+    // Only the spools, empty: no keys, no pictures.
+    for (const dir of dataDirs) expect(fs.readdirSync(dir).filter((name) => name !== 'upload')).toEqual([])
+    for (const dir of dataDirs)
+      expect(fs.readdirSync(path.join(dir, 'upload')).filter((name) => !name.startsWith('.'))).toEqual([])
   })
 
   it('sell no more than the stock to orders racing across both', async () => {
