@@ -76,7 +76,16 @@ const reportLost: ConnectionLost = (message) => console.error('PostgreSQL connec
 
 export function openPostgres(url: string, poolSize: number, onLost = reportLost): Kysely<Database> {
   // Two at least: seeding on start holds one connection for its lock while it writes on another.
-  const pool = new pg.Pool({ connectionString: url, max: Math.max(2, poolSize), types, application_name: 'kavendo' })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(2, poolSize),
+    types,
+    application_name: 'kavendo',
+    // A database that silently drops off the network: keepalive probes end its dead connections,
+    // and a request that cannot get a connection in this time is refused as busy, not left hanging.
+    keepAlive: true,
+    connectionTimeoutMillis: 15_000,
+  })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: survivingPool(pool, onLost) }) })
 }
 
