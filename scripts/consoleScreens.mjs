@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
+import Database from 'better-sqlite3'
 
 const args = process.argv.slice(2)
 const option = (name) => {
@@ -70,6 +71,7 @@ async function startServer() {
   }
   return {
     url: `http://127.0.0.1:${port}`,
+    dataDir,
     log: () => log,
     async stop() {
       await new Promise((done) => {
@@ -159,6 +161,39 @@ await shopper('13700001002', '刘洋', 2, '我的订单今天能发货吗？')
 await shopper('13700001003', '赵敏', 2, '孕期可以吃感冒灵颗粒吗？', 'pharmacist')
 await shopper('13700001004', '孙磊', 1, '维生素C一天吃几片合适？')
 
+/** Two withdrawals to a bank card and a membership application, for the review queues. */
+async function reviews(phone, name) {
+  const token = await shopperToken(phone)
+  const user = (await shopperCall(token, 'GET', '/app/getuserinfobyuserid', {})).Result
+  // The balance comes from commissions in the shop; here it is given outright.
+  const db = new Database(join(server.dataDir, 'kavendo.sqlite'))
+  db.prepare('update users set balance_cents = 50000 where id = ?').run(user.UserId)
+  db.close()
+  const card = { cardNumber: '6225880011112222', bankName: '招商银行', myName: name, userId: user.UserId }
+  await shopperCall(token, 'POST', '/app/addorupdatecard', card)
+  for (const money of [120, 35.5])
+    await shopperCall(token, 'POST', '/app/submitturnoutmoney', {
+      money,
+      bankNumber: card.cardNumber,
+      userId: user.UserId,
+      payType: 2,
+    })
+  await shopperCall(token, 'POST', '/app/addmember', {
+    userId: user.UserId,
+    mealId: 1,
+    name,
+    mobile: phone,
+    provice: '浙江省',
+    city: '杭州市',
+    region: '西湖区',
+    detail: '文三路100号',
+    idNumber: '11010519491231002X',
+  })
+}
+
+await reviews('13700001005', '周婷')
+await reviews('13700001006', '吴刚')
+
 const password = (role) => new RegExp(`Demo staff ${role} \\([^)]+\\): password (\\S+)`).exec(server.log())[1]
 
 async function signIn(page, role) {
@@ -168,6 +203,28 @@ async function signIn(page, role) {
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.el-menu').first().waitFor()
 }
+
+const screen = async (page, title) => {
+  await page.getByRole('menuitem', { name: title }).click()
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor()
+  await page.locator('.el-loading-mask').first().waitFor({ state: 'hidden' })
+}
+
+/** Opens 新建员工 with a clerk of two stores filled in. */
+async function newClerk(page, name) {
+  await screen(page, '员工')
+  await page.getByRole('button', { name: '新建员工' }).click()
+  const dialog = page.getByRole('dialog', { name: '新建员工' })
+  await dialog.getByLabel('账号').fill(name)
+  await dialog.locator('.el-form-item', { hasText: '门店' }).locator('.el-select__wrapper').click()
+  await page.getByRole('option').nth(0).click()
+  await page.getByRole('option').nth(2).click()
+  await dialog.getByRole('heading', { name: '新建员工' }).click()
+  return dialog
+}
+
+const waitingRow = (page, amount) =>
+  page.locator('.el-table__row').filter({ hasText: '13700001005' }).filter({ hasText: amount })
 
 const firstOrder = async (page) => {
   await page.goto(`${server.url}/admin/orders`)
@@ -182,6 +239,87 @@ const firstOrder = async (page) => {
 
 /** Each screen: its file, the role that sees it, and how to get there. */
 const SHOTS = [
+  {
+    name: 'sign-in',
+    role: null,
+    go: async (page) => {
+      await page.goto(`${server.url}/admin/`)
+      await page.getByLabel('账号').fill('admin')
+    },
+  },
+  {
+    name: 'overview',
+    role: 'admin',
+    go: async (page) => {
+      await page.locator('canvas').waitFor()
+      await page.waitForTimeout(600)
+    },
+  },
+  { name: 'staff', role: 'admin', go: (page) => screen(page, '员工') },
+  { name: 'staff-create', role: 'admin', go: (page) => newClerk(page, 'zhang-clerk') },
+  {
+    name: 'staff-one-time-password',
+    role: 'admin',
+    go: async (page) => {
+      const dialog = await newClerk(page, 'li-clerk')
+      await dialog.getByRole('button', { name: '创建' }).click()
+      await page.getByTestId('one-time-password').waitFor()
+    },
+  },
+  {
+    name: 'first-sign-in-password',
+    role: 'admin',
+    go: async (page) => {
+      const dialog = await newClerk(page, 'zhao-clerk')
+      await dialog.getByRole('button', { name: '创建' }).click()
+      const oneTime = (await page.getByTestId('one-time-password').textContent()).trim()
+      await page.getByRole('button', { name: '我已记下' }).click()
+      await page.getByRole('button', { name: /admin/ }).click()
+      await page.getByRole('menuitem', { name: '退出登录' }).click()
+      await page.getByRole('button', { name: '登录' }).waitFor()
+      // No menu yet: nothing opens before the one-time password is changed.
+      await page.getByLabel('账号').fill('zhao-clerk')
+      await page.getByLabel('密码').fill(oneTime)
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.getByText('首次登录请先修改初始密码').waitFor()
+    },
+  },
+  { name: 'withdrawals', role: 'admin', go: (page) => screen(page, '提现') },
+  {
+    name: 'withdrawal-reject',
+    role: 'admin',
+    go: async (page) => {
+      await screen(page, '提现')
+      await waitingRow(page, '￥35.50').getByRole('button', { name: '驳回' }).click()
+      await page.getByLabel('驳回原因').fill('银行卡户名与实名不符')
+    },
+  },
+  {
+    name: 'withdrawal-approve',
+    role: 'admin',
+    go: async (page) => {
+      await screen(page, '提现')
+      await waitingRow(page, '￥120.00').getByRole('button', { name: '通过' }).click()
+    },
+  },
+  {
+    name: 'withdrawals-decided',
+    role: 'admin',
+    go: async (page) => {
+      await screen(page, '提现')
+      await waitingRow(page, '￥35.50').getByRole('button', { name: '驳回' }).click()
+      await page.getByLabel('驳回原因').fill('银行卡户名与实名不符')
+      await page.getByRole('button', { name: '确认驳回' }).click()
+      await waitingRow(page, '￥35.50').waitFor({ state: 'detached' })
+      await waitingRow(page, '￥120.00').getByRole('button', { name: '通过' }).click()
+      await page.getByRole('button', { name: '确认打款' }).click()
+      await waitingRow(page, '￥120.00').waitFor({ state: 'detached' })
+      await page.locator('.el-radio-button').filter({ hasText: '全部' }).click()
+      await page.locator('.el-table__row').filter({ hasText: '已退回' }).first().waitFor()
+    },
+  },
+  { name: 'applications', role: 'admin', go: (page) => screen(page, '会员申请') },
+  { name: 'audit', role: 'admin', go: (page) => screen(page, '操作记录') },
   {
     name: 'orders',
     role: 'admin',
@@ -233,7 +371,7 @@ try {
     if (only && !only.includes(shot.name)) continue
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
     const page = await context.newPage()
-    await signIn(page, shot.role)
+    if (shot.role) await signIn(page, shot.role)
     await shot.go(page)
     await page.waitForTimeout(600)
     const file = join(outDir, `${shot.name}.png`)
