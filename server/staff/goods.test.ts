@@ -95,8 +95,16 @@ describe('goods made and edited in the console', () => {
     // Only what changed, before and after: the prices and the new spec, under the goods' name.
     expect(JSON.parse(priced.before ?? '')).toEqual({ name: '布洛芬缓释胶囊', specs: [{ ...first }] })
     expect(JSON.parse(priced.after ?? '')).toEqual({ name: '布洛芬缓释胶囊', specs: edited.specs })
-    const dropped = await updateGoods(s.db, admin, made.id, form({ name: '布洛芬缓释胶囊', specs: [edited.specs[1]] }))
+    const dropped = await updateGoods(
+      s.db,
+      admin,
+      made.id,
+      form({ name: '布洛芬缓释胶囊', pictures: [], specs: [edited.specs[1]] }),
+    )
     expect(dropped.specs.map((spec) => spec.specName)).toEqual(['三盒装'])
+    expect((await shopperDetails(made.id)).Result.RotatePictures).toBe(
+      JSON.stringify([{ url: '/upload/goods-01.png' }]),
+    )
   })
 
   it.each([

@@ -88,7 +88,15 @@ const TABLE: [name: string, call: Call, allowed: Record<StaffRole, boolean>][] =
     ALL,
   ],
   ['create goods', ['POST', () => '/goods', goodsForm], ADMIN],
-  ['edit goods', ['PUT', () => `/goods/${goodsId}`, () => ({ ...goodsForm(), specs: [] })], ADMIN],
+  [
+    'edit goods',
+    [
+      'PUT',
+      () => `/goods/${goodsId}`,
+      () => ({ ...goodsForm(), specs: [{ ...goodsForm().specs[0], id: specId, stockWas: 5 }] }),
+    ],
+    ADMIN,
+  ],
   ['shelve goods', ['PUT', () => `/goods/${goodsId}/shelf`, () => ({ onShelf: true })], ADMIN],
   [
     'set a promotion',
@@ -116,7 +124,7 @@ describe('roles × goods, store and lecture endpoints', () => {
   cases.sort((one, other) => Number(one[2]) - Number(other[2]))
   it.each(cases)('%s as %s: allowed %s', async (_name, role, allowed, [method, path, body]) => {
     const answer = await sessions[role].request(method, path(), body?.())
-    if (allowed) expect([401, 403], JSON.stringify(answer.body)).not.toContain(answer.status)
+    if (allowed) expect(answer.status, JSON.stringify(answer.body)).toBe(200)
     else expect(answer).toMatchObject({ status: 403, body: { message: expect.any(String) } })
   })
 

@@ -30,7 +30,8 @@ async function goodsColumns(trx: Trx, form: GoodsForm) {
     type_id: form.typeId,
     store_id: form.storeId,
     img_path: form.imgPath,
-    rotate_pictures: JSON.stringify(form.pictures.map((url) => ({ url }))),
+    // The details page shows no picture at all without a carousel: the main one stands in.
+    rotate_pictures: JSON.stringify((form.pictures.length ? form.pictures : [form.imgPath]).map((url) => ({ url }))),
     describe_html: describeHtml,
     describe: plainText(describeHtml),
     parameter_html: parameterHtml,
