@@ -10,6 +10,7 @@ import {
   Postcard,
   Reading,
   Shop,
+  Stamp,
   User,
   Wallet,
 } from '@element-plus/icons-vue'
@@ -33,6 +34,7 @@ export const MENU: MenuEntry[] = [
   { path: '/withdrawals', title: '提现', icon: Wallet, roles: ['admin'] },
   { path: '/staff', title: '员工', icon: User, roles: ['admin'] },
   { path: '/prescriptions', title: '处方审核', icon: FirstAidKit, roles: ['pharmacist', 'admin'] },
+  { path: '/qualifications', title: '资质公示', icon: Stamp, roles: ['admin'] },
   { path: '/audit', title: '操作记录', icon: Document, roles: ['admin'] },
 ]
 

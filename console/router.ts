@@ -19,6 +19,7 @@ const screens: RouteRecordRaw[] = [
   { path: 'goods', name: 'goods', component: () => import('./pages/GoodsPage.vue') },
   { path: 'stores', name: 'stores', component: () => import('./pages/StoresPage.vue') },
   { path: 'lectures', name: 'lectures', component: () => import('./pages/LecturesPage.vue') },
+  { path: 'qualifications', name: 'qualifications', component: () => import('./pages/QualificationsPage.vue') },
   { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue') },
   { path: 'password', name: 'password', component: () => import('./pages/PasswordPage.vue') },
 ]

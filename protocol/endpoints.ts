@@ -91,6 +91,7 @@ const declared = {
   requesteprescription: post,
   submitrxneed: post,
   rxleaflet: get,
+  getqualifications: get,
   addmember: post,
   searchmyteam: post,
   getqrcode: get,

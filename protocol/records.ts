@@ -39,3 +39,21 @@ export type Patient = Static<typeof S.Patient>
 export type EPrescription = Static<typeof S.EPrescription>
 export type RxNeedPlaced = Static<typeof S.RxNeedPlaced>
 export type UploadedImage = Static<typeof S.UploadedImage>
+
+/** A pharmacist who serves online. */
+export type PharmacistOnDuty = { Name: string; LicenceNo: string; Hours: string }
+
+/** The shop's licences and its pharmacists on duty (资质公示). */
+export type Qualifications = {
+  Company: string
+  /** 药品经营许可证 number. */
+  DrugLicence: string
+  /** 互联网药品信息服务资格证书 number. */
+  InternetDrugInfoLicence: string
+  /** The business licence's unified social credit code. */
+  BusinessLicence: string
+  Pharmacists: PharmacistOnDuty[]
+  /** 1 while the values are the seed's samples, not a deployment's own. */
+  IsSample: number
+  UpdatedAt: string
+}

@@ -323,6 +323,8 @@ export const endpointSchemas = {
   },
   /** A prescription drug's leaflet, once a pharmacist has approved the caller's need for it. */
   rxleaflet: { fields: fields({ GoodId: id('商品编号') }), result: Type.String() },
+  /** The shop's licences and pharmacists on duty (资质公示). */
+  getqualifications: { fields: none, result: R.Qualifications },
 
   // Member centre
   addmember: {

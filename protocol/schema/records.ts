@@ -335,3 +335,18 @@ export const RxNeedPlaced = Type.Object({ OrderId: int(), PackageId: str() })
 
 /** An uploaded picture: its path below the image address, its stored name and its size. */
 export const UploadedImage = Type.Object({ shortPath: str(), fileName: str(), size: int() })
+
+/** A pharmacist who serves online. */
+export const PharmacistOnDuty = Type.Object({ Name: str(), LicenceNo: str(), Hours: str() })
+
+/** The shop's licences and its pharmacists on duty (资质公示). */
+export const Qualifications = Type.Object({
+  Company: str(),
+  DrugLicence: str(),
+  InternetDrugInfoLicence: str(),
+  BusinessLicence: str(),
+  Pharmacists: Type.Array(PharmacistOnDuty),
+  /** 1 while the values are the seed's samples, not a deployment's own. */
+  IsSample: int(),
+  UpdatedAt: str(),
+})

@@ -15,9 +15,12 @@ import {
   recordPosition,
   settingsMap,
 } from '../services/content'
+import { qualifications } from '../services/qualifications'
 
 export function contentRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
+
+  api.open('getqualifications', () => qualifications(db))
 
   api.open('searchcfg', async () => {
     const settings = await settingsMap(db)

@@ -68,6 +68,7 @@ const rows: Row[] = [
   ['pages/patients/patients', '用药人'],
   ['pages/editPatient/editPatient', '用药人信息'],
   ['pages/rxNeed/rxNeed', '提交用药需求'],
+  ['pages/qualifications/qualifications', '资质公示'],
 ]
 
 /** The pages in the order they are registered; the first is the entry page. */

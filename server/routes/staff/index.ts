@@ -11,6 +11,7 @@ import { staffStaffRoutes } from './staff'
 import { reviewStaffRoutes } from './review'
 import { overviewStaffRoutes } from './overview'
 import { prescriptionStaffRoutes } from './prescriptions'
+import { qualificationStaffRoutes } from './qualifications'
 import { goodsStaffRoutes } from './goods'
 import { storeStaffRoutes } from './stores'
 import { lectureStaffRoutes } from './lectures'
@@ -27,6 +28,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refu
       reviewStaffRoutes(staff, ctx)
       overviewStaffRoutes(staff, ctx)
       prescriptionStaffRoutes(staff, ctx)
+      qualificationStaffRoutes(staff, ctx)
       goodsStaffRoutes(staff, ctx)
       storeStaffRoutes(staff, ctx)
       lectureStaffRoutes(staff, ctx)
