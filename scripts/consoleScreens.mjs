@@ -237,6 +237,22 @@ const firstOrder = async (page) => {
   await page.getByRole('dialog', { name: '订单详情' }).locator('.el-descriptions').first().waitFor()
 }
 
+/** 商品 filtered to one goods, whose row's button `action` is pressed. */
+async function goodsAction(page, action) {
+  await screen(page, '商品')
+  await page.getByRole('textbox', { name: '商品名称' }).fill('感冒灵颗粒')
+  await page.getByRole('button', { name: '查询' }).click()
+  const row = page.locator('.el-table__row').filter({ has: page.getByText('感冒灵颗粒', { exact: true }) })
+  await row.getByRole('button', { name: action }).click()
+}
+
+/** The first row's 编辑 on a screen, and the drawer it opens. */
+async function editFirst(page, title, drawer) {
+  await screen(page, title)
+  await page.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click()
+  await page.getByRole('dialog', { name: drawer }).waitFor()
+}
+
 /** Each screen: its file, the role that sees it, and how to get there. */
 const SHOTS = [
   {
@@ -363,6 +379,57 @@ const SHOTS = [
       await page.locator('.chat-talk__message').first().waitFor()
     },
   },
+  { name: 'goods', role: 'admin', go: (page) => screen(page, '商品') },
+  { name: 'goods-clerk', role: 'clerk', go: (page) => screen(page, '商品') },
+  {
+    name: 'goods-new',
+    role: 'admin',
+    go: async (page) => {
+      await screen(page, '商品')
+      await page.getByRole('button', { name: '新建商品' }).click()
+    },
+  },
+  {
+    name: 'goods-edit',
+    role: 'admin',
+    go: async (page) => {
+      await goodsAction(page, '编辑')
+      await page.getByRole('dialog', { name: '编辑商品' }).getByLabel('规格1价格').waitFor()
+    },
+  },
+  {
+    name: 'goods-price-confirm',
+    role: 'admin',
+    go: async (page) => {
+      await goodsAction(page, '编辑')
+      const form = page.getByRole('dialog', { name: '编辑商品' })
+      await form.getByLabel('规格1价格').fill('99.9')
+      await form.getByLabel('规格1库存').fill('120')
+      await form.locator('.el-drawer__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+      await form.getByRole('button', { name: '保存' }).click()
+      await page.getByRole('dialog', { name: '确认修改价格和库存' }).waitFor()
+    },
+  },
+  {
+    name: 'goods-stock',
+    role: 'admin',
+    go: async (page) => {
+      await goodsAction(page, '库存')
+      await page.getByRole('dialog', { name: '修改库存' }).locator('input').first().fill('120')
+    },
+  },
+  {
+    name: 'goods-promotion',
+    role: 'admin',
+    go: async (page) => {
+      await goodsAction(page, '活动')
+      await page.getByRole('radio', { name: '整点秒杀' }).check({ force: true })
+    },
+  },
+  { name: 'stores', role: 'admin', go: (page) => screen(page, '门店') },
+  { name: 'store-edit', role: 'admin', go: (page) => editFirst(page, '门店', '编辑门店') },
+  { name: 'lectures', role: 'admin', go: (page) => screen(page, '讲堂') },
+  { name: 'lecture-edit', role: 'admin', go: (page) => editFirst(page, '讲堂', '编辑讲堂') },
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
