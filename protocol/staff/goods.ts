@@ -42,6 +42,12 @@ export const GoodsForm = Type.Object({
   describeHtml: richText('商品描述'),
   parameterHtml: richText('商品参数'),
   specs: Type.Array(GoodsSpecForm, { minItems: 1, maxItems: 20, title: '规格' }),
+  /** DRUG_CLASS (0 not a drug, 1 prescription, 2 OTC red, 3 OTC green); kept when absent. */
+  drugClass: Type.Optional(
+    Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)], { title: '药品分类' }),
+  ),
+  /** The leaflet (说明书) as plain text; kept when absent. */
+  leaflet: Type.Optional(Type.String({ maxLength: 5000, title: '说明书' })),
 })
 export type GoodsForm = Static<typeof GoodsForm>
 
@@ -75,6 +81,7 @@ const GoodsSummary = Type.Object({
   typeName: Type.String(),
   promotion: GoodsPromotion,
   onShelf: Type.Boolean(),
+  drugClass: Type.Integer(),
   monthCount: Type.Integer(),
   /** Of the first spec, as the shop shows it. */
   priceCents: Type.Integer(),

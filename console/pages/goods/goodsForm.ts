@@ -2,10 +2,14 @@
 // state it edits (prices in yuan, as typed) and what it sends (prices in cents).
 import type { FormItemRule } from 'element-plus'
 import type { GoodsDetails, GoodsForm } from '../../../protocol/staff/goods'
+import { DRUG_CLASS_LABELS } from '../../../protocol/medicines'
 
-export type FieldKind = 'text' | 'select' | 'picture' | 'pictures' | 'richText'
+export type FieldKind = 'text' | 'textarea' | 'select' | 'picture' | 'pictures' | 'richText'
 /** Where a select's choices come from. */
-export type ChoiceList = 'types' | 'stores'
+export type ChoiceList = 'types' | 'stores' | 'drugClasses'
+
+/** The drug classes as the class select offers them. */
+export const DRUG_CLASS_CHOICES = Object.entries(DRUG_CLASS_LABELS).map(([id, name]) => ({ id: Number(id), name }))
 
 export interface GoodsField {
   key: Exclude<keyof GoodsForm, 'specs'>
@@ -32,10 +36,18 @@ export const GOODS_FIELDS: GoodsField[] = [
     choices: 'stores',
     rules: [required('请选择所属门店', 'change')],
   },
+  {
+    key: 'drugClass',
+    label: '药品分类',
+    kind: 'select',
+    choices: 'drugClasses',
+    rules: [required('请选择药品分类', 'change')],
+  },
   { key: 'imgPath', label: '商品主图', kind: 'picture', rules: [required('请上传商品主图', 'change')] },
   { key: 'pictures', label: '轮播图片', kind: 'pictures' },
   { key: 'describeHtml', label: '商品描述', kind: 'richText' },
   { key: 'parameterHtml', label: '商品参数', kind: 'richText' },
+  { key: 'leaflet', label: '说明书', kind: 'textarea', maxlength: 5000 },
 ]
 
 /** A spec as the form edits it: prices in yuan. */
@@ -67,6 +79,7 @@ export function emptyGoods(): GoodsState {
     pictures: [],
     describeHtml: '',
     parameterHtml: '',
+    leaflet: '',
     specs: [newSpec()],
   }
 }
@@ -84,6 +97,8 @@ export function goodsStateOf(details: GoodsDetails): GoodsState {
     pictures: [...details.pictures],
     describeHtml: details.describeHtml,
     parameterHtml: details.parameterHtml,
+    drugClass: details.drugClass,
+    leaflet: details.leaflet ?? '',
     specs: details.specs.map((spec) => ({
       id: spec.id,
       specName: spec.specName,
@@ -105,6 +120,8 @@ export function goodsFormOf(state: GoodsState): GoodsForm {
     pictures: state.pictures.filter(Boolean),
     describeHtml: state.describeHtml,
     parameterHtml: state.parameterHtml,
+    ...(state.drugClass !== undefined ? { drugClass: state.drugClass } : {}),
+    leaflet: state.leaflet ?? '',
     specs: state.specs.map((spec) => ({
       ...(spec.id !== undefined ? { id: spec.id, stockWas: spec.stockWas } : {}),
       specName: spec.specName.trim(),

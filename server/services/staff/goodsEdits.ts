@@ -10,6 +10,7 @@ import { plainText, sanitizeRichText } from '../richText'
 import { nowText } from '../time'
 import { goodsDetailsOf, goodsSnapshot, loadGoods, type LoadedGoods } from './goodsRecords'
 import { assignPromotion } from './promotion'
+import { assertPromotable } from '../drugRules'
 import { checkStore, type StaffActor } from './actor'
 import { changedValues } from './changes'
 
@@ -36,6 +37,8 @@ async function goodsColumns(trx: Trx, form: GoodsForm) {
     describe: plainText(describeHtml),
     parameter_html: parameterHtml,
     parameter: plainText(parameterHtml),
+    ...(form.drugClass !== undefined ? { drug_class: form.drugClass } : {}),
+    ...(form.leaflet !== undefined ? { leaflet: form.leaflet.trim() } : {}),
   }
 }
 
@@ -150,6 +153,8 @@ export async function updateGoods(db: DB, who: StaffActor, id: number, form: Goo
   checkSpecs(form.specs)
   checkStore(who, form.storeId)
   return changeGoods(db, who, id, 'goods.update', async (trx, goods) => {
+    // A goods in a promotion cannot become a prescription drug: promotions never sell one.
+    if (form.drugClass !== undefined) assertPromotable({ drug_class: form.drugClass, use_type: goods.row.use_type })
     await trx
       .updateTable('goods')
       .set(await goodsColumns(trx, form))

@@ -1,5 +1,6 @@
 // The console's reads of goods: the paged, sorted and filtered list, one goods with its specs,
 // and the snapshot the audit log keeps of a goods before and after a change.
+import { DRUG_CLASS, isDrugClass } from '../../../protocol'
 import type { Kysely, Selectable } from 'kysely'
 import type { DB } from '../../db'
 import type { Database, GoodsTable } from '../../db/schema'
@@ -134,6 +135,7 @@ export async function listGoodsPage(
       typeName: row.type_name ?? '',
       promotion: promotionOf(row),
       onShelf: row.on_shelf === 1,
+      drugClass: row.drug_class,
       monthCount: row.month_count,
       priceCents: Number(row.price_cents ?? 0),
       vipPriceCents: Number(row.vip_price_cents ?? 0),
@@ -181,6 +183,8 @@ export function goodsSnapshot({ row, specs }: LoadedGoods) {
     parameterHtml: richOf(row.parameter_html, row.parameter),
     promotion: promotionOf(row),
     onShelf: row.on_shelf === 1,
+    drugClass: isDrugClass(row.drug_class) ? row.drug_class : DRUG_CLASS.none,
+    leaflet: row.leaflet,
     specs: specs.map((spec) => ({
       id: spec.id,
       specName: spec.spec_name,
