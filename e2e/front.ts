@@ -39,6 +39,8 @@ export interface Front {
   /** The newest SMS code any instance printed for `phone`. */
   smsCode(phone: string, timeoutMs?: number): Promise<string>
   nginxLog(): string
+  /** nginx's access log: `METHOD URI STATUS "upstreams tried" "their statuses"` a line. */
+  accessLog(): string
   stop(): Promise<void>
 }
 
@@ -76,7 +78,9 @@ export function frontConfig(dir: string, ports: { http: number; https: number; i
     `error_log ${dir}/error.log warn;`,
     'events { worker_connections 1024; }',
     'http {',
-    `  access_log ${dir}/access.log;`,
+    // Which instances each request went to: a write sent to two would show two of them.
+    '  log_format upstreams \'$request_method $request_uri $status "$upstream_addr" "$upstream_status"\';',
+    `  access_log ${dir}/access.log upstreams;`,
     ...temp,
     `  include ${dir}/kavendo.conf;`,
     '}',
@@ -143,6 +147,7 @@ export async function startFront(count = 3, env: Record<string, string> = {}): P
     databaseUrl,
     instances,
     nginxLog: () => log + (existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : ''),
+    accessLog: () => (existsSync(join(dir, 'access.log')) ? readFileSync(join(dir, 'access.log'), 'utf8') : ''),
     async smsCode(phone, timeoutMs = 10_000) {
       const deadline = Date.now() + timeoutMs
       while (Date.now() < deadline) {
