@@ -109,7 +109,7 @@ export default defineConfigWithVueTs(
   },
   {
     // Routes read fields, call a service and map its reply; queries live in server/services.
-    files: ['server/routes/**/*.ts'],
+    files: ['server/routes/**/*.ts', 'server/app.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -118,6 +118,18 @@ export default defineConfigWithVueTs(
             'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction)$/]',
           message: 'Queries belong in server/services; a route calls a service.',
         },
+      ],
+    },
+  },
+  {
+    // The domain knows nothing of HTTP: services refuse with their own kinds (services/refusal.ts),
+    // which the HTTP layer maps to a status.
+    files: ['server/services/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/http/*'], message: 'Services do not import the HTTP layer.' }] },
       ],
     },
   },

@@ -8,7 +8,7 @@ import Fastify from 'fastify'
 import Database from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
 import crypto from 'node:crypto'
-import { goodsRecordsOf } from '../server/services/goods.ts'
+import { detailsRecord, goodsRecordsOf } from '../server/services/goods.ts'
 
 const GOODS = `select "goods".*, (select "stores"."name" from "stores" where "stores"."id" = "goods"."store_id") as "store_name" from "goods"`
 const BY_NAME = `"goods"."use_type" in (?) and goods.id in (select rowid from goods_name_index where goods_name_index match ?) and goods.name like ? escape '\\'`
@@ -53,7 +53,7 @@ async function serve(dbFile, headers = {}) {
   app.get('/Api/ping', async () => ({ Status: 1, Message: 'pong', Result: null }))
   app.get('/Api/app/getgoodbyid', async (req) => {
     const row = byId.get(Number(req.query.GoodId))
-    return reply(goodsRecordsOf([row], specs([row.id]))[0])
+    return reply(detailsRecord(row, specs([row.id])))
   })
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
   process.on('SIGTERM', () => void app.close().then(() => db.close()))

@@ -10,7 +10,7 @@ import { printable } from './services/text'
 
 /** Every line goes out through `printable`: stored text never drives the terminal. */
 const say = (text: string) => console.log(printable(text))
-import { ApiError } from './http/errors'
+import { Refusal } from './services/refusal'
 import { createStaff, resetStaffPassword } from './services/staff/accounts'
 import { isStaffRole, STAFF_ROLES } from '../protocol/staff/roles'
 
@@ -121,7 +121,7 @@ async function staffCommand(db: DB, [action, ...words]: string[]): Promise<numbe
       return 0
     }
   } catch (error) {
-    if (error instanceof ApiError) return fail(error.message)
+    if (error instanceof Refusal) return fail(error.message)
     throw error
   }
   return fail('usage: staff [add <name> --role <role> | reset <name>]')

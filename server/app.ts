@@ -17,7 +17,7 @@ import { adoptLocalPictures, openPictureStore } from './services/pictureStore'
 import { resolveSecrets } from './services/secrets'
 import { SmsCodes, consoleSmsSender } from './services/sms'
 import { Tokens } from './http/auth'
-import { ApiError } from './http/errors'
+import { Refusal, statusOf } from './http/errors'
 import { registerApi, type Ctx } from './http/context'
 import { replyHeaders } from './http/headers'
 import { PaymentSandbox } from './services/payment'
@@ -39,6 +39,7 @@ import { LimitCounters, limitRules } from './services/limits'
 import { pictureRoutes } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { importedDrugs } from './services/catalog'
+import { agreementByCode } from './services/content'
 import { seedIfEmpty } from './seed/seed'
 import { attachLogger, loggingOptions, requestId, serverLogger } from './http/logging'
 import { compressReplies } from './http/compression'
@@ -176,8 +177,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError)
-      return reply.code(err.statusCode).send({ Status: 0, Message: err.message, Result: null })
+    if (err instanceof Refusal) return reply.code(statusOf(err)).send({ Status: 0, Message: err.message, Result: null })
     // A full disk or a read-only database: busy for the caller, degraded in the health check,
     // one log line when it starts rather than one per request.
     if (ctx.writes.noteFailure(err)) return reply.code(503).send({ Status: 0, Message: BUSY, Result: null })
@@ -239,9 +239,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/Html/Index.html', async (req, reply) => {
     const code =
       typeof (req.query as Record<string, unknown>).Code === 'string' ? (req.query as Record<string, string>).Code : ''
-    const row = code
-      ? await db.selectFrom('agreements').selectAll().where('code', '=', code).executeTakeFirst()
-      : undefined
+    const row = code ? await agreementByCode(db, code) : undefined
     reply.type('text/html; charset=utf-8')
     if (!row) return reply.code(404).send(notFoundPage('协议不存在'))
     return agreementPage(row.name, row.html)

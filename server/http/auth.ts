@@ -1,13 +1,12 @@
 // Bearer tokens: random, stored as a keyed hash, expiring. An unknown or expired token on a
 // user's endpoint is answered with HTTP 401.
 import crypto from 'node:crypto'
-import type { Selectable } from 'kysely'
 import type { DB } from '../db'
-import type { UserTable } from '../db/schema'
 import { hmac } from '../services/secrets'
+import type { User } from '../services/users'
 import { ApiError } from './errors'
 
-export type User = Selectable<UserTable>
+export type { User }
 
 export class Tokens {
   /** The current key hashes new tokens; earlier keys still recognise the tokens they hashed. */

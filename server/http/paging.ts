@@ -1,10 +1,8 @@
 // The paged-query block: `pagerInfo` in, `{ data, pager }` out.
 
-export interface Page {
-  pageIndex: number
-  pageSize: number
-  offset: number
-}
+import type { Page } from '../services/page'
+
+export type { Page }
 
 /** The page asked for by a `pagerInfo` already checked by the endpoint's schema. */
 export function readPage(pager: { pageIndex?: number; pageSize?: number }, defaultSize = 15): Page {

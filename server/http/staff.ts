@@ -6,7 +6,7 @@ import type { TSchema } from 'typebox'
 import type { StaffEndpointSpec, StaffInput, StaffReply } from '../../protocol/staff/endpoint'
 import type { StaffRole } from '../../protocol/staff/roles'
 import type { Ctx } from './context'
-import { ApiError } from './errors'
+import { Refusal, statusOf } from './errors'
 import { databaseRefusal } from '../db/errors'
 import { SESSION_HOURS, StaffSessions, type SignInLimits, type StaffSession } from '../services/staff/sessions'
 
@@ -97,7 +97,8 @@ export function validationMessage(
 }
 
 function staffFailure(err: unknown): [number, string] {
-  if (err instanceof StaffError || err instanceof ApiError) return [err.statusCode, err.message]
+  if (err instanceof StaffError) return [err.statusCode, err.message]
+  if (err instanceof Refusal) return [statusOf(err), err.message]
   const refusal = databaseRefusal(err)
   if (refusal) return refusal
   const framework = err as { statusCode?: number; code?: string }
@@ -125,7 +126,7 @@ export function createStaffApi(scope: FastifyInstance, ctx: Ctx) {
 
   scope.setErrorHandler((err, req, reply) => {
     const [status, message] = staffFailure(err)
-    const refusal = err instanceof StaffError || err instanceof ApiError
+    const refusal = err instanceof StaffError || err instanceof Refusal
     if (status >= 500 && !refusal) console.error(`Unexpected error on ${req.method} ${req.url.split('?')[0]}:`, err)
     return reply.code(status).send({ message })
   })

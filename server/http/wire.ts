@@ -9,6 +9,7 @@ import { Value } from 'typebox/value'
 import type { StaticDecode, TSchema } from 'typebox'
 import { ApiError } from './errors'
 import { parseYuan } from '../services/money'
+import { isRecord } from '../services/values'
 import type { Fault, FieldKind, FieldNotes } from '../../protocol/schema/fields'
 
 interface Schema extends Partial<FieldNotes> {
@@ -21,9 +22,7 @@ interface Schema extends Partial<FieldNotes> {
   minItems?: number
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 const absent = (value: unknown) => value === undefined || value === null || value === ''
 const WHOLE = /^\s*-?\d{1,15}\s*$/

@@ -3,7 +3,7 @@
 import type { Api, Ctx } from '../http/context'
 import { LOGIN_TYPE } from '../../protocol/kinds'
 import { ownUserId, Reply } from '../http/context'
-import { ApiError, refuse, notFound } from '../http/errors'
+import { Refusal, refuse, notFound } from '../http/errors'
 import { Tokens } from '../http/auth'
 import { hashPassword, standInHash, verifyPassword } from '../services/password'
 import type { DB } from '../db'
@@ -35,7 +35,7 @@ async function numberTaken(db: DB, phone: string): Promise<boolean> {
   try {
     return (await activeUserByPhone(db, phone)) !== undefined
   } catch (error) {
-    if (error instanceof ApiError) return true
+    if (error instanceof Refusal) return true
     throw error
   }
 }

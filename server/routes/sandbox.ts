@@ -8,7 +8,7 @@ import { envelope } from '../http/context'
 import { Type } from 'typebox'
 import { fieldReader } from '../http/wire'
 import { id, text, unread } from '../../protocol/schema/fields'
-import { ApiError, forbidden, notFound, refuse } from '../http/errors'
+import { ApiError, Refusal, forbidden, notFound, refuse, statusOf } from '../http/errors'
 import { PaymentSandbox } from '../services/payment'
 import { SMS_NOT_CONFIGURED } from '../services/sms'
 import { loadUser, maskedPhone } from '../services/users'
@@ -150,8 +150,8 @@ export function alipayReturnRoutes(app: FastifyInstance, ctx: Ctx) {
       await redeemAlipayCode(db, f.customer_id, f.auth_code)
       return alipayResultPage(true, '支付宝授权成功，请返回Kavendo')
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error
-      reply.code(error.statusCode)
+      if (!(error instanceof Refusal)) throw error
+      reply.code(statusOf(error))
       return alipayResultPage(false, error.message)
     }
   }

@@ -259,7 +259,7 @@ describe('limits across a window boundary', () => {
         await counters.take(rules, at)
         passed++
       } catch (error) {
-        expect(error).toMatchObject({ message: TOO_OFTEN, statusCode: 429 })
+        expect(error).toMatchObject({ message: TOO_OFTEN, kind: 'tooMany' })
       }
     }
     return passed

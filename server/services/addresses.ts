@@ -5,7 +5,7 @@ import type { Address } from '../../protocol'
 import type { DB } from '../db'
 import type { AddressTable } from '../db/schema'
 import { lockUser } from '../db/dialect'
-import { notFound } from '../http/errors'
+import { notFound } from './refusal'
 import { nowText } from './time'
 import { typedContact } from './contact'
 

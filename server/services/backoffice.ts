@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
 import { forUpdate } from '../db/dialect'
-import { ApiError, notFound, refuse } from '../http/errors'
+import { Refusal, notFound, refuse } from './refusal'
 import {
   newOrderNo,
   newPackageId,
@@ -99,7 +99,7 @@ export async function shipLockedOrder(
     .executeTakeFirst()
   if (!Number(res.numUpdatedRows)) {
     const now = await trx.selectFrom('orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
-    refuse(NOT_SHIPPABLE[now.state] ?? '订单状态已变化，请刷新', 409)
+    refuse(NOT_SHIPPABLE[now.state] ?? '订单状态已变化，请刷新', 'conflict')
   }
   const after = await trx.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
   await recordAudit(trx, {
@@ -135,7 +135,7 @@ export async function shipOrder(db: DB, orderNo: string, waybill: string, courie
     })
     return null
   } catch (error) {
-    if (error instanceof ApiError) return error.message
+    if (error instanceof Refusal) return error.message
     throw error
   }
 }
@@ -146,7 +146,7 @@ export async function approveApplication(db: DB, id: number): Promise<string | n
     await approveMembership(db, null, id)
     return null
   } catch (error) {
-    if (error instanceof ApiError) return `no waiting application #${id}`
+    if (error instanceof Refusal) return `no waiting application #${id}`
     throw error
   }
 }

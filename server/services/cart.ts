@@ -2,9 +2,9 @@
 // purchase limit, and removing lines all or nothing.
 import type { CartStore } from '../../protocol'
 import type { DB } from '../db'
-import type { Page } from '../http/paging'
+import type { Page } from './page'
 import { lockUser } from '../db/dialect'
-import { notFound, refuse } from '../http/errors'
+import { notFound, refuse } from './refusal'
 import { OFF_SHELF, USE_NEW_USER, USE_ORDINARY } from './goods'
 import { assertSoldWithoutReview } from './drugRules'
 import { yuan } from './money'
@@ -146,6 +146,6 @@ export async function removeCartLines(db: DB, userId: number, lineIds: number[])
       .where('user_id', '=', userId)
       .where('id', 'in', lineIds)
       .executeTakeFirst()
-    if (Number(result.numDeletedRows) !== new Set(lineIds).size) refuse('购物车记录不存在', 404)
+    if (Number(result.numDeletedRows) !== new Set(lineIds).size) refuse('购物车记录不存在', 'notFound')
   })
 }

@@ -1,7 +1,7 @@
 // The catalogue's queries: categories, store types, the paged goods lists (by kind, name, store
 // and category), the short lists of the home page, the flash-sale slots and one goods by id.
 import type { DB } from '../db'
-import type { Page } from '../http/paging'
+import type { Page } from './page'
 import { nameCondition, nameTerms } from '../db/nameSearch'
 import { compiledShapes, slot } from '../db/compiled'
 import { andThen, type AtOnce } from '../db/atOnce'

@@ -1,7 +1,7 @@
 // What a goods item's drug class allows: a prescription drug is sold only through a reviewed
 // prescription, never through the cart or the ordinary order, and never promoted.
 import { DRUG_CLASS, isDrugClass } from '../../protocol'
-import { refuse } from '../http/errors'
+import { refuse } from './refusal'
 import { USE_ORDINARY } from './goods'
 
 /** The picture the home page shows in place of a prescription drug's package. */

@@ -139,7 +139,7 @@ export function goodsRecord(goods: ListedGoods, own: SpecRow[], now: Date) {
 }
 
 /** The details add the leaflet, which a prescription drug shows only after a review. */
-function detailsRecord(goods: ListedGoods, own: SpecRow[], now: Date) {
+export function detailsRecord(goods: ListedGoods, own: SpecRow[], now = new Date()) {
   const record = goodsRecord(goods, own, now)
   return goods.drug_class === DRUG_CLASS.rx ? record : { ...record, Leaflet: goods.leaflet }
 }

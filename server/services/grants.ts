@@ -4,8 +4,8 @@ import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { WechatGrantTable } from '../db/schema'
-import type { User } from '../http/auth'
-import { refuse } from '../http/errors'
+import type { User } from './users'
+import { refuse } from './refusal'
 import { nowText } from './time'
 
 const ALIPAY_CODE_LIFETIME_MS = 10 * 60_000

@@ -6,7 +6,7 @@
 // together, not as two fresh allowances.
 import type { DB } from '../db'
 import type { Limits as LimitSettings } from '../config'
-import { refuse } from '../http/errors'
+import { refuse } from './refusal'
 import { formatDate, parseDateTime, todayAt } from './time'
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
@@ -115,14 +115,14 @@ export class LimitCounters {
       const { key, previousKey, start, end } = this.window(limit, now)
       // A counter lives on through the next window, which weighs it in.
       const current = await this.add(key, 1, end + (end - start))
-      if (current > limit.max) refuse(TOO_OFTEN, 429)
+      if (current > limit.max) refuse(TOO_OFTEN, 'tooMany')
       const previous = await this.db
         .selectFrom('limit_counters')
         .select('hits')
         .where('key', '=', previousKey)
         .executeTakeFirst()
       const weight = (end - now) / (end - start)
-      if (previous && current + Number(previous.hits) * weight > limit.max) refuse(TOO_OFTEN, 429)
+      if (previous && current + Number(previous.hits) * weight > limit.max) refuse(TOO_OFTEN, 'tooMany')
     }
   }
 

@@ -7,9 +7,9 @@ import { sql, type Selectable, type Transaction } from 'kysely'
 import type { DB } from '../db'
 import { forUpdate, isPostgres, lockUser } from '../db/dialect'
 import type { Database, OrderTable } from '../db/schema'
-import type { User } from '../http/auth'
-import type { Page } from '../http/paging'
-import { notFound, refuse, forbidden } from '../http/errors'
+import type { User } from './users'
+import type { Page } from './page'
+import { notFound, refuse, forbidden, type RefusalKind } from './refusal'
 import { yuan } from './money'
 import { nowText, formatDateTime } from './time'
 import { USE_NEW_USER, saleRunning, saleStart } from './goods'
@@ -477,12 +477,12 @@ export async function cancelOrder(
 /** Cancels an unpaid or paid order read (and, on PostgreSQL, locked) in `trx`: its stock and
  *  both sales figures come back, and a paid one is refunded in the same transaction, so that a
  *  cancel either does all of it or nothing. Answers whether it was paid (and so refunded). An
- *  order no longer in a state that cancels is refused with `refusalStatus`. */
+ *  order no longer in a state that cancels is refused as `refusalKind`. */
 export async function cancelLockedOrder(
   trx: Trx,
   order: OrderRow,
   refunder: Refunder,
-  refusalStatus = 400,
+  refusalKind: RefusalKind = 'invalid',
 ): Promise<boolean> {
   // Whether it was paid is told by the update that cancels it, not by the read before: a
   // payment settled in between must be refunded too.
@@ -506,7 +506,7 @@ export async function cancelLockedOrder(
         : now.state === STATE_PAID
           ? '订单状态已变化，请重试'
           : '订单已发货，不能取消',
-      refusalStatus,
+      refusalKind,
     )
   }
   await returnStock(trx, order)

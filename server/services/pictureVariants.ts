@@ -4,7 +4,7 @@
 // the same ladder ahead of time (`npm run pictures`).
 import crypto from 'node:crypto'
 import sharp from 'sharp'
-import { refuse } from '../http/errors'
+import { refuse } from './refusal'
 import { isPictureKey, variantKey, variantsFolder, type PictureStore } from './pictureStore'
 
 /** Widths the client's srcset names (src/common/picture.ts and scripts/pictures.mjs keep the same list). */
@@ -33,7 +33,7 @@ export async function drawUploadedPicture(store: PictureStore, address: string, 
   const file = UPLOADED.exec(address)?.[1]
   if (!file || !isPictureKey(file)) refuse('图片地址不正确')
   const source = await store.open(file)
-  if (!source) refuse('图片不存在，请重新上传', 404)
+  if (!source) refuse('图片不存在，请重新上传', 'notFound')
   const name = crypto.randomBytes(16).toString('hex')
   const drawnName = `${name}.png`
   const written: string[] = []
@@ -54,7 +54,7 @@ export async function drawUploadedPicture(store: PictureStore, address: string, 
       }),
     )
     const bytes = png.data.length + variants.reduce((sum, variant) => sum + variant.webp.length, 0)
-    if (!(await quota.take(bytes))) refuse('图片存储空间已满，请稍后再试', 507)
+    if (!(await quota.take(bytes))) refuse('图片存储空间已满，请稍后再试', 'storageFull')
     for (const { width, webp } of variants) {
       written.push(variantKey(drawnName, width))
       await store.put(variantKey(drawnName, width), webp)

@@ -4,10 +4,10 @@
 import type { Selectable, Transaction } from 'kysely'
 import type { DB } from '../db'
 import type { Database, PrescriptionTable } from '../db/schema'
-import type { User } from '../http/auth'
-import type { Page } from '../http/paging'
+import type { User } from './users'
+import type { Page } from './page'
 import { forUpdate } from '../db/dialect'
-import { forbidden, notFound, refuse } from '../http/errors'
+import { forbidden, notFound, refuse } from './refusal'
 import { PRESCRIPTION_KIND, REVIEW_STATE, RX_QUESTIONS, type RxQuestionKey } from '../../protocol'
 import { isRx } from './drugRules'
 import { ownPatient, patientRecord, type PatientRow } from './patients'
@@ -164,11 +164,11 @@ export async function submitRxNeed(db: DB, pictures: PictureStore, user: User, n
         .where('id', '=', prescription.id)
         .where('order_id', 'is', null)
         .executeTakeFirst()
-      if (!Number(bound.numUpdatedRows)) refuse('该处方已用于其他订单', 409)
+      if (!Number(bound.numUpdatedRows)) refuse('该处方已用于其他订单', 'conflict')
       prescriptionId = prescription.id
     } else {
       const taken = await trx.selectFrom('prescription_photos').select('path').where('path', 'in', photos).execute()
-      if (taken.length > 0) refuse('该处方图片已用于其他订单', 409)
+      if (taken.length > 0) refuse('该处方图片已用于其他订单', 'conflict')
       const row = await trx
         .insertInto('prescriptions')
         .values({
@@ -237,8 +237,8 @@ async function waitingOrder(trx: Trx, orderId: number): Promise<OrderRow> {
     .$call(forUpdate(trx))
     .executeTakeFirst()
   if (!order || order.review_state === null) return notFound('处方订单不存在')
-  if (order.review_state !== REVIEW_STATE.waiting) refuse('该处方已审核', 409)
-  if (order.state !== STATE_UNPAID) refuse('订单已取消，无需审核', 409)
+  if (order.review_state !== REVIEW_STATE.waiting) refuse('该处方已审核', 'conflict')
+  if (order.state !== STATE_UNPAID) refuse('订单已取消，无需审核', 'conflict')
   return order
 }
 
@@ -254,7 +254,7 @@ export async function approveReview(db: DB, reviewer: Reviewer, orderId: number,
       .where('order_id', '=', order.id)
       .where('used', '=', 0)
       .executeTakeFirst()
-    if (!Number(used.numUpdatedRows)) refuse('该处方已被使用', 409)
+    if (!Number(used.numUpdatedRows)) refuse('该处方已被使用', 'conflict')
     const after = await trx
       .updateTable('orders')
       .set({

@@ -5,7 +5,7 @@
 // the code on the console, and without a sender no code goes out.
 import type { DB } from '../db'
 import { hmac, randomDigits, safeEqual } from './secrets'
-import { refuse } from '../http/errors'
+import { refuse } from './refusal'
 import type { LimitCounters, LimitRules } from './limits'
 
 export type SmsSender = (phone: string, code: string) => void
@@ -43,7 +43,7 @@ export class SmsCodes {
   }
 
   async send(phone: string, purpose: CodePurpose, address: string, now = Date.now()): Promise<void> {
-    if (!this.sender) refuse(SMS_NOT_CONFIGURED, 503)
+    if (!this.sender) refuse(SMS_NOT_CONFIGURED, 'unavailable')
     await this.counters.take(this.rules.smsByAddress(address), now)
     const where = { phone, purpose }
     const prior = await this.db
@@ -52,7 +52,7 @@ export class SmsCodes {
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
       .executeTakeFirst()
-    if (prior && now - Number(prior.sent_at) < RESEND_MS) refuse(TOO_SOON, 429)
+    if (prior && now - Number(prior.sent_at) < RESEND_MS) refuse(TOO_SOON, 'tooMany')
     await this.counters.take(this.rules.smsByNumber(phone), now)
     const code = randomDigits(6)
     const fresh = { code_hash: this.hash(phone, purpose, code), expires_at: now + VALID_MS, tries: 0, sent_at: now }
@@ -72,7 +72,7 @@ export class SmsCodes {
           .onConflict((oc) => oc.doNothing())
           .executeTakeFirst()
     const changed = 'numUpdatedRows' in res ? res.numUpdatedRows : res.numInsertedOrUpdatedRows
-    if (!changed) refuse(TOO_SOON, 429)
+    if (!changed) refuse(TOO_SOON, 'tooMany')
     this.sender(phone, code)
   }
 

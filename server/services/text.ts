@@ -4,7 +4,7 @@
 // overrides (U+202A-202E, U+2066-2069) make a name read as another; neither is part of anything
 // a person means to type. NUL is refused outright, alike on both databases (PostgreSQL cannot
 // store it in text at all); the others are dropped.
-import { refuse } from '../http/errors'
+import { refuse } from './refusal'
 
 const BIDI_OVERRIDES = '\u202a-\u202e\u2066-\u2069'
 const LINE_BREAKS_AND_TABS = /\r\n?|[\t\n]/g

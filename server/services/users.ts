@@ -2,12 +2,16 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
 import { forUpdate, lockUser } from '../db/dialect'
-import type { User } from '../http/auth'
+import type { Selectable } from 'kysely'
+import type { UserTable } from '../db/schema'
 import { yuan } from './money'
 import { addDays, nowText, parseDateTime } from './time'
-import { refuse } from '../http/errors'
+import { refuse } from './refusal'
 import { claimImportedOrders } from './orders'
 import { typedText } from './text'
+
+/** A shopper's account as stored. */
+export type User = Selectable<UserTable>
 
 export const CANCEL_BLOCK_DAYS = 15
 
@@ -78,7 +82,7 @@ export async function activeUserByPhone(db: DB, phone: string, now = new Date())
   if (!user || !user.cancelled_at) return user
   // The time was written on the shop's clock; read as the host's, it would be hours off.
   const until = addDays(parseDateTime(user.cancelled_at) ?? new Date(0), CANCEL_BLOCK_DAYS)
-  if (until > now) refuse(`该账号已注销，${CANCEL_BLOCK_DAYS}天内不可登录`, 403)
+  if (until > now) refuse(`该账号已注销，${CANCEL_BLOCK_DAYS}天内不可登录`, 'forbidden')
   await db
     .updateTable('users')
     .set({ phone: `cancelled:${user.id}:${phone}` })
@@ -137,7 +141,7 @@ export async function bindParent(db: DB, userId: number, parentId: number): Prom
     await lockUser(trx, userId)
     const locked = forUpdate(trx)
     const parent = await trx.selectFrom('users').selectAll().where('id', '=', parentId).$call(locked).executeTakeFirst()
-    if (!parent || parent.cancelled_at) refuse('邀请人不存在', 404)
+    if (!parent || parent.cancelled_at) refuse('邀请人不存在', 'notFound')
     const seen = new Set<number>()
     for (let at: number | null = parent.parent_id; at !== null && !seen.has(at);) {
       if (at === userId) refuse('不能绑定自己的下级为邀请人')

@@ -142,7 +142,7 @@ describe('stock counts', () => {
     // The form still shows 40: an order (or another clerk) changed the figure since.
     await expect(setGoodsStock(s.db, clerk, made.id, [{ id: spec.id, stock: 30, stockWas: 40 }])).rejects.toMatchObject(
       {
-        statusCode: 409,
+        kind: 'conflict',
       },
     )
     expect((await loadGoods(s.db, admin, made.id)).specs[0].stock).toBe(12)
@@ -158,7 +158,7 @@ describe('stock counts', () => {
     const spec = made.specs[0]
     await expect(
       setGoodsStock(s.db, clerkOf(storeIds[1]), made.id, [{ id: spec.id, stock: 1, stockWas: 40 }]),
-    ).rejects.toMatchObject({ statusCode: 403 })
+    ).rejects.toMatchObject({ kind: 'forbidden' })
     await expect(setGoodsStock(s.db, admin, other.id, [{ id: spec.id, stock: 1, stockWas: 40 }])).rejects.toThrow(
       '规格不属于该商品',
     )
@@ -262,7 +262,7 @@ describe('the console’s goods list', () => {
     const own = await listGoodsPage(s.db, clerk, { page: 1, pageSize: 100, name: '列表' })
     expect(own.total).toBe(0)
     await expect(listGoodsPage(s.db, clerk, { page: 1, pageSize: 10, storeId: store })).rejects.toMatchObject({
-      statusCode: 403,
+      kind: 'forbidden',
     })
     const first = (await listGoodsPage(s.db, admin, { page: 1, pageSize: 1, name: '列表甲' })).items[0]
     expect(first).toMatchObject({ name: '列表甲', priceCents: 2990, vipPriceCents: 2590, stock: 40, onShelf: true })

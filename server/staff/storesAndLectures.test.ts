@@ -113,7 +113,7 @@ describe('lectures', () => {
     expect(listed.items.map((lecture) => lecture.id)).toEqual([made.id])
     await removeLecture(s.db, admin, made.id)
     expect((await hall()).some((lecture) => lecture.HealthyId === made.id)).toBe(false)
-    await expect(removeLecture(s.db, admin, made.id)).rejects.toMatchObject({ statusCode: 404 })
+    await expect(removeLecture(s.db, admin, made.id)).rejects.toMatchObject({ kind: 'notFound' })
     expect(await actionsOn('lecture', made.id)).toEqual(['lecture.create', 'lecture.update', 'lecture.remove'])
   })
 

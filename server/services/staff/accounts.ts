@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { StaffRole } from '../../../protocol/staff/roles'
 import { staffPasswordProblem } from '../../../protocol/staff/passwords'
 import type { DB } from '../../db'
-import { notFound, refuse } from '../../http/errors'
+import { notFound, refuse } from '../refusal'
 import { hashPassword, verifyPassword } from '../password'
 import { recordAudit } from '../audit'
 import { nowText } from '../time'
@@ -82,7 +82,7 @@ export async function createStaff(
   const hash = await hashPassword(password)
   const id = await db.transaction().execute(async (trx) => {
     const taken = await trx.selectFrom('staff').select('id').where('name', '=', name).executeTakeFirst()
-    if (taken) refuse('账号已存在', 409)
+    if (taken) refuse('账号已存在', 'conflict')
     const row = await trx
       .insertInto('staff')
       .values({
@@ -124,7 +124,7 @@ export async function disableStaff(db: DB, actorId: number, staffId: number): Pr
     if (!Number(result.numUpdatedRows)) {
       const exists = await trx.selectFrom('staff').select('id').where('id', '=', staffId).executeTakeFirst()
       if (!exists) notFound('员工不存在')
-      refuse('该员工已停用', 409)
+      refuse('该员工已停用', 'conflict')
     }
     await trx.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute()
     await recordAudit(trx, {

@@ -1,6 +1,6 @@
 // Who acts in the console, as the services need it: the audit names them, and a clerk's
 // stores bound what they may touch.
-import { forbidden } from '../../http/errors'
+import { forbidden } from '../refusal'
 
 export interface StaffActor {
   id: number

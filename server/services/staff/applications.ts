@@ -4,7 +4,7 @@ import type { Static } from 'typebox'
 import type { applicationRow, listApplications } from '../../../protocol/staff/review'
 import { REVIEW_STATE } from '../../../protocol/staff/review'
 import type { DB } from '../../db'
-import { notFound, refuse } from '../../http/errors'
+import { notFound, refuse } from '../refusal'
 import { recordAudit } from '../audit'
 import { nowText } from '../time'
 
@@ -69,7 +69,7 @@ async function decide(
     if (!decided) {
       const exists = await trx.selectFrom('member_applications').select('id').where('id', '=', id).executeTakeFirst()
       if (!exists) notFound('申请不存在')
-      refuse('该申请已处理，请刷新后查看', 409)
+      refuse('该申请已处理，请刷新后查看', 'conflict')
     }
     const user = await trx
       .selectFrom('users')

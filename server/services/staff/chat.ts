@@ -2,7 +2,7 @@
 // conversation's messages, answers and routing to another team, each answer and routing
 // recorded in the audit log in its own transaction.
 import type { DB } from '../../db'
-import { forbidden, notFound, refuse } from '../../http/errors'
+import { forbidden, notFound, refuse } from '../refusal'
 import type { StaffRole } from '../../../protocol/staff/roles'
 import { CHAT_TEAM_LABELS, type ChatTeam } from '../../../protocol/staff/chatTeams'
 import { recordAudit } from '../audit'

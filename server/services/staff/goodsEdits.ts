@@ -5,7 +5,7 @@ import type { DB } from '../../db'
 import type { Database } from '../../db/schema'
 import type { GoodsDetails, GoodsForm, GoodsPromotion, GoodsSpecForm } from '../../../protocol/staff/goods'
 import { recordAudit } from '../audit'
-import { notFound, refuse } from '../../http/errors'
+import { notFound, refuse } from '../refusal'
 import { plainText, sanitizeRichText } from '../richText'
 import { nowText } from '../time'
 import { goodsDetailsOf, goodsSnapshot, loadGoods, type LoadedGoods } from './goodsRecords'
@@ -72,7 +72,7 @@ async function setSpecStock(trx: Trx, specId: number, stock: number, stockWas: n
     .where('id', '=', specId)
     .where('stock', '=', stockWas)
     .executeTakeFirst()
-  if (!Number(done.numUpdatedRows)) refuse(STOCK_CHANGED, 409)
+  if (!Number(done.numUpdatedRows)) refuse(STOCK_CHANGED, 'conflict')
 }
 
 async function writeSpecs(trx: Trx, goodsId: number, current: LoadedGoods['specs'], specs: GoodsSpecForm[]) {
@@ -94,7 +94,7 @@ async function writeSpecs(trx: Trx, goodsId: number, current: LoadedGoods['specs
   for (const old of current) {
     if (kept.has(old.id)) continue
     const ordered = await trx.selectFrom('order_items').select('id').where('spec_id', '=', old.id).executeTakeFirst()
-    if (ordered) refuse(`规格“${old.spec_name}”已有订单，不能删除`, 409)
+    if (ordered) refuse(`规格“${old.spec_name}”已有订单，不能删除`, 'conflict')
     await trx.deleteFrom('goods_specs').where('id', '=', old.id).execute()
   }
 }

@@ -13,7 +13,7 @@ import type {
 } from '../../../protocol/staff/goods'
 import type { Static } from 'typebox'
 import { nameContains } from '../../db/nameSearch'
-import { notFound } from '../../http/errors'
+import { notFound } from '../refusal'
 import { textAsRichText } from '../richText'
 import { SLOT_STARTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type SpecRow } from '../goods'
 import { checkStore, type StaffActor } from './actor'

@@ -7,7 +7,7 @@ import type { LectureDetails, LectureForm, listLectures } from '../../../protoco
 import type { Static } from 'typebox'
 import { recordAudit } from '../audit'
 import { textContains } from '../../db/nameSearch'
-import { notFound } from '../../http/errors'
+import { notFound } from '../refusal'
 import { plainText, sanitizeRichText, textAsRichText } from '../richText'
 import type { StaffActor } from './actor'
 import { changedValues } from './changes'

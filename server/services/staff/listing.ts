@@ -3,7 +3,7 @@ import type { Static } from 'typebox'
 import type { listStaff, staffRow } from '../../../protocol/staff/staff'
 import type { StaffRole } from '../../../protocol/staff/roles'
 import type { DB } from '../../db'
-import { notFound } from '../../http/errors'
+import { notFound } from '../refusal'
 import { formatDateTime } from '../time'
 import { textContains } from '../../db/nameSearch'
 

@@ -5,7 +5,7 @@ import { sql, type SelectQueryBuilder, type Transaction } from 'kysely'
 import type { DB } from '../../db'
 import type { Database } from '../../db/schema'
 import { forUpdate } from '../../db/dialect'
-import { forbidden, notFound, refuse } from '../../http/errors'
+import { forbidden, notFound, refuse } from '../refusal'
 import type { StaffRole } from '../../../protocol/staff/roles'
 import { cancelLockedOrder, STATE_CANCELLED, type OrderRow, type Refunder } from '../orders'
 import { shipLockedOrder } from '../backoffice'
@@ -339,7 +339,7 @@ export async function cancelAsStaff(
 ): Promise<{ refunded: boolean }> {
   return db.transaction().execute(async (trx) => {
     const order = await visibleOrder(trx, who, orderId)
-    const refunded = await cancelLockedOrder(trx, order, refunder, 409)
+    const refunded = await cancelLockedOrder(trx, order, refunder, 'conflict')
     const refund = refunded
       ? await trx
           .selectFrom('refunds')

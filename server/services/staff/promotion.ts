@@ -4,7 +4,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database, GoodsTable } from '../../db/schema'
 import type { GoodsPromotion } from '../../../protocol/staff/goods'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { SLOT_STARTS } from '../goods'
 import { assertPromotable } from '../drugRules'
 import { USE_OF_KIND } from './goodsRecords'

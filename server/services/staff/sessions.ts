@@ -7,7 +7,7 @@ import { hmac, safeEqual } from '../secrets'
 import { recordAudit } from '../audit'
 import { nowText } from '../time'
 import type { LimitCounters, LimitRules } from '../limits'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { standInHash, verifyPassword } from '../password'
 import { staffMember, type StaffMember } from './accounts'
 
@@ -96,14 +96,14 @@ export class StaffSessions {
     const now = Date.now()
     if (row && Number(row.locked_until) > now) {
       const minutes = Math.ceil((Number(row.locked_until) - now) / 60_000)
-      refuse(`密码错误次数过多，账号已锁定，请${minutes}分钟后再试`, 429)
+      refuse(`密码错误次数过多，账号已锁定，请${minutes}分钟后再试`, 'tooMany')
     }
     const right = await verifyPassword(password, row?.password_hash ?? (await standInHash()))
     if (!row || !right) {
       if (row) await this.countWrongPassword(row.id, limits)
-      refuse(WRONG_PASSWORD, 401)
+      refuse(WRONG_PASSWORD, 'unauthorized')
     }
-    if (row.disabled_at !== null) refuse('账号已停用', 403)
+    if (row.disabled_at !== null) refuse('账号已停用', 'forbidden')
     await limits.counters.giveBack(checks)
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('staff').set({ failed_sign_ins: 0 }).where('id', '=', row.id).execute()

@@ -7,7 +7,7 @@ import type { StoreDetails, StoreForm, listStores } from '../../../protocol/staf
 import type { Static } from 'typebox'
 import { recordAudit } from '../audit'
 import { textContains } from '../../db/nameSearch'
-import { notFound, refuse } from '../../http/errors'
+import { notFound, refuse } from '../refusal'
 import { nearestCity } from '../geo'
 import type { StaffActor } from './actor'
 import { changedValues } from './changes'

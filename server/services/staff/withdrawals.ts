@@ -7,7 +7,7 @@ import type { Static } from 'typebox'
 import type { listWithdrawals, withdrawalRow } from '../../../protocol/staff/review'
 import { REVIEW_STATE } from '../../../protocol/staff/review'
 import type { DB } from '../../db'
-import { notFound, refuse } from '../../http/errors'
+import { notFound, refuse } from '../refusal'
 import { recordAudit } from '../audit'
 import { formatDateTime, nowText } from '../time'
 import { WITHDRAWAL_KINDS } from '../wallet'
@@ -59,7 +59,7 @@ export interface PayoutProvider {
 export const SANDBOX_PAYOUTS: PayoutProvider = { name: 'sandbox', ready: () => undefined }
 export const UNCONFIGURED_PAYOUTS: PayoutProvider = {
   name: 'none',
-  ready: () => refuse('提现打款服务未配置', 503),
+  ready: () => refuse('提现打款服务未配置', 'unavailable'),
 }
 
 function payoutNo(): string {
@@ -89,7 +89,7 @@ async function takeWaiting(
     .where('kind', 'in', WITHDRAWAL_KINDS)
     .executeTakeFirst()
   if (!exists) notFound('提现记录不存在')
-  return refuse('该提现已处理，请刷新后查看', 409)
+  return refuse('该提现已处理，请刷新后查看', 'conflict')
 }
 
 export async function approveWithdrawal(
