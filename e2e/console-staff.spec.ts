@@ -29,6 +29,19 @@ test('an admin creates a clerk, who signs in, changes the one-time password and 
   expect(password).toMatch(/^[A-Za-z2-9]{12}$/)
   await admin.getByRole('button', { name: '我已记下' }).click()
   await expect(admin.getByRole('row', { name: /clerk-wang/ })).toContainText('待修改初始密码')
+  // A second store for the clerk.
+  await admin
+    .getByRole('row', { name: /clerk-wang/ })
+    .getByRole('button', { name: '编辑' })
+    .click()
+  const editor = admin.getByRole('dialog', { name: '编辑员工' })
+  await expect(editor.getByLabel('账号')).toBeDisabled()
+  await editor.locator('.el-form-item', { hasText: '门店' }).locator('.el-select__wrapper').click()
+  await admin.getByRole('option').nth(1).click()
+  await editor.getByRole('heading', { name: '编辑员工' }).click()
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(editor).toBeHidden()
+  await expect(admin.getByRole('row', { name: /clerk-wang/ })).toContainText('、')
 
   const clerkContext = await staffContext(browser)
   const clerk = await clerkContext.newPage()
@@ -52,6 +65,7 @@ test('an admin creates a clerk, who signs in, changes the one-time password and 
   const log = admin.getByRole('table')
   await expect(log.getByRole('row', { name: /clerk-wang.*修改密码/ })).toBeVisible()
   await expect(log.getByRole('row', { name: /新建员工.*clerk-wang/ })).toBeVisible()
+  await expect(log.getByRole('row', { name: /修改员工/ })).toBeVisible()
   await expect(log.getByRole('row', { name: /clerk-wang.*登录/ }).first()).toBeVisible()
   await adminContext.close()
   await clerkContext.close()

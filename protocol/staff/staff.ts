@@ -51,6 +51,27 @@ export const createStaffMember = staffEndpoint({
   reply: withPassword,
 })
 
+/** A new role and stores for an account (a clerk keeps at least one store). */
+export const updateStaffMember = staffEndpoint({
+  method: 'PUT',
+  path: '/staff/:id',
+  roles: ['admin'],
+  params: idParams,
+  body: Type.Object({
+    role: staffRole,
+    storeIds: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200, title: '门店' }),
+  }),
+  reply: staffRow,
+})
+
+export const enableStaffMember = staffEndpoint({
+  method: 'POST',
+  path: '/staff/:id/enable',
+  roles: ['admin'],
+  params: idParams,
+  reply: done,
+})
+
 export const disableStaffMember = staffEndpoint({
   method: 'POST',
   path: '/staff/:id/disable',

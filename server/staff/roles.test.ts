@@ -25,6 +25,8 @@ const TABLE: [method: string, path: string, body: unknown, allowed: readonly Sta
   ['GET', '/staff', undefined, ADMIN],
   ['GET', '/staff/store-choices', undefined, ADMIN],
   ['POST', '/staff', { name: '', role: 'clerk', storeIds: [] }, ADMIN],
+  ['PUT', '/staff/999999', { role: 'service', storeIds: [] }, ADMIN],
+  ['POST', '/staff/999999/enable', undefined, ADMIN],
   ['POST', '/staff/999999/disable', undefined, ADMIN],
   ['POST', '/staff/999999/password', undefined, ADMIN],
   ['GET', '/withdrawals', undefined, ADMIN],

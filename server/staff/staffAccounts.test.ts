@@ -80,6 +80,35 @@ describe('staff accounts', () => {
     })
   })
 
+  it('changes a role and stores, in force from the next request, and enables a disabled account', async () => {
+    const clerk = await staffSession(s, { role: 'clerk' })
+    const [one, two] = (await admin.request('GET', '/staff/store-choices')).body
+    const moved = await admin.request('PUT', `/staff/${clerk.id}`, { role: 'clerk', storeIds: [two.id] })
+    expect(moved.body).toMatchObject({ storeIds: [two.id], storeNames: [two.name] })
+    expect((await clerk.request('GET', '/me')).body.staff.storeIds).toEqual([two.id])
+    expect((await admin.request('PUT', `/staff/${clerk.id}`, { role: 'clerk', storeIds: [] })).body).toEqual({
+      message: '请为店员选择门店',
+    })
+    await admin.request('PUT', `/staff/${clerk.id}`, { role: 'service', storeIds: [one.id] })
+    expect((await clerk.request('GET', '/me')).body.staff).toMatchObject({ role: 'service', storeIds: [] })
+    expect((await admin.request('PUT', `/staff/${admin.id}`, { role: 'service', storeIds: [] })).body).toEqual({
+      message: '不能取消自己的管理员角色',
+    })
+    const [change] = (await admin.request('GET', '/audit', { action: 'staff.update', targetId: clerk.id })).body.items
+    expect(change).toMatchObject({
+      before: { role: 'clerk', storeIds: [two.id] },
+      after: { role: 'service', storeIds: [] },
+    })
+
+    await admin.request('POST', `/staff/${clerk.id}/disable`)
+    expect((await admin.request('POST', `/staff/${clerk.id}/enable`)).status).toBe(200)
+    expect((await signIn(clerk.name, 'Test-password-1')).statusCode).toBe(200)
+    expect(await admin.request('POST', `/staff/${clerk.id}/enable`)).toEqual({
+      status: 409,
+      body: { message: '该员工未停用' },
+    })
+  })
+
   it('resets a password to a one-time one and ends the sessions', async () => {
     const service = await staffSession(s, { role: 'service' })
     const reset = await admin.request('POST', `/staff/${service.id}/password`)

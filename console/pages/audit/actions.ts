@@ -4,6 +4,8 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'staff.signIn': '登录',
   'staff.lock': '账号锁定',
   'staff.create': '新建员工',
+  'staff.update': '修改员工',
+  'staff.enable': '启用员工',
   'staff.disable': '停用员工',
   'staff.resetPassword': '重置密码',
   'staff.changePassword': '修改密码',

@@ -4,11 +4,13 @@ import type { StaffApi } from '../../http/staff'
 import {
   createStaffMember,
   disableStaffMember,
+  enableStaffMember,
+  updateStaffMember,
   listStaff,
   listStoreChoices,
   resetStaffMemberPassword,
 } from '../../../protocol/staff/staff'
-import { createStaff, disableStaff, resetStaffPassword } from '../../services/staff/accounts'
+import { createStaff, disableStaff, enableStaff, resetStaffPassword, updateStaff } from '../../services/staff/accounts'
 import { staffPage, staffRowOf, storeChoices } from '../../services/staff/listing'
 
 export function staffStaffRoutes(staff: StaffApi, ctx: Ctx) {
@@ -21,6 +23,16 @@ export function staffStaffRoutes(staff: StaffApi, ctx: Ctx) {
   staff.route(createStaffMember, async ({ body }, who) => {
     const { staff: made, password } = await createStaff(db, who.id, body)
     return { staff: await staffRowOf(db, made.id), password }
+  })
+
+  staff.route(updateStaffMember, async ({ params, body }, who) => {
+    await updateStaff(db, who.id, params.id, body)
+    return staffRowOf(db, params.id)
+  })
+
+  staff.route(enableStaffMember, async ({ params }, who) => {
+    await enableStaff(db, who.id, params.id)
+    return { ok: true as const }
   })
 
   staff.route(disableStaffMember, async ({ params }, who) => {

@@ -138,6 +138,67 @@ export async function disableStaff(db: DB, actorId: number, staffId: number): Pr
   })
 }
 
+/** Changes an account's role and stores; it acts with them from its next request on. */
+export async function updateStaff(
+  db: DB,
+  actorId: number,
+  staffId: number,
+  values: { role: StaffRole; storeIds: number[] },
+): Promise<void> {
+  if (actorId === staffId && values.role !== 'admin') refuse('不能取消自己的管理员角色')
+  const storeIds = await checkedStores(db, values.role, values.storeIds)
+  await db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('staff').select('role').where('id', '=', staffId).executeTakeFirst()
+    if (!before) notFound('员工不存在')
+    const stores = await trx
+      .selectFrom('staff_stores')
+      .select('store_id')
+      .where('staff_id', '=', staffId)
+      .orderBy('store_id')
+      .execute()
+    await trx.updateTable('staff').set({ role: values.role }).where('id', '=', staffId).execute()
+    await trx.deleteFrom('staff_stores').where('staff_id', '=', staffId).execute()
+    if (storeIds.length)
+      await trx
+        .insertInto('staff_stores')
+        .values(storeIds.map((storeId) => ({ staff_id: staffId, store_id: storeId })))
+        .execute()
+    await recordAudit(trx, {
+      staffId: actorId,
+      action: 'staff.update',
+      targetType: 'staff',
+      targetId: staffId,
+      before: { role: before.role, storeIds: stores.map((store) => store.store_id) },
+      after: { role: values.role, storeIds },
+    })
+  })
+}
+
+/** Lets a disabled account sign in again (its old sessions stay ended). */
+export async function enableStaff(db: DB, actorId: number, staffId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('staff')
+      .set({ disabled_at: null, failed_sign_ins: 0, locked_until: 0 })
+      .where('id', '=', staffId)
+      .where('disabled_at', 'is not', null)
+      .executeTakeFirst()
+    if (!Number(result.numUpdatedRows)) {
+      const exists = await trx.selectFrom('staff').select('id').where('id', '=', staffId).executeTakeFirst()
+      if (!exists) notFound('员工不存在')
+      refuse('该员工未停用', 409)
+    }
+    await recordAudit(trx, {
+      staffId: actorId,
+      action: 'staff.enable',
+      targetType: 'staff',
+      targetId: staffId,
+      before: { disabled: true },
+      after: { disabled: false },
+    })
+  })
+}
+
 /** Gives an account a new one-time password (and ends its sessions); returns the password. */
 export async function resetStaffPassword(db: DB, actorId: number | null, staffId: number): Promise<string> {
   if (actorId === staffId) refuse('请在“修改密码”中修改自己的密码')
