@@ -186,7 +186,7 @@ export async function enableStaff(db: DB, actorId: number, staffId: number): Pro
     if (!Number(result.numUpdatedRows)) {
       const exists = await trx.selectFrom('staff').select('id').where('id', '=', staffId).executeTakeFirst()
       if (!exists) notFound('员工不存在')
-      refuse('该员工未停用', 409)
+      refuse('该员工未停用', 'conflict')
     }
     await recordAudit(trx, {
       staffId: actorId,
