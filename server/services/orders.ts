@@ -1,7 +1,7 @@
 // Order rules: one order per store under one package id, prices by grade and promotion, stock
-import { ORDER_STATE } from '../../protocol/kinds'
 // taken atomically and returned on cancel, a paid order refunded when cancelled, rewards paid
 // on receipt.
+import { ORDER_STATE } from '../../protocol/kinds'
 import crypto from 'node:crypto'
 import { sql, type Selectable, type Transaction } from 'kysely'
 import type { DB } from '../db'
@@ -82,100 +82,90 @@ export async function placeOrders(
     .execute(async (trx) => (await placeOrdersIn(trx, user, addressId, lines, shownCents)).packageId)
 }
 
-/** What `placeOrders` does, inside the caller's transaction. Only the prescription road (which
- *  binds a reviewed prescription to the order in the same transaction) passes `rxAllowed`. */
-export async function placeOrdersIn(
+/** A spec as an order line needs it: its prices and limit, and its goods' kind and store. */
+function orderedSpec(trx: Trx, specId: number) {
+  return trx
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+    .select([
+      'goods_specs.id',
+      'goods_specs.spec_name',
+      'goods_specs.price_cents',
+      'goods_specs.vip_price_cents',
+      'goods_specs.pay_max_count',
+      'goods.id as goodId',
+      'goods.name',
+      'goods.img_path',
+      'goods.store_id',
+      'goods.use_type',
+      'goods.seckill_slot',
+      'goods.seckill_days',
+      'goods.drug_class',
+      'goods.on_shelf',
+    ])
+    .where('goods_specs.id', '=', specId)
+    .executeTakeFirst()
+}
+
+type OrderedSpec = NonNullable<Awaited<ReturnType<typeof orderedSpec>>>
+
+interface Buyer {
+  user: User
+  isMember: boolean
+  newCustomer: boolean
+  rxAllowed: boolean
+}
+
+/** Pricing: whether the buyer may have `num` of the spec, and the unit price in cents. */
+async function priceLine(trx: Trx, buyer: Buyer, row: OrderedSpec, num: number): Promise<number> {
+  if (!row.on_shelf) refuse(`${row.name}已下架`)
+  if (!buyer.rxAllowed) assertSoldWithoutReview(row)
+  if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
+  const flashSale = isFlashSale(row.use_type)
+  const moment = new Date()
+  const onSale = flashSale && saleRunning(row, moment)
+  if (onSale) {
+    // At the sale price the limit counts what the buyer has ordered in this sale (the buyer's
+    // row is locked, so two placements at once count each other).
+    const bought = await boughtInSale(trx, buyer.user.id, row.id, saleStart(row, moment))
+    if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
+  }
+  if (row.use_type === USE_NEW_USER && !buyer.newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
+  return unitPrice(
+    { price: row.price_cents, vipPrice: row.vip_price_cents },
+    { flashSale, saleRunning: onSale, member: buyer.isMember },
+  )
+}
+
+/** Stock: `num` taken only where enough is left, in the same statement, and counted as sold. */
+async function takeStock(trx: Trx, row: OrderedSpec, num: number): Promise<void> {
+  const taken = await trx
+    .updateTable('goods_specs')
+    .set((eb) => ({ stock: eb('stock', '-', num) }))
+    .where('id', '=', row.id)
+    .where('stock', '>=', num)
+    .executeTakeFirst()
+  if (!Number(taken.numUpdatedRows)) refuse(`${row.name}库存不足`)
+  await trx
+    .updateTable('goods')
+    .set((eb) => ({ month_count: eb('month_count', '+', num) }))
+    .where('id', '=', row.goodId)
+    .execute()
+}
+
+type StoreOrder = {
+  items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]
+  money: number
+  saved: number
+}
+
+/** Order rows: one order of the store's lines per store, under one package id, to the address. */
+async function insertOrders(
   trx: Trx,
   user: User,
-  addressId: number,
-  lines: OrderLineRequest[],
-  shownCents: number | null,
-  rxAllowed = false,
+  address: Selectable<Database['addresses']>,
+  byStore: Map<number, StoreOrder>,
 ): Promise<{ packageId: string; orderIds: number[] }> {
-  const merged = new Map<number, number>()
-  for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
-  // One submission of a buyer at a time, so that two at once cannot both be the first order
-  // (new-user goods) or both take the same cart lines.
-  await lockUser(trx, user.id)
-  const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
-  if (!address || address.user_id !== user.id) notFound('收货地址不存在')
-  const isMember = user.user_type === 1
-  const newCustomer = await isNewCustomer(trx, user.id)
-  const byStore = new Map<
-    number,
-    { items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]; money: number; saved: number }
-  >()
-  for (const [specId, num] of merged) {
-    const row = await trx
-      .selectFrom('goods_specs')
-      .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
-      .select([
-        'goods_specs.id',
-        'goods_specs.spec_name',
-        'goods_specs.price_cents',
-        'goods_specs.vip_price_cents',
-        'goods_specs.pay_max_count',
-        'goods.id as goodId',
-        'goods.name',
-        'goods.img_path',
-        'goods.store_id',
-        'goods.use_type',
-        'goods.seckill_slot',
-        'goods.seckill_days',
-        'goods.drug_class',
-        'goods.on_shelf',
-      ])
-      .where('goods_specs.id', '=', specId)
-      .executeTakeFirst()
-    if (!row) return notFound('商品规格不存在')
-    if (!row.on_shelf) refuse(`${row.name}已下架`)
-    if (!rxAllowed) assertSoldWithoutReview(row)
-    if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
-    const flashSale = isFlashSale(row.use_type)
-    const moment = new Date()
-    const onSale = flashSale && saleRunning(row, moment)
-    const unit = unitPrice(
-      { price: row.price_cents, vipPrice: row.vip_price_cents },
-      { flashSale, saleRunning: onSale, member: isMember },
-    )
-    if (onSale) {
-      // At the sale price the limit counts what the buyer has ordered in this sale (the
-      // buyer's row is locked, so two placements at once count each other).
-      const bought = await boughtInSale(trx, user.id, specId, saleStart(row, moment))
-      if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
-    }
-    if (row.use_type === USE_NEW_USER && !newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
-    // Stock is taken only where enough is left, in the same statement.
-    const taken = await trx
-      .updateTable('goods_specs')
-      .set((eb) => ({ stock: eb('stock', '-', num) }))
-      .where('id', '=', specId)
-      .where('stock', '>=', num)
-      .executeTakeFirst()
-    if (!Number(taken.numUpdatedRows)) refuse(`${row.name}库存不足`)
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ month_count: eb('month_count', '+', num) }))
-      .where('id', '=', row.goodId)
-      .execute()
-    const group = byStore.get(row.store_id) ?? { items: [], money: 0, saved: 0 }
-    byStore.set(row.store_id, group)
-    group.items.push({
-      good_id: row.goodId,
-      spec_id: row.id,
-      good_name: row.name,
-      good_img_path: row.img_path,
-      spec_name: row.spec_name,
-      spec_price_cents: unit,
-      good_num: num,
-      good_money_cents: unit * num,
-    })
-    group.money += unit * num
-    if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
-  }
-  const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
-  if (shownCents !== null && shownCents !== total)
-    refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
   const packageId = newPackageId()
   const now = nowText()
   const orderIds: number[] = []
@@ -219,23 +209,75 @@ export async function placeOrdersIn(
       .where('id', '=', storeId)
       .execute()
   }
-  // What was ordered leaves the cart: a line of no more than that goes, a bigger one shrinks.
-  for (const [specId, num] of merged) {
+  return { packageId, orderIds }
+}
+
+/** Cart clearing: what was ordered leaves the cart; a line of no more than that goes, a bigger
+ *  one shrinks. */
+async function clearOrderedFromCart(trx: Trx, userId: number, ordered: Map<number, number>): Promise<void> {
+  for (const [specId, num] of ordered) {
     await trx
       .deleteFrom('cart_lines')
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .where('spec_id', '=', specId)
       .where('num', '<=', num)
       .execute()
     await trx
       .updateTable('cart_lines')
       .set((eb) => ({ num: eb('num', '-', num) }))
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .where('spec_id', '=', specId)
       .where('num', '>', num)
       .execute()
   }
-  return { packageId, orderIds }
+}
+
+/** What `placeOrders` does, inside the caller's transaction. Only the prescription road (which
+ *  binds a reviewed prescription to the order in the same transaction) passes `rxAllowed`. */
+export async function placeOrdersIn(
+  trx: Trx,
+  user: User,
+  addressId: number,
+  lines: OrderLineRequest[],
+  shownCents: number | null,
+  rxAllowed = false,
+): Promise<{ packageId: string; orderIds: number[] }> {
+  const merged = new Map<number, number>()
+  for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
+  // One submission of a buyer at a time, so that two at once cannot both be the first order
+  // (new-user goods) or both take the same cart lines.
+  await lockUser(trx, user.id)
+  const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
+  if (!address || address.user_id !== user.id) return notFound('收货地址不存在')
+  const isMember = user.user_type === 1
+  const buyer: Buyer = { user, isMember, newCustomer: await isNewCustomer(trx, user.id), rxAllowed }
+  const byStore = new Map<number, StoreOrder>()
+  for (const [specId, num] of merged) {
+    const row = await orderedSpec(trx, specId)
+    if (!row) return notFound('商品规格不存在')
+    const unit = await priceLine(trx, buyer, row, num)
+    await takeStock(trx, row, num)
+    const group = byStore.get(row.store_id) ?? { items: [], money: 0, saved: 0 }
+    byStore.set(row.store_id, group)
+    group.items.push({
+      good_id: row.goodId,
+      spec_id: row.id,
+      good_name: row.name,
+      good_img_path: row.img_path,
+      spec_name: row.spec_name,
+      spec_price_cents: unit,
+      good_num: num,
+      good_money_cents: unit * num,
+    })
+    group.money += unit * num
+    if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
+  }
+  const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
+  if (shownCents !== null && shownCents !== total)
+    refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
+  const placed = await insertOrders(trx, user, address, byStore)
+  await clearOrderedFromCart(trx, user.id, merged)
+  return placed
 }
 
 /** How many of a spec the buyer has in orders placed since `since` (the shop's clock), cancelled

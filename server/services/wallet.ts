@@ -1,6 +1,6 @@
 // The wallet of one user: its entries (incomes and withdrawals), withdrawing from the balance,
-import { WALLET_ENTRY } from '../../protocol/kinds'
 // the bank cards it pays out to and the WeChat account bound to it.
+import { WALLET_ENTRY } from '../../protocol/kinds'
 import type { Selectable } from 'kysely'
 import type { BankCard, WalletEntry } from '../../protocol'
 import type { DB } from '../db'

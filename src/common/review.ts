@@ -1,5 +1,5 @@
-import { ORDER_STATE } from '../../protocol/kinds'
 // What a prescription drug's order tells of its review, on the order list and the details.
+import { ORDER_STATE } from '../../protocol/kinds'
 import { REVIEW_STATE } from '../../protocol/medicines'
 
 export interface ReviewNotice {
