@@ -5,6 +5,7 @@ import type { DB } from '../../db'
 import type { Database } from '../../db/schema'
 import type { GoodsDetails, GoodsForm, GoodsPromotion, GoodsSpecForm } from '../../../protocol/staff/goods'
 import { recordAudit } from '../audit'
+import { forUpdate } from '../../db/dialect'
 import { notFound, refuse } from '../refusal'
 import { plainText, sanitizeRichText } from '../richText'
 import { nowText } from '../time'
@@ -109,6 +110,8 @@ async function changeGoods(
   change: (trx: Trx, goods: LoadedGoods) => Promise<void>,
 ): Promise<GoodsDetails> {
   return db.transaction().execute(async (trx) => {
+    // One change of a goods at a time, so that its audit entry's "before" is what it changed.
+    await trx.selectFrom('goods').select('id').where('id', '=', id).$call(forUpdate(trx)).executeTakeFirst()
     const before = await loadGoods(trx, who, id)
     await change(trx, before)
     const after = await loadGoods(trx, who, id)
