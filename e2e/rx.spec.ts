@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { test, expect, openApp, signIn, type RunningServer } from './fixtures'
 import { landOnOrderList, onPage, openGoods, toast, visible } from './steps'
+import { axeViolations } from './axe'
 
 // A prescription drug from need to payment, across the two apps: the shopper on a phone sends
 // a need with a photo for a patient, a pharmacist reviews it in the console at a desktop
@@ -36,7 +37,10 @@ async function sendNeed(page: Page, screenshot?: string) {
   await page.locator(`${visible} .rx-photo-add`).click()
   await (await chooser).setFiles('e2e/files/prescription.png')
   await expect(page.locator(`${visible} .rx-photo img`)).toHaveCount(1)
-  if (screenshot) await page.screenshot({ path: `${SCREENS}/${screenshot}`, fullPage: true })
+  if (screenshot) {
+    await page.screenshot({ path: `${SCREENS}/${screenshot}`, fullPage: true })
+    expect(await axeViolations(page)).toEqual([])
+  }
   await page.locator(`${visible} .rx-submit`).click()
   await toast(page, '已提交，请等待药师审核')
   await onPage(page, 'pages/OrderDetails/OrderDetails')
@@ -82,11 +86,14 @@ test('a need is approved and paid; a second is rejected with its reason', async 
   await page.locator(visible).getByRole('radio', { name: '父母' }).click()
   await page.locator(`${visible} input[placeholder^="如青霉素"]`).fill('青霉素')
   await page.screenshot({ path: `${SCREENS}/rx-patient-form.png` })
+  expect(await axeViolations(page)).toEqual([])
   await page.locator(visible).getByRole('button', { name: '保存' }).click()
   await toast(page, '添加成功')
   await onPage(page, 'pages/patients/patients')
   await expect(page.locator(`${visible} .patient-card`)).toContainText('王建国')
+  await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: `${SCREENS}/rx-patients.png` })
+  expect(await axeViolations(page)).toEqual([])
 
   // The drug's details: its mark and notice, no leaflet and no buying before a review.
   await openGoods(page, DRUG)
@@ -97,6 +104,7 @@ test('a need is approved and paid; a second is rejected with its reason', async 
   await expect(details.locator('.bar-cart')).toHaveCount(0)
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: `${SCREENS}/rx-details.png` })
+  expect(await axeViolations(page)).toEqual([])
 
   const first = await sendNeed(page, 'rx-need.png')
   await page.screenshot({ path: `${SCREENS}/rx-order-waiting.png` })
@@ -159,5 +167,39 @@ test('a need is approved and paid; a second is rejected with its reason', async 
   await page.reload()
   await onPage(page, 'pages/OrderDetails/OrderDetails')
   await expect(page.locator(`${visible} .details-review`)).toContainText('审方未通过：处方已超过有效期，请重新开具')
+  await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: `${SCREENS}/rx-order-rejected.png` })
+  expect(await axeViolations(page)).toEqual([])
+})
+
+test('an admin sets the licences the shop shows, in place of the samples', async ({ page, server, browser }) => {
+  await openApp(page, server)
+  await page.locator('.member-close').click()
+  await page.locator(`${visible} .index-foot-link`).click()
+  await onPage(page, 'pages/qualifications/qualifications')
+  await expect(page.locator(`${visible} .q-sample`)).toBeVisible()
+  await expect(page.locator(visible)).toContainText('（示例）')
+  await page.screenshot({ path: `${SCREENS}/rx-qualifications.png` })
+  expect(await axeViolations(page)).toEqual([])
+
+  const staff = await desk(browser)
+  const password = /Demo staff admin \([^)]+\): password (\S+)/.exec(server.output())?.[1]
+  if (!password) throw new Error('no demo password for the admin')
+  await staff.goto(server.url + '/admin/')
+  await staff.getByLabel('账号').fill('admin')
+  await staff.getByLabel('密码').fill(password)
+  await staff.getByRole('button', { name: '登录' }).click()
+  await staff.getByRole('menuitem', { name: '资质公示' }).click()
+  await expect(staff.getByRole('heading', { name: '资质公示' })).toBeVisible()
+  await staff.getByLabel('药品经营许可证编号').fill('浙AA5710123')
+  await staff.getByLabel('药师姓名').first().fill('陈静')
+  await staff.screenshot({ path: `${SCREENS}/console-qualifications.png` })
+  await staff.getByRole('button', { name: '保存' }).click()
+  await expect(staff.locator('.el-message').filter({ hasText: '已保存' })).toBeVisible()
+
+  await page.reload()
+  await onPage(page, 'pages/qualifications/qualifications')
+  await expect(page.locator(`${visible} .q-row`).first()).toHaveText(/浙AA5710123/)
+  await expect(page.locator(`${visible} .q-pharmacist-name`)).toHaveText('陈静')
+  await expect(page.locator(`${visible} .q-sample`)).toHaveCount(0)
 })

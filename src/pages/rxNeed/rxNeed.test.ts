@@ -82,6 +82,10 @@ describe('the prescription need', () => {
   it('sends the need with an uploaded photo and opens its order', async () => {
     await openNeed()
     await h.tap('三盒装')
+    // The quantity stays within the purchase limit (2 for this spec).
+    await h.tap('[aria-label=增加数量]')
+    expect(h.find('.rx-num').text()).toBe('2')
+    expect(h.find('[aria-label=增加数量]').attributes('disabled')).toBeDefined()
     await answerAll()
     await h.tap('.rx-photo-add')
     expect(h.findAll('.rx-photo img')).toHaveLength(1)
@@ -89,11 +93,11 @@ describe('the prescription need', () => {
     expect(h.backend.last('/app/submitrxneed')?.data).toEqual({
       patientId: 4,
       goodsSpecId: 302,
-      num: 1,
+      num: 2,
       addressId: 9,
       answers: { diagnosed: true, usedBefore: true, noAllergy: true, noContraindication: true },
       photos: ['/upload/test.png'],
-      orderMoney: '70.00',
+      orderMoney: '140.00',
     })
     expect(h.toasts).toEqual(['已提交，请等待药师审核'])
     await h.advance(1200)
