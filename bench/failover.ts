@@ -164,27 +164,30 @@ export async function prepareShoppers(front: Front, count: number, firstPhone = 
   return shoppers
 }
 
-/** A spec of ordinary goods with room for the whole run, and its stock. */
-async function loadSpec(front: Front): Promise<{ id: number; stock: number }> {
+const STOCK = 100_000
+
+/** Specs of ordinary goods (not prescription drugs) with room for the whole run: the orders
+ *  spread over them, as a shop's do over its goods. */
+async function loadSpecs(front: Front): Promise<{ id: number; goodsId: number }[]> {
   return withDatabase(front.databaseUrl, async (db) => {
-    const { rows } = await db.query(
+    const { rows } = await db.query<{ id: string; good_id: string }>(
       `select s.id, s.good_id from goods_specs s join goods g on g.id = s.good_id
-        where g.use_type = 0 and g.drug_class <> 1 order by s.id limit 1`,
+        where g.use_type = 0 and g.drug_class <> 1 order by s.id limit 8`,
     )
-    const id = rows[0].id as number
-    goodsOf.set(id, rows[0].good_id as number)
-    await db.query('update goods_specs set stock = 100000, pay_max_count = 100000 where id = $1', [id])
-    return { id, stock: 100_000 }
+    const specs = rows.map((row) => ({ id: Number(row.id), goodsId: Number(row.good_id) }))
+    await db.query('update goods_specs set stock = $1, pay_max_count = $1 where id = any($2)', [
+      STOCK,
+      specs.map((spec) => spec.id),
+    ])
+    return specs
   })
 }
-
-const goodsOf = new Map<number, number>()
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : 0
 
 export async function runLoad(front: Front, shoppers: Shopper[], options: LoadOptions): Promise<LoadReport> {
-  const spec = await loadSpec(front)
+  const specs = await loadSpecs(front)
   const sent: Sent[] = []
   const placed = new Map<number, string[]>()
   const withdrawn = new Map<number, number>()
@@ -216,7 +219,7 @@ export async function runLoad(front: Front, shoppers: Shopper[], options: LoadOp
         await timed('read', () =>
           pick % 2
             ? send(front, shopper, 'GET', '/app/bestsellersearch')
-            : send(front, shopper, 'GET', '/app/getgoodbyid', { GoodId: goodsOf.get(spec.id)! }),
+            : send(front, shopper, 'GET', '/app/getgoodbyid', { GoodId: specs[turn % specs.length].goodsId }),
         )
       } else if (pick < 7) {
         // Orders sent across the instances may take the same rows at once; a clear refusal of
@@ -224,7 +227,7 @@ export async function runLoad(front: Front, shoppers: Shopper[], options: LoadOp
         const reply = await timed('order', () =>
           send(front, shopper, 'POST', '/app/submitgoodsorder', {
             addressId: shopper.addressId,
-            goodsSpecList: [{ Key: spec.id, Value: 1 }],
+            goodsSpecList: [{ Key: specs[turn % specs.length].id, Value: 1 }],
             userId: shopper.id,
           }),
         )
@@ -306,7 +309,7 @@ export async function runLoad(front: Front, shoppers: Shopper[], options: LoadOp
       if (!entry.enveloped) report.faults.push(`a ${entry.op} failed without a reply in the app's form: ${kind}`)
     }
   }
-  await checkDatabase(front, shoppers, spec, { placed, withdrawn, failedWrites }, report)
+  await checkDatabase(front, shoppers, specs, { placed, withdrawn, failedWrites }, report)
   report.postsTriedTwice = front
     .accessLog()
     .split('\n')
@@ -317,7 +320,7 @@ export async function runLoad(front: Front, shoppers: Shopper[], options: LoadOp
 async function checkDatabase(
   front: Front,
   shoppers: Shopper[],
-  spec: { id: number; stock: number },
+  specs: { id: number }[],
   replies: {
     placed: Map<number, string[]>
     withdrawn: Map<number, number>
@@ -355,14 +358,16 @@ async function checkDatabase(
     report.checked.orders = orders.rows.length
 
     // Stock: what is left and what the orders hold make the stock the run began with.
-    const sold = await db.query<{ n: string | null }>(
-      `select sum(i.good_num) as n from order_items i join orders o on o.id = i.order_id
-        where i.spec_id = $1 and o.user_id = any($2)`,
-      [spec.id, ids],
-    )
-    const left = await db.query<{ stock: number }>('select stock from goods_specs where id = $1', [spec.id])
-    if (Number(left.rows[0].stock) + Number(sold.rows[0].n ?? 0) !== spec.stock)
-      fault(`stock ${left.rows[0].stock} and ${sold.rows[0].n} sold do not make ${spec.stock}`)
+    for (const spec of specs) {
+      const sold = await db.query<{ n: string | null }>(
+        `select sum(i.good_num) as n from order_items i join orders o on o.id = i.order_id
+          where i.spec_id = $1 and o.user_id = any($2)`,
+        [spec.id, ids],
+      )
+      const left = await db.query<{ stock: number }>('select stock from goods_specs where id = $1', [spec.id])
+      if (Number(left.rows[0].stock) + Number(sold.rows[0].n ?? 0) !== STOCK)
+        fault(`spec ${spec.id}: stock ${left.rows[0].stock} and ${sold.rows[0].n} sold do not make ${STOCK}`)
+    }
 
     // Payments: an order is paid by one settled payment at most, for its own amount.
     const paid = await db.query<{ order_id: number; settled: string; state: number; money: number; amount: number }>(

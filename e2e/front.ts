@@ -55,8 +55,13 @@ async function onServer(url: string, statement: string) {
 }
 
 /** The deployment's nginx configuration with this run's instances, ports and files. */
-export function frontConfig(dir: string, ports: { http: number; https: number; instances: number[] }): string {
+export function frontConfig(
+  dir: string,
+  ports: { http: number; https: number; instances: number[] },
+  options: FrontOptions = {},
+): string {
   let site = readFileSync(join(root, 'deploy/nginx/kavendo.conf'), 'utf8')
+  if (options.rateLimit === false) site = site.replace(/^\s*limit_req zone=[^\n]*\n/m, '')
   const upstream = ports.instances.map((port) => `    server 127.0.0.1:${port} max_fails=2 fail_timeout=10s;`)
   site = site.replace(/(upstream kavendo \{\n)(?:\s*server [^\n]+\n)+/, `$1${upstream.join('\n')}\n`)
   site = site.replace(/^\s*listen \[::\]:\d+[^\n]*\n/gm, '')
@@ -88,8 +93,17 @@ export function frontConfig(dir: string, ports: { http: number; https: number; i
   ].join('\n')
 }
 
+export interface FrontOptions {
+  /** false leaves out the limit per client address (throughput measurements). */
+  rateLimit?: boolean
+}
+
 /** Starts a fresh database, `count` instances on it and nginx in front of them. */
-export async function startFront(count = 3, env: Record<string, string> = {}): Promise<Front> {
+export async function startFront(
+  count = 3,
+  env: Record<string, string> = {},
+  options: FrontOptions = {},
+): Promise<Front> {
   const missing = frontMissing()
   if (missing) throw new Error(`The front needs ${missing}`)
   const dir = mkdtempSync(join(tmpdir(), 'kavendo-front-'))
@@ -115,7 +129,7 @@ export async function startFront(count = 3, env: Record<string, string> = {}): P
     ),
   )
   const ports = { http, https, instances: instances.map((instance) => Number(new URL(instance.url).port)) }
-  writeFileSync(join(dir, 'nginx.conf'), frontConfig(dir, ports))
+  writeFileSync(join(dir, 'nginx.conf'), frontConfig(dir, ports, options))
   let log = ''
   const nginx: ChildProcess = spawn(
     nginxPath(),

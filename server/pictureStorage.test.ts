@@ -6,10 +6,10 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import { contextOf } from './app'
-import { readSettings, type PictureStorageKind } from './config'
+import { pictureStorageKind, readSettings, type PictureStorageKind } from './config'
 import { multipartForm, startTestServer, type TestServer } from './testing'
 import { startS3StandIn, type S3StandIn } from './testS3'
 import { drawUploadedPicture } from './services/pictureVariants'
@@ -134,4 +134,32 @@ it('copies the pictures a server kept on disk into shared storage when it moves 
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
+})
+
+describe('the storage settings', () => {
+  afterEach(() => vi.unstubAllEnvs())
+  const read = (env: Record<string, string>) => {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
+    return readSettings()
+  }
+
+  it('keep pictures on disk with SQLite and in the database with PostgreSQL, unless told', () => {
+    expect(pictureStorageKind(read({ DATABASE_URL: '', UPLOAD_STORAGE: '' }))).toBe('disk')
+    expect(pictureStorageKind(read({ DATABASE_URL: 'postgres://db/kavendo', UPLOAD_STORAGE: '' }))).toBe('database')
+    const s3 = read({ UPLOAD_STORAGE: 'S3', S3_BUCKET: 'shop', S3_PREFIX: '/pictures', S3_FORCE_PATH_STYLE: '1' })
+    expect([pictureStorageKind(s3), s3.pictures.s3.prefix, s3.pictures.s3.forcePathStyle]).toEqual([
+      's3',
+      'pictures/',
+      true,
+    ])
+  })
+
+  it.each([
+    [{ UPLOAD_STORAGE: 'nfs' }, 'UPLOAD_STORAGE must be disk, database or s3'],
+    [{ UPLOAD_STORAGE: 's3', S3_BUCKET: '' }, 'S3_BUCKET must name the bucket'],
+    [{ UPLOAD_STORAGE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: '' }, 'given together'],
+    [{ UPLOAD_STORAGE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com' }, 'S3_ENDPOINT must be'],
+  ])('refuse %o', (env, message) => {
+    expect(() => read(env)).toThrow(message)
+  })
 })
