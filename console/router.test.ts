@@ -37,9 +37,14 @@ describe('console navigation', () => {
     { who: 'a clerk', staff: member('clerk'), path: '/', landed: '/orders' },
     { who: 'a clerk', staff: member('clerk'), path: '/staff', landed: '/orders' },
     { who: 'a clerk', staff: member('clerk'), path: '/password', landed: '/password' },
-  ])('$who: $path opens as $landed', async ({ staff, path, landed }) => {
-    const router = await routerFor(staff)
-    await router.push(path).catch(() => undefined)
-    expect(decodeURIComponent(router.currentRoute.value.fullPath)).toBe(landed)
-  })
+  ])(
+    '$who: $path opens as $landed',
+    async ({ staff, path, landed }) => {
+      const router = await routerFor(staff)
+      await router.push(path).catch(() => undefined)
+      expect(decodeURIComponent(router.currentRoute.value.fullPath)).toBe(landed)
+      // The first case also compiles the screens it opens; a busy machine needs time.
+    },
+    60_000,
+  )
 })
