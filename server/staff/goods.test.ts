@@ -194,6 +194,19 @@ describe('the shelf', () => {
       buyer.token,
     )
     expect(added.body).toMatchObject({ Status: 0, Message: '商品已下架' })
+    await s.post(
+      '/app/addaddress',
+      { mobile: buyer.phone, name: '王芳', provice: '浙江省', city: '杭州市', region: '上城区', detail: '延安路1号' },
+      buyer.token,
+    )
+    const address = (await s.get('/app/getDetault', {}, buyer.token)).body.Result.AddressId
+    const ordered = await s.post(
+      '/app/submitgoodsorder',
+      { addressId: address, goodsSpecList: [{ Key: made.specs[0].id, Value: 1 }] },
+      buyer.token,
+    )
+    expect(ordered.body).toMatchObject({ Status: 0, Message: '下架测试片已下架' })
+    expect((await loadGoods(s.db, admin, made.id)).specs[0].stock).toBe(40)
     await setGoodsShelf(s.db, admin, made.id, true)
     expect((await shopperDetails(made.id)).Status).toBe(1)
   })
