@@ -15,12 +15,9 @@ export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
 /** What a goods item is sold as (`GoodUseType`): ordinary goods, a new-user offer, or goods of
  *  the slot flash sale (限时秒杀) or of the day's flash sale (疯狂秒杀). */
 export const GOODS_USE = Object.freeze({ ordinary: 0, newUser: 1, slotSale: 2, daySale: 3 } as const)
-export type GoodsUse = (typeof GOODS_USE)[keyof typeof GOODS_USE]
 
 /** How a shopper signs in (`loginType` of `login`). */
 export const LOGIN_TYPE = Object.freeze({ password: 0, smsCode: 1 } as const)
-export type LoginType = (typeof LOGIN_TYPE)[keyof typeof LOGIN_TYPE]
 
 /** What a wallet entry is (`BuyRecord_State`): a withdrawal by its payout kind, or an income. */
 export const WALLET_ENTRY = Object.freeze({ alipay: 0, wechat: 1, bankCard: 2, income: 4 } as const)
-export type WalletEntryKind = (typeof WALLET_ENTRY)[keyof typeof WALLET_ENTRY]

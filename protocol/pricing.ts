@@ -3,7 +3,7 @@
 import { GOODS_USE } from './kinds'
 
 /** The goods uses whose price follows a flash sale (slot and day). */
-export const FLASH_SALE_USES: readonly number[] = [GOODS_USE.slotSale, GOODS_USE.daySale]
+const FLASH_SALE_USES: readonly number[] = [GOODS_USE.slotSale, GOODS_USE.daySale]
 
 export const isFlashSale = (useType: unknown) => FLASH_SALE_USES.includes(Number(useType))
 

@@ -125,7 +125,7 @@ export const list = <Item extends TSchema>(label: string, item: Item, max: numbe
   })
 
 /** Control characters (C0, DEL, C1) are never part of a name anybody types. */
-export const NO_CONTROL_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$'
+const NO_CONTROL_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$'
 
 /** A search term: trimmed text without control characters, which would otherwise reach the
  *  database's pattern matching (a NUL there matched every row). */

@@ -57,7 +57,7 @@ export function timeFormat(text: string): string {
   return `${when.month}月${when.day}日  ${hour}点`
 }
 
-/** Masks `masked` digits after the first `kept`: 13812345678 → 138****5678. */
+/** Masks (it encrypts nothing) `masked` digits after the first `kept`: 13812345678 → 138****5678. */
 export function encryptPhone<T>(text: T, kept = 3, masked = 4): T | string {
   if (typeof text !== 'string') return text
   const digits = text.match(/^\d*/)?.[0].length ?? 0

@@ -5,7 +5,7 @@ export const route = {
   ...(Object.fromEntries(endpointNames.map((name) => [name, api[name].path])) as {
     readonly [K in EndpointName]: string
   }),
-  // The home page's scan reads the inviter through this name; same endpoint.
+  // The inviter look-up's own name for the user endpoint.
   getUserInfo: api.getuserinfobyuserid.path,
 } as const
 

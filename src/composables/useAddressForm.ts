@@ -14,7 +14,7 @@ export interface AddressFormValues {
 }
 
 /** The first failing check's message, or null when the form may be sent. Nothing is trimmed. */
-export function addressRefusal(form: AddressFormValues): string | null {
+function addressRefusal(form: AddressFormValues): string | null {
   if (!form.name) return '请输入姓名'
   if (!isPhone(form.phone)) return '请输入正确的手机号码'
   if (!form.address) return '请选择所在地区'

@@ -57,6 +57,7 @@ export function tickParts({ hour, branch, second }: CountDownParts): CountDownPa
 export function useCountDown() {
   const timers = useTimers()
   const countDownHour = ref(0)
+  /** The minutes left (the screens' name for them). */
   const countDownBranch = ref(0)
   const countDownSecond = ref(0)
   let ticker: ReturnType<typeof setInterval> | undefined
@@ -71,7 +72,8 @@ export function useCountDown() {
     return { hour: countDownHour.value, branch: countDownBranch.value, second: countDownSecond.value }
   }
 
-  /** Sets the fields from an end time text ("YYYY-MM-DD HH:MM:SS"); an unreadable one gives zeros. */
+  /** Sets the time left from an end time text ("YYYY-MM-DD HH:MM:SS"); an unreadable one gives
+   *  zeros. The name is the one the screens call, spelt as they spell it. */
   function setTiem(endText: unknown) {
     write(remainingParts(parseEndTime(endText), Date.now()))
   }

@@ -35,7 +35,7 @@ export interface PagedListState<T> {
   failed: boolean
 }
 
-export const END_OF_LIST = '没有更多数据了...'
+const END_OF_LIST = '没有更多数据了...'
 
 /** A whole number, or undefined when the value is not one. */
 function count(value: unknown): number | undefined {

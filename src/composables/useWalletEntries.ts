@@ -3,7 +3,7 @@ import { api, request } from '@/common/util'
 import { storedUser } from '@/composables/useUserRefresh'
 import { usePagedList } from '@/composables/usePagedList'
 import { recordList } from '@/common/records'
-import type { WalletRecord } from '@/components/walletRecord'
+import type { WalletRecord } from '@/common/walletRecord'
 
 /**
  * The wallet entries of the signed-in user, 15 a page: the first page when the page opens,

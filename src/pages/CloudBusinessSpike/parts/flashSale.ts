@@ -4,7 +4,7 @@ import { toCents } from '@/common/money'
 import type { GoodsRecord } from '@/common/records'
 
 /** The length of the progress track in design units. */
-export const TRACK_LENGTH = 200
+const TRACK_LENGTH = 200
 
 /** A flash-sale record with the two values the list computes for it. */
 export interface SaleRecord extends GoodsRecord {

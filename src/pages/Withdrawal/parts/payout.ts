@@ -1,4 +1,4 @@
-import type { BankCard } from '@/components/bankCard'
+import type { BankCard } from '@/composables/bankCard'
 import { PAYOUT_KIND, type PayoutKind } from '@/common/util'
 
 export const CARD_ICON = '/static/xhk-image.png'

@@ -17,7 +17,7 @@ export interface Destination {
  * The store's position from its `Location` text, a JSON array of longitude then latitude;
  * null when the text does not hold two usable numbers.
  */
-export function storeCoordinates(location: unknown): { lon: number; lat: number } | null {
+function storeCoordinates(location: unknown): { lon: number; lat: number } | null {
   if (typeof location !== 'string') return null
   let parsed: unknown
   try {
