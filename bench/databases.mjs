@@ -32,7 +32,7 @@ const NO_LIMITS = Object.fromEntries(
   ].map((name) => [name, '0']),
 )
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
@@ -44,7 +44,7 @@ function freePort() {
 }
 
 /** One server process on the given data directory and database; resolves once it listens. */
-async function startInstance(dataDir, databaseUrl) {
+export async function startInstance(dataDir, databaseUrl) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     env: {
@@ -256,7 +256,7 @@ async function measure(label, { databaseUrl = '', instances = 1 }) {
   }
 }
 
-async function onServer(url, statement) {
+export async function onServer(url, statement) {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {

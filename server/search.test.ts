@@ -7,6 +7,7 @@ import { nameContains } from './db/nameSearch'
 import { onPostgres } from './testDatabase'
 import { reusingStatements } from './db/statements'
 import { USE_ORDINARY } from './services/goods'
+import { goodsSearchQueries } from './services/goodsSearch'
 
 let s: TestServer
 let storeId: number
@@ -28,6 +29,12 @@ const NAMES = [
   'N95口罩（儿童）',
   '维生',
   '维',
+  // Pieces that each name holds often, together in one name only.
+  '甲乙片',
+  '乙丙片',
+  '甲乙胶囊',
+  '乙丙胶囊',
+  '甲乙丙贴',
 ]
 
 async function addGoods(name: string): Promise<number> {
@@ -128,6 +135,7 @@ describe('the search by name', () => {
     '基准测试商品',
     '不存在的商品名称',
     '维生素C片',
+    '甲乙丙',
     'x'.repeat(50),
   ]
 
@@ -136,6 +144,34 @@ describe('the search by name', () => {
     const found = await searchIds('goodssearch', { Name: term })
     expect(found.ids).toEqual(expected)
     expect(found.count).toBe(expected.length)
+  })
+
+  // Small caps send common terms down the scan and rare ones to the pieces or the trigrams: every
+  // plan must give the full scan's pages, and a count that never misleads the pager.
+  it.each([1, 3, 8])('gives the same pages whichever way the catalogue is read (cap %i)', async (cap) => {
+    const { searchGoods } = goodsSearchQueries(s.db, cap)
+    const pages = async (name: string, order: 'id' | 'sales', storeId: number | null = null) => {
+      const ids: number[] = []
+      for (let pageIndex = 1; ; pageIndex++) {
+        const page = { pageIndex, pageSize: 4, offset: (pageIndex - 1) * 4 }
+        const { rows, count } = await searchGoods(
+          { useTypes: [USE_ORDINARY], order, name, storeId, typeId: null },
+          page,
+        )
+        ids.push(...rows.map((row) => row.id))
+        // Never below what was delivered; more promised exactly while a full page came.
+        expect(count).toBeGreaterThanOrEqual(ids.length)
+        if (rows.length < 4 || count === ids.length) return { ids, count }
+        expect(count).toBeGreaterThan(ids.length)
+      }
+    }
+    for (const term of [...terms, '']) {
+      const found = await pages(term, 'id')
+      expect(found.ids, term).toEqual(await scanIds(term))
+      expect(found.count, term).toBe(found.ids.length)
+      expect((await pages(term, 'sales')).ids, term).toEqual(await scanIds(term, 'sales'))
+    }
+    expect((await pages('片', 'id', storeId)).ids).toEqual(await scanIds('片', 'id', { storeId }))
   })
 
   it('keeps the other filters and the sales order beside the name', async () => {

@@ -9,7 +9,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely'
-import { createNameIndex } from './nameSearch'
+import { createNameGrams, createNameIndex } from './nameSearch'
 import { drugClassesAndPatients, prescriptionsAndReviews } from './medicines'
 import { addForeignKeys } from './foreignKeys'
 import { isPostgres } from './dialect'
@@ -557,6 +557,7 @@ const migrations: Record<string, Migration> = {
   '019_uploads': uploads,
   '020_server_secrets': serverSecrets,
   '021_stored_pictures': storedPictures,
+  '028_name_pieces': { up: createNameGrams },
 }
 
 class InCodeProvider implements MigrationProvider {

@@ -484,6 +484,12 @@ export interface PayoutTable {
   created_at: string
 }
 
+/** The two-character pieces of the goods' names (kept by triggers; read by the name search). */
+export interface GoodsNameGramTable {
+  gram: string
+  goods_id: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -498,6 +504,7 @@ export interface Database {
   goods_types: GoodsTypeTable
   goods: GoodsTable
   goods_specs: GoodsSpecTable
+  goods_name_grams: GoodsNameGramTable
   cart_lines: CartLineTable
   addresses: AddressTable
   orders: OrderTable

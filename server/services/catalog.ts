@@ -2,29 +2,13 @@
 // and category), the short lists of the home page, the flash-sale slots and one goods by id.
 import type { DB } from '../db'
 import type { Page } from './page'
-import { nameCondition, nameTerms } from '../db/nameSearch'
 import { compiledShapes, slot } from '../db/compiled'
-import { andThen, type AtOnce } from '../db/atOnce'
+import { goodsSearchQueries, type GoodsPage } from './goodsSearch'
 import { DRUG_CLASS } from '../../protocol'
 import { yuan } from './money'
 import { selectGoods, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type ListedGoods } from './goods'
 
-export interface GoodsSearch {
-  /** The kinds of goods listed (ordinary, new-user, flash sale). */
-  useTypes: number[]
-  /** Best sellers first, or by id. */
-  order: 'sales' | 'id'
-  /** Text the name contains; '' for every name. */
-  name: string
-  storeId: number | null
-  typeId: number | null
-}
-
-/** A page of goods rows and how many rows match in all. */
-export interface GoodsPage {
-  rows: ListedGoods[]
-  count: number
-}
+export type { GoodsSearch, GoodsPage } from './goodsSearch'
 
 /** The catalogue's queries on `db`; made once per server, since the busiest ones are compiled
  *  when first used and kept. */
@@ -37,49 +21,8 @@ export function catalogQueries(db: DB) {
     goods().where('goods.use_type', '=', useType).where('goods.drug_class', '<>', DRUG_CLASS.rx)
 
   // The goods lists and the details are the busiest endpoints: their queries are compiled once
-  // per shape (which kinds, which filters, which order) and run with each request's values.
-  interface SearchShape {
-    useTypes: number[]
-    order: 'sales' | 'id'
-    name: 'none' | 'like' | 'index'
-    store: boolean
-    type: boolean
-  }
-  const shapeKey = (shape: SearchShape) =>
-    `${shape.useTypes.join(',')}|${shape.order}|${shape.name}|${Number(shape.store)}|${Number(shape.type)}`
-  const shapeOf = (key: string): SearchShape => {
-    const [useTypes, order, name, store, type] = key.split('|')
-    return {
-      useTypes: useTypes.split(',').map(Number),
-      order: order as SearchShape['order'],
-      name: name as SearchShape['name'],
-      store: store === '1',
-      type: type === '1',
-    }
-  }
-  const filtered = (shape: SearchShape) => {
-    let query = goods().where('goods.use_type', 'in', shape.useTypes)
-    if (!shape.useTypes.includes(USE_ORDINARY)) query = query.where('goods.drug_class', '<>', DRUG_CLASS.rx)
-    if (shape.name !== 'none')
-      query = query.where(nameCondition(db, slot('pattern'), slot('phrase'), shape.name === 'index'))
-    if (shape.store) query = query.where('goods.store_id', '=', slot<number>('storeId'))
-    if (shape.type) query = query.where('goods.type_id', '=', slot<number>('typeId'))
-    return query
-  }
-  const countQuery = compiledShapes<{ n: number }>(db, (key) =>
-    filtered(shapeOf(key))
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n')),
-  )
-  const pageQuery = compiledShapes<ListedGoods>(db, (key) => {
-    const shape = shapeOf(key)
-    const query = filtered(shape)
-    const ordered =
-      shape.order === 'sales'
-        ? query.orderBy('goods.month_count', 'desc').orderBy('goods.id')
-        : query.orderBy('goods.id')
-    return ordered.limit(slot<number>('limit')).offset(slot<number>('offset'))
-  })
+  // and run with each request's values.
+  const { searchGoods } = goodsSearchQueries(db)
   const byId = compiledShapes<ListedGoods>(db, () => selectGoods(db).where('id', '=', slot<number>('id')))
 
   return {
@@ -87,29 +30,7 @@ export function catalogQueries(db: DB) {
 
     storeTypes: () => db.selectFrom('store_types').selectAll().orderBy('sort').orderBy('id').execute(),
 
-    /** One page of goods of some kinds, filtered by name, store and category. */
-    searchGoods(search: GoodsSearch, page: Page): AtOnce<GoodsPage> {
-      const { useTypes, order, name, storeId, typeId } = search
-      const terms = name ? nameTerms(name) : null
-      const key = shapeKey({
-        useTypes,
-        order,
-        name: !terms ? 'none' : terms.phrase === null ? 'like' : 'index',
-        store: storeId !== null,
-        type: typeId !== null,
-      })
-      const values = {
-        pattern: terms?.pattern,
-        phrase: terms?.phrase,
-        storeId,
-        typeId,
-        limit: page.pageSize,
-        offset: page.offset,
-      }
-      return andThen(countQuery(key).first(values), (count) =>
-        andThen(pageQuery(key)(values), (rows) => ({ rows, count: Number(count?.n ?? 0) })),
-      )
-    },
+    searchGoods,
 
     /** The ten best sellers. */
     bestSellers: () =>
