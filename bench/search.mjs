@@ -75,7 +75,7 @@ async function growTo(settings, size) {
           `insert into goods (${copied.join(', ')}, name, month_count)
            select ${copied.map((c) => `t.${c}`).join(', ')},
              '基准测试商品' || ${serial} || ' ' || t.name || case when k.i % ${RARE_EVERY} = 0 then '（珍稀款）' else '' end,
-             (k.i * 7919) % 1000
+             ((k.i % 1000) * 919) % 1000
            from ${series} join templates t on t.rn = k.i % (select count(*) from templates)`,
         )
         .execute(conn)
