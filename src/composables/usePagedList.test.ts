@@ -174,6 +174,24 @@ describe('readPager', () => {
     expect(list.state.isReachBottom).toBe(false)
   })
 
+  it.each([
+    ['one full page, more to come', [15], [1]],
+    ['two full pages, more to come', [15, 15], [1, 2]],
+    ['two full pages and a short one', [15, 15, 4], [1, 2, 3]],
+    ['an empty list', [0], [1]],
+  ])('refreshes as many pages as it shows: %s', async (_name, loaded, asked) => {
+    // The refreshed pages all come back full, so only the count of shown pages ends the refresh.
+    const full = asked.map((_, i) => page(rows(100 + 15 * i, 15)))
+    const { list, sent } = listWith([...loaded.map((n, i) => page(rows(15 * i, n))), ...full])
+    await list.reload()
+    for (let i = 1; i < loaded.length; i++) await list.next()
+    sent.length = 0
+    await list.refresh()
+    expect(sent.map((p) => p.pageIndex)).toEqual(asked)
+    expect(list.state.data).toHaveLength(15 * asked.length)
+    expect(list.state.pagerInfo.pageIndex).toBe(asked.length + 1)
+  })
+
   it('keeps the rows it shows when a refresh is refused', async () => {
     const { list } = listWith([page(rows(0, 3)), normaliseReply({ Status: 0, Message: '查询失败' })])
     await list.reload()
