@@ -71,45 +71,53 @@ async function fullRun() {
   }
 }
 
-async function scaleRun(instances: number) {
+async function scaleRun(instances: number, readsOnly: boolean) {
   const front = await startFront(instances, {}, { rateLimit: false })
   try {
     const shoppers = await prepareShoppers(front, 48, 13988800000)
     const before = front.instances.map((instance) => cpuSeconds(instance.pid()))
     const stop = sampleBackends(front)
-    const report = await runLoad(front, shoppers, { shoppers: 48, durationMs: SCALE_MS, killEveryMs: 0, thinkMs: 0 })
+    const report = await runLoad(front, shoppers, {
+      shoppers: 48,
+      durationMs: SCALE_MS,
+      killEveryMs: 0,
+      thinkMs: 0,
+      readsOnly,
+    })
     const backends = await stop()
     const cores = front.instances.map(
       (instance, i) => +((cpuSeconds(instance.pid()) - before[i]) / (SCALE_MS / 1000)).toFixed(2),
     )
-    return { instances, report, backends, cores }
+    return { instances, readsOnly, report, backends, cores }
   } finally {
     await front.stop()
   }
 }
 
-const full = await fullRun()
+const full = FULL_MS > 0 ? await fullRun() : null
 const scaling = []
-for (const n of [1, 2, 3]) scaling.push(await scaleRun(n))
+for (const readsOnly of [false, true]) for (const n of [1, 2, 3]) scaling.push(await scaleRun(n, readsOnly))
 
 const out: string[] = []
-const f = line(full)
-out.push(
-  `Full run: ${FULL_MS / 1000} s, 24 shoppers, 3 instances, ${full.kills} kills: ${full.requests} requests ` +
-    `(${full.perSecond}/s), p50 ${full.p50Ms} ms, p99 ${full.p99Ms} ms; ${f.ops}; errors: ${f.errors}. ` +
-    `Checked: ${full.checked.orders} orders (${full.checked.ordersInDoubt} in doubt), ${full.checked.paidOrders} paid, ` +
-    `${full.checked.withdrawals} withdrawals (${full.checked.withdrawalsInDoubt} in doubt); faults: ` +
-    `${full.faults.length ? full.faults.join('; ') : 'none'}; POSTs sent to a second instance: ${full.postsTriedTwice.length} ` +
-    `(${full.postsTriedTwice.join(' | ') || '-'}).`,
-)
+if (full) {
+  const f = line(full)
+  out.push(
+    `Full run: ${FULL_MS / 1000} s, 24 shoppers, 3 instances, ${full.kills} kills: ${full.requests} requests ` +
+      `(${full.perSecond}/s), p50 ${full.p50Ms} ms, p99 ${full.p99Ms} ms; ${f.ops}; errors: ${f.errors}. ` +
+      `Checked: ${full.checked.orders} orders (${full.checked.ordersInDoubt} in doubt), ${full.checked.paidOrders} paid, ` +
+      `${full.checked.withdrawals} withdrawals (${full.checked.withdrawalsInDoubt} in doubt); faults: ` +
+      `${full.faults.length ? full.faults.join('; ') : 'none'}; POSTs sent to a second instance: ${full.postsTriedTwice.length} ` +
+      `(${full.postsTriedTwice.join(' | ') || '-'}).`,
+  )
+}
 out.push(
   '',
-  '| instances | requests/s | p50 ms | p99 ms | errors | CPU of each instance (cores) | database backends (mean) |',
+  '| load | instances | requests/s | p50 ms | p99 ms | errors | CPU of each instance (cores) | database backends (mean) |',
 )
-out.push('| --- | --- | --- | --- | --- | --- | --- |')
+out.push('| --- | --- | --- | --- | --- | --- | --- | --- |')
 for (const run of scaling)
   out.push(
-    `| ${run.instances} | ${run.report.perSecond} | ${run.report.p50Ms} | ${run.report.p99Ms} | ${line(run.report).errors} | ` +
+    `| ${run.readsOnly ? 'reads' : 'mixed'} | ${run.instances} | ${run.report.perSecond} | ${run.report.p50Ms} | ${run.report.p99Ms} | ${line(run.report).errors} | ` +
       `${run.cores.join(' + ')} | ${Object.entries(run.backends)
         .map(([what, n]) => `${what} ${n}`)
         .join(', ')} |`,

@@ -16,6 +16,8 @@ export interface LoadOptions {
   killEveryMs: number
   /** Pause of each shopper between requests. */
   thinkMs?: number
+  /** Only the reads: no row is written, so nothing waits for a lock. */
+  readsOnly?: boolean
 }
 
 type Op = 'read' | 'order' | 'pay' | 'withdraw'
@@ -214,7 +216,7 @@ export async function runLoad(front: Front, shoppers: Shopper[], options: LoadOp
   async function shopperLoop(shopper: Shopper, index: number) {
     let turn = index
     while (Date.now() < until) {
-      const pick = turn++ % 10
+      const pick = turn++ % (options.readsOnly ? 4 : 10)
       if (pick < 4) {
         await timed('read', () =>
           pick % 2

@@ -75,7 +75,10 @@ async function sendStored(store: PictureStore, key: string, req: FastifyRequest,
   if (req.method === 'HEAD') return reply.send()
   const body = await store.open(key)
   // Removed between the two looks (a sweep on another instance).
-  if (!body) return reply.removeHeader('Content-Length').callNotFound()
+  if (!body) {
+    for (const name of ['Content-Length', 'ETag', 'Last-Modified', 'Cache-Control']) reply.removeHeader(name)
+    return reply.callNotFound()
+  }
   return reply.send(body)
 }
 
