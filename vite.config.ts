@@ -5,6 +5,7 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress'
+import { debugCallSites } from './scripts/debugCallSites'
 import { fileURLToPath, URL } from 'node:url'
 
 /** What a built chunk tells of itself (the part used here). */
@@ -178,6 +179,7 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxUnits, elderReflow, ownFontsOnly] } },
   base: './',
   plugins: [
+    debugCallSites(),
     vue(),
     // Vant components and their styles are imported where they are used, so each page
     // ships only what it draws.

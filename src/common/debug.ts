@@ -5,3 +5,13 @@ export function debug(...parts: unknown[]): void {
   const where = frame.match(/\(?([^\s()]+:\d+):\d+\)?$/)?.[1] ?? 'unknown'
   console.log(...parts, `at ${where.replace(/^.*\/src\//, 'src/')}`)
 }
+
+/**
+ * The same line with its place already known: the build rewrites each `debug(...)` call to this
+ * with the call's source line (scripts/debugCallSites.ts), so that a built app builds no stack
+ * per line, and names the source file rather than its minified bundle.
+ */
+debug.at = (where: string, ...parts: unknown[]): void => {
+  if (import.meta.env.MODE === 'test') return
+  console.log(...parts, `at ${where}`)
+}
