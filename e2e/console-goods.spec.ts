@@ -10,6 +10,7 @@ import { desk, inAuditLog, staffSignIn } from './consoleDesk'
 interface ShopGoods {
   GoodId: number
   Name: string
+  StoreName: string
   DrugClass?: number
   goodsspeclist: { SpecName: string; Price: number; Stock: number }[]
 }
@@ -63,7 +64,7 @@ test('a price and a stock edit show on the shopper’s goods page at once, and i
   const count = staff.getByRole('dialog', { name: '修改库存' })
   await count.getByLabel(`${spec.SpecName}盘点库存`).fill('7')
   await count.getByRole('button', { name: '保存' }).click()
-  const confirmCount = staff.getByRole('dialog', { name: `确认修改「${goods.Name}」的库存` })
+  const confirmCount = staff.getByRole('dialog', { name: `确认修改「${goods.Name}」在${goods.StoreName}的库存` })
   await expect(confirmCount).toContainText(`库存 ${spec.Stock} → 7`)
   await confirmCount.getByRole('button', { name: '确认修改' }).click()
   await expect(count).toBeHidden()

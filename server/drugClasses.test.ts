@@ -11,6 +11,7 @@ import { assertPromotable, RX_PLACEHOLDER_PICTURE } from './services/drugRules'
 import { USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from './services/goods'
 import { openSqlite } from './db/sqlite'
 import { migrate } from './db/migrations'
+import { stockOf } from './stockTesting'
 
 let s: TestServer
 let buyer: Session
@@ -108,15 +109,14 @@ describe('a prescription drug', () => {
       buyer.token,
     )
     const address = (await s.get('/app/getDetault', {}, buyer.token)).body.Result.AddressId
-    const before = await s.db.selectFrom('goods_specs').select('stock').where('id', '=', rx.specId).executeTakeFirst()
+    const before = await stockOf(s.db, rx.specId)
     const order = await s.post(
       '/app/submitgoodsorder',
       { addressId: address, goodsSpecList: [{ Key: rx.specId, Value: 1 }] },
       buyer.token,
     )
     expect(order.body).toMatchObject({ Status: 0, Message: '处方药须提交用药需求，经药师审核后购买' })
-    const after = await s.db.selectFrom('goods_specs').select('stock').where('id', '=', rx.specId).executeTakeFirst()
-    expect(after).toEqual(before)
+    expect(await stockOf(s.db, rx.specId)).toBe(before)
   })
 
   it.each([

@@ -16,6 +16,7 @@ import { createTestDatabase, onPostgres, type TestDatabase } from './testDatabas
 import { multipartForm, type Envelope } from './testing'
 import sharp from 'sharp'
 import { drawUploadedPicture } from './services/pictureVariants'
+import { setStock, stockOf } from './stockTesting'
 
 interface Session {
   token: string
@@ -153,7 +154,8 @@ describe.runIf(onPostgres)('two instances on one database', () => {
       .where('goods.use_type', '=', 0)
       .orderBy('goods_specs.id')
       .executeTakeFirstOrThrow()
-    await db().updateTable('goods_specs').set({ stock: 5, pay_max_count: 10 }).where('id', '=', spec.id).execute()
+    await db().updateTable('goods_specs').set({ pay_max_count: 10 }).where('id', '=', spec.id).execute()
+    await setStock(db(), spec.id, 5)
     const soldOf = async () =>
       Number(
         (
@@ -183,12 +185,7 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     expect(replies.filter((r) => r.body.Status !== 1).map((r) => [r.status, r.body.Message])).toEqual(
       Array(15).fill([400, expect.stringContaining('库存不足')]),
     )
-    const left = await db()
-      .selectFrom('goods_specs')
-      .select('stock')
-      .where('id', '=', spec.id)
-      .executeTakeFirstOrThrow()
-    expect(left.stock).toBe(0)
+    expect(await stockOf(db(), spec.id)).toBe(0)
     expect(await soldOf()).toBe(soldBefore + 5)
   })
 
@@ -230,7 +227,15 @@ describe.runIf(onPostgres)('two instances on one database', () => {
       .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
       .select('goods_specs.id')
       .where('goods.use_type', '=', 0)
-      .where('goods_specs.stock', '>', 0)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('store_stock')
+            .select('spec_id')
+            .whereRef('store_stock.spec_id', '=', 'goods_specs.id')
+            .where('stock', '>', 0),
+        ),
+      )
       .orderBy('goods_specs.id', 'desc')
       .executeTakeFirstOrThrow()
     const placed = await call(

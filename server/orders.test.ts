@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { createImportedOrders, shipOrder } from './services/backoffice'
+import { setStock, stockOf } from './stockTesting'
 
 let s: TestServer
 let spec: { id: number; goodId: number; price: number; vip: number }
@@ -20,10 +21,11 @@ afterAll(async () => {
   await s.close()
 })
 
-const setSpec = (values: { stock?: number; pay_max_count?: number }) =>
-  s.db.updateTable('goods_specs').set(values).where('id', '=', spec.id).execute()
-const stock = async () =>
-  (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', spec.id).executeTakeFirstOrThrow()).stock
+const setSpec = async ({ stock, ...values }: { stock: number; pay_max_count: number }) => {
+  await s.db.updateTable('goods_specs').set(values).where('id', '=', spec.id).execute()
+  await setStock(s.db, spec.id, stock)
+}
+const stock = () => stockOf(s.db, spec.id)
 
 async function withAddress(u: Session): Promise<number> {
   const add = await s.post(
@@ -254,12 +256,7 @@ describe('imported orders', () => {
     expect(list.body.Result.data).toEqual([expect.objectContaining({ OrderNo: orderNo, OrderState: 0 })])
     expect((await s.post('/app/importordersearch', pagedQuery({ Phone: '13922220051' }), u.token)).body.Status).toBe(0)
     const order = list.body.Result.data[0]
-    const specStock = () =>
-      s.db
-        .selectFrom('goods_specs')
-        .select('stock')
-        .where('id', '=', order.OrderItemList[0].GoodsSpecId)
-        .executeTakeFirstOrThrow()
+    const specStock = () => stockOf(s.db, order.OrderItemList[0].GoodsSpecId)
     const before = await specStock()
     expect(
       (await s.post('/app/ordercancel', { orderId: order.OrderId, userId: u.id, orderNo }, u.token)).body.Status,

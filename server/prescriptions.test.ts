@@ -9,6 +9,7 @@ import { startTestServer, pagedQuery, type Session, type TestServer } from './te
 import { approveReview, rejectReview } from './services/prescriptions'
 import { createUser } from './services/users'
 import { contextOf } from './app'
+import { stockOf } from './stockTesting'
 
 let s: TestServer
 let shopper: Session
@@ -27,8 +28,7 @@ async function uploaded(): Promise<string> {
   return `/upload/${name}`
 }
 
-const stock = async () =>
-  (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', rx.specId).executeTakeFirstOrThrow()).stock
+const stock = () => stockOf(s.db, rx.specId)
 
 const need = async (fields: Record<string, unknown> = {}, u = shopper) =>
   s.post(

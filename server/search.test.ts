@@ -8,6 +8,7 @@ import { onPostgres } from './testDatabase'
 import { reusingStatements } from './db/statements'
 import { USE_ORDINARY } from './services/goods'
 import { goodsSearchQueries } from './services/goodsSearch'
+import { setStock } from './stockTesting'
 
 let s: TestServer
 let storeId: number
@@ -56,10 +57,12 @@ async function addGoods(name: string): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await s.db
+  const spec = await s.db
     .insertInto('goods_specs')
-    .values({ good_id: g.id, spec_name: '单盒装', price_cents: 100, vip_price_cents: 90, stock: 5, pay_max_count: 2 })
-    .execute()
+    .values({ good_id: g.id, spec_name: '单盒装', price_cents: 100, vip_price_cents: 90, pay_max_count: 2 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await setStock(s.db, spec.id, 5)
   return g.id
 }
 

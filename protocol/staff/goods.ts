@@ -158,13 +158,37 @@ export const updateGoods = staffEndpoint({
   reply: GoodsDetails,
 })
 
-/** A store's clerk counts the stock; an admin may too. */
+/** One store's stock of a goods' specs, beside each spec's stock over all stores. */
+export const GoodsStock = Type.Object({
+  goodsId: Type.Integer(),
+  name: Type.String(),
+  storeId: Type.Integer(),
+  storeName: Type.String(),
+  specs: Type.Array(
+    Type.Object({ id: Type.Integer(), specName: Type.String(), stock: Type.Integer(), totalStock: Type.Integer() }),
+  ),
+})
+export type GoodsStock = Static<typeof GoodsStock>
+
+/** The stock a store holds of a goods: a clerk sees their own stores only. */
+export const getGoodsStock = staffEndpoint({
+  method: 'GET',
+  path: '/goods/:id/stock',
+  roles: ['admin', 'clerk'],
+  params: idParams,
+  query: Type.Object({ storeId: id('门店') }),
+  reply: GoodsStock,
+})
+
+/** A store's clerk counts that store's stock; an admin may count any store's. Without a store,
+ *  the count is the goods' own store's. */
 export const setGoodsStock = staffEndpoint({
   method: 'PUT',
   path: '/goods/:id/stock',
   roles: ['admin', 'clerk'],
   params: idParams,
   body: Type.Object({
+    storeId: Type.Optional(id('门店')),
     specs: Type.Array(
       Type.Object({
         id: id('规格编号'),
@@ -174,7 +198,7 @@ export const setGoodsStock = staffEndpoint({
       { minItems: 1, maxItems: 20, title: '规格' },
     ),
   }),
-  reply: GoodsDetails,
+  reply: GoodsStock,
 })
 
 export const setGoodsShelf = staffEndpoint({

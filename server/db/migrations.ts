@@ -16,6 +16,7 @@ import { isPostgres } from './dialect'
 import { PostgresSchemaPlugin } from './portable'
 import { payouts, staffConsole } from './staffConsole'
 import { orderDesk } from './orderDesk'
+import { storeStock } from './storeStock'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -557,6 +558,7 @@ const migrations: Record<string, Migration> = {
   '019_uploads': uploads,
   '020_server_secrets': serverSecrets,
   '021_stored_pictures': storedPictures,
+  '025_store_stock': storeStock,
   '028_name_pieces': { up: createNameGrams },
 }
 

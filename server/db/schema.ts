@@ -140,8 +140,14 @@ export interface GoodsSpecTable {
   spec_name: string
   price_cents: number
   vip_price_cents: number
-  stock: number
   pay_max_count: number
+}
+
+/** How many of a spec one store holds; a spec's stock is the sum over the stores. */
+export interface StoreStockTable {
+  spec_id: number
+  store_id: number
+  stock: number
 }
 
 export interface CartLineTable {
@@ -505,6 +511,7 @@ export interface Database {
   goods: GoodsTable
   goods_specs: GoodsSpecTable
   goods_name_grams: GoodsNameGramTable
+  store_stock: StoreStockTable
   cart_lines: CartLineTable
   addresses: AddressTable
   orders: OrderTable

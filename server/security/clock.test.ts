@@ -8,6 +8,7 @@ import { startTestServer, type Session, type TestServer } from '../testing'
 import { formatDate, formatDateTime, parseDateTime, timeOfDay, todayAt } from '../services/time'
 import { activeUserByPhone } from '../services/users'
 import { ordersOf, payPackage, submit, withAddress } from './shopper'
+import { setStock, stockOf } from '../stockTesting'
 
 /** 20:33 in Shanghai, 08:33 in New York. */
 const EVENING = new Date('2024-05-06T12:33:00Z')
@@ -27,7 +28,8 @@ beforeAll(async () => {
     .where('goods.seckill_slot', '=', '20:00')
     .orderBy('goods_specs.id')
     .executeTakeFirstOrThrow()
-  await s.db.updateTable('goods_specs').set({ stock: 50, pay_max_count: 5 }).where('id', '=', row.id).execute()
+  await s.db.updateTable('goods_specs').set({ pay_max_count: 5 }).where('id', '=', row.id).execute()
+  await setStock(s.db, row.id, 50)
   sale = { specId: row.id, goodId: row.goodId, price: row.price_cents, vip: row.vip_price_cents }
 })
 afterEach(() => {
@@ -38,8 +40,7 @@ afterAll(async () => {
   vi.useRealTimers()
 })
 
-const stock = async () =>
-  (await s.db.selectFrom('goods_specs').select('stock').where('id', '=', sale.specId).executeTakeFirstOrThrow()).stock
+const stock = () => stockOf(s.db, sale.specId)
 const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
 describe("the shop's clock on a host in another zone", () => {

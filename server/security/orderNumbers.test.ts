@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import { createImportedOrders } from '../services/backoffice'
 import { ordinarySpec, submit, withAddress } from './shopper'
+import { setStock } from '../stockTesting'
 
 let s: TestServer
 
@@ -17,7 +18,7 @@ afterAll(async () => {
 describe('order numbers', () => {
   it('are all different for 5,000 placements in the same second', async () => {
     const spec = await ordinarySpec(s)
-    await s.db.updateTable('goods_specs').set({ stock: 1_000_000 }).where('id', '=', spec.specId).execute()
+    await setStock(s.db, spec.specId, 1_000_000)
     const buyers = await Promise.all(Array.from({ length: 10 }, (_, i) => s.signIn(`1396666000${i}`)))
     const addresses = await Promise.all(buyers.map((u) => withAddress(s, u)))
     // The clock stands still: every placement happens in the same second.

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type Session, type TestServer } from '../testing'
 import { orderListing } from '../services/backoffice'
 import { ordersOf, ordinarySpec, payPackage, submit, withAddress } from './shopper'
+import { stockOf } from '../stockTesting'
 
 let s: TestServer
 let a: Awaited<ReturnType<typeof ordinarySpec>>
@@ -20,12 +21,7 @@ afterAll(async () => {
 
 /** Stock of both specs and the sales figures of their goods and stores. */
 async function figures() {
-  const specs = await s.db
-    .selectFrom('goods_specs')
-    .select(['id', 'stock'])
-    .where('id', 'in', [a.specId, b.specId])
-    .orderBy('id')
-    .execute()
+  const specs = await Promise.all([a.specId, b.specId].map(async (id) => ({ id, stock: await stockOf(s.db, id) })))
   const goods = await s.db
     .selectFrom('goods')
     .select(['id', 'month_count'])

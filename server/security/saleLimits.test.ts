@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type Session, type TestServer } from '../testing'
 import { submit, withAddress } from './shopper'
 import { USE_DAY_SALE, USE_SLOT_SALE } from '../services/goods'
+import { setStock } from '../stockTesting'
 
 /** 20:33 in Shanghai: the 20:00 slot runs until 22:00. */
 const EVENING = new Date('2024-05-06T12:33:00Z')
@@ -30,7 +31,8 @@ async function saleSpec(useType: number) {
     .where('goods.use_type', '=', useType)
   if (useType === USE_SLOT_SALE) query = query.where('goods.seckill_slot', '=', '20:00')
   const spec = await query.orderBy('goods_specs.id').executeTakeFirstOrThrow()
-  await s.db.updateTable('goods_specs').set({ stock: 100, pay_max_count: 1 }).where('id', '=', spec.id).execute()
+  await s.db.updateTable('goods_specs').set({ pay_max_count: 1 }).where('id', '=', spec.id).execute()
+  await setStock(s.db, spec.id, 100)
   return spec
 }
 

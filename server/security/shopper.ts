@@ -3,6 +3,7 @@
 import { expect } from 'vitest'
 import { pagedQuery, type Session, type TestServer } from '../testing'
 import { wechatOrderInfo } from '../../protocol/payment'
+import { setStock } from '../stockTesting'
 
 export async function withAddress(server: TestServer, shopper: Session): Promise<number> {
   const add = await server.post(
@@ -74,6 +75,7 @@ export async function ordinarySpec(server: TestServer, notStore?: number) {
     .where('goods.use_type', '=', 0)
   if (notStore !== undefined) query = query.where('goods.store_id', '<>', notStore)
   const row = await query.orderBy('goods_specs.id').executeTakeFirstOrThrow()
-  await server.db.updateTable('goods_specs').set({ stock: 100, pay_max_count: 10 }).where('id', '=', row.id).execute()
+  await server.db.updateTable('goods_specs').set({ pay_max_count: 10 }).where('id', '=', row.id).execute()
+  await setStock(server.db, row.id, 100)
   return { specId: row.id, goodId: row.good_id, price: row.price_cents, storeId: row.store_id }
 }

@@ -39,7 +39,16 @@ export async function seedDemoAccount(ctx: Ctx): Promise<void> {
     .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
     .select(['goods_specs.id'])
     .where('goods.use_type', '=', USE_ORDINARY)
-    .where('goods_specs.stock', '>=', 2)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('store_stock')
+          .select('store_stock.spec_id')
+          .whereRef('store_stock.spec_id', '=', 'goods_specs.id')
+          .whereRef('store_stock.store_id', '=', 'goods.store_id')
+          .where('store_stock.stock', '>=', 2),
+      ),
+    )
     .orderBy('goods_specs.id')
     .executeTakeFirst()
   if (!spec) return

@@ -123,10 +123,11 @@ async function seed(ctx: Ctx) {
       const sold = useType === USE_ORDINARY ? rand(900) : rand(60)
       const approval = `国药准字H${20000000 + rand(9999999)}`
       const drugClass = drugClassOf(name)
+      const storeId = anyStore()
       const goods = await db
         .insertInto('goods')
         .values({
-          store_id: anyStore(),
+          store_id: storeId,
           type_id: catIds[typeIndex],
           name,
           img_path: img,
@@ -148,17 +149,19 @@ async function seed(ctx: Ctx) {
         const price = base * (i === 0 ? 1 : 3) - (i === 0 ? 0 : 300)
         // Member price about 88%; a flash-sale or new-user price is the deeper cut.
         const promo = useType === USE_ORDINARY ? Math.round(price * 0.88) : Math.round(price * 0.6)
-        await db
+        const stock = useType === USE_ORDINARY ? 50 + rand(450) : 20 + rand(80)
+        const added = await db
           .insertInto('goods_specs')
           .values({
             good_id: goods.id,
             spec_name: spec,
             price_cents: price,
             vip_price_cents: promo,
-            stock: useType === USE_ORDINARY ? 50 + rand(450) : 20 + rand(80),
             pay_max_count: useType === USE_ORDINARY ? 5 + rand(6) : 1 + rand(3),
           })
-          .execute()
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await db.insertInto('store_stock').values({ spec_id: added.id, store_id: storeId, stock }).execute()
       }
     }
     for (const [ci, category] of CATEGORIES.entries())

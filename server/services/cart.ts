@@ -3,6 +3,7 @@
 import type { CartStore } from '../../protocol'
 import type { DB } from '../db'
 import type { Page } from './page'
+import { specStock } from './stock'
 import { lockUser } from '../db/dialect'
 import { notFound, refuse } from './refusal'
 import { OFF_SHELF, USE_NEW_USER, USE_ORDINARY } from './goods'
@@ -53,7 +54,7 @@ export async function cartLinesOf(
       'goods_specs.spec_name',
       'goods_specs.price_cents',
       'goods_specs.vip_price_cents',
-      'goods_specs.stock',
+      specStock(),
       'goods_specs.pay_max_count',
       'stores.id as storeId',
       'stores.name as storeName',

@@ -9,9 +9,11 @@ import { andThen, type AtOnce } from '../db/atOnce'
 import { DRUG_CLASS } from '../../protocol'
 import { yuan } from './money'
 import { formatDateTime, timeOfDay, todayAt } from './time'
+import { specStock } from './stock'
 
 export type GoodsRow = Selectable<GoodsTable>
-export type SpecRow = Selectable<GoodsSpecTable>
+/** A spec with its stock over all stores. */
+export type SpecRow = Selectable<GoodsSpecTable> & { stock: number }
 /** A goods row with the name of its store, as `selectGoods` reads it. */
 export type ListedGoods = GoodsRow & { store_name: string | null }
 
@@ -160,6 +162,7 @@ function specsOf(db: DB, ids: number[]): AtOnce<SpecRow[]> {
       db
         .selectFrom('goods_specs')
         .selectAll()
+        .select(specStock())
         .where(
           'good_id',
           'in',

@@ -1,6 +1,6 @@
-// Order rules: one order per store under one package id, prices by grade and promotion, stock
-// taken atomically and returned on cancel, a paid order refunded when cancelled, rewards paid
-// on receipt.
+// Order rules: one order per filling store under one package id, prices by grade and
+// promotion, stock taken atomically from the filling store and returned to it on cancel, a paid
+// order refunded when cancelled, rewards paid on receipt.
 import { ORDER_STATE } from '../../protocol/kinds'
 import crypto from 'node:crypto'
 import { sql, type Selectable, type Transaction } from 'kysely'
@@ -15,6 +15,7 @@ import { nowText, formatDateTime } from './time'
 import { USE_NEW_USER, saleRunning, saleStart } from './goods'
 import { isFlashSale, unitPrice } from '../../protocol/pricing'
 import { assertSoldWithoutReview } from './drugRules'
+import { putBackStock, takeFromStore } from './stock'
 
 export type OrderRow = Selectable<OrderTable>
 type Trx = Transaction<Database>
@@ -137,20 +138,16 @@ async function priceLine(trx: Trx, buyer: Buyer, row: OrderedSpec, num: number):
   )
 }
 
-/** Stock: `num` taken only where enough is left, in the same statement, and counted as sold. */
-async function takeStock(trx: Trx, row: OrderedSpec, num: number): Promise<void> {
-  const taken = await trx
-    .updateTable('goods_specs')
-    .set((eb) => ({ stock: eb('stock', '-', num) }))
-    .where('id', '=', row.id)
-    .where('stock', '>=', num)
-    .executeTakeFirst()
-  if (!Number(taken.numUpdatedRows)) refuse(`${row.name}库存不足`)
+/** Stock: `num` taken from the store that fills the line, only where enough is left, and
+ *  counted as sold. Answers the filling store. */
+async function takeStock(trx: Trx, row: OrderedSpec, num: number): Promise<number> {
+  const storeId = await takeFromStore(trx, { specId: row.id, num, name: row.name }, { preferred: row.store_id })
   await trx
     .updateTable('goods')
     .set((eb) => ({ month_count: eb('month_count', '+', num) }))
     .where('id', '=', row.goodId)
     .execute()
+  return storeId
 }
 
 type StoreOrder = {
@@ -159,7 +156,7 @@ type StoreOrder = {
   saved: number
 }
 
-/** Order rows: one order of the store's lines per store, under one package id, to the address. */
+/** Order rows: one order of the store's lines per filling store, under one package id, to the address. */
 async function insertOrders(
   trx: Trx,
   user: User,
@@ -256,9 +253,9 @@ export async function placeOrdersIn(
     const row = await orderedSpec(trx, specId)
     if (!row) return notFound('商品规格不存在')
     const unit = await priceLine(trx, buyer, row, num)
-    await takeStock(trx, row, num)
-    const group = byStore.get(row.store_id) ?? { items: [], money: 0, saved: 0 }
-    byStore.set(row.store_id, group)
+    const storeId = await takeStock(trx, row, num)
+    const group = byStore.get(storeId) ?? { items: [], money: 0, saved: 0 }
+    byStore.set(storeId, group)
     group.items.push({
       good_id: row.goodId,
       spec_id: row.id,
@@ -478,11 +475,7 @@ export async function returnStock(trx: Trx, order: OrderRow): Promise<void> {
     ? []
     : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute()
   for (const item of items) {
-    await trx
-      .updateTable('goods_specs')
-      .set((eb) => ({ stock: eb('stock', '+', item.good_num) }))
-      .where('id', '=', item.spec_id)
-      .execute()
+    await putBackStock(trx, order.store_id, item.spec_id, item.good_num)
     await trx
       .updateTable('goods')
       .set((eb) => ({ month_count: eb('month_count', '-', item.good_num) }))

@@ -6,7 +6,9 @@ import { createStaff } from '../services/staff/accounts'
 import { DRUG_CLASS } from '../../protocol'
 import { RX_NOT_PROMOTED } from '../services/drugRules'
 import { listGoodsPage, loadGoods } from '../services/staff/goodsRecords'
-import { createGoods, setGoodsPromotion, setGoodsShelf, setGoodsStock, updateGoods } from '../services/staff/goodsEdits'
+import { createGoods, setGoodsPromotion, setGoodsShelf, updateGoods } from '../services/staff/goodsEdits'
+import { goodsStockOf, setGoodsStock } from '../services/staff/goodsStock'
+import { setStock, stockOf } from '../stockTesting'
 
 let s: TestServer
 let storeIds: number[]
@@ -136,38 +138,56 @@ describe('stock counts', () => {
     const made = await createGoods(s.db, admin, form({ name: '板蓝根颗粒' }))
     const spec = made.specs[0]
     const clerk = clerkOf(made.storeId)
-    const counted = await setGoodsStock(s.db, clerk, made.id, [{ id: spec.id, stock: 12, stockWas: 40 }])
-    expect(counted.specs[0].stock).toBe(12)
+    const counted = await setGoodsStock(s.db, clerk, made.id, undefined, [{ id: spec.id, stock: 12, stockWas: 40 }])
+    expect(counted.specs[0]).toMatchObject({ stock: 12, totalStock: 12 })
     expect((await shopperDetails(made.id)).Result.Stock).toBe(12)
     // The form still shows 40: an order (or another clerk) changed the figure since.
-    await expect(setGoodsStock(s.db, clerk, made.id, [{ id: spec.id, stock: 30, stockWas: 40 }])).rejects.toMatchObject(
-      {
-        kind: 'conflict',
-      },
-    )
+    await expect(
+      setGoodsStock(s.db, clerk, made.id, undefined, [{ id: spec.id, stock: 30, stockWas: 40 }]),
+    ).rejects.toMatchObject({ kind: 'conflict' })
     expect((await loadGoods(s.db, admin, made.id)).specs[0].stock).toBe(12)
     const audited = await auditOf(made.id)
     expect(audited.map((entry) => entry.action)).toEqual(['goods.create', 'goods.stock'])
     expect(audited[1].staff_id).toBe(clerkId)
+    expect(JSON.parse(audited[1].before ?? '').specs[0].stock).toBe(40)
     expect(JSON.parse(audited[1].after ?? '').specs[0].stock).toBe(12)
   })
 
-  it('refuses a clerk of another store, and a spec of other goods', async () => {
+  it('counts each store on its own: the shop shows the sum, a clerk reaches only their stores', async () => {
+    const made = await createGoods(s.db, admin, form({ name: '复方甘草片' }))
+    const spec = made.specs[0]
+    const [own, second] = [storeIds[0], storeIds[1]]
+    // A store that never held the goods starts from nothing.
+    expect((await goodsStockOf(s.db, clerkOf(second), made.id, second)).specs[0]).toMatchObject({
+      stock: 0,
+      totalStock: 40,
+    })
+    await setGoodsStock(s.db, clerkOf(second), made.id, second, [{ id: spec.id, stock: 7, stockWas: 0 }])
+    expect(await stockOf(s.db, spec.id, own)).toBe(40)
+    expect(await stockOf(s.db, spec.id, second)).toBe(7)
+    expect((await shopperDetails(made.id)).Result.Stock).toBe(47)
+    expect((await listGoodsPage(s.db, clerkOf(second), { page: 1, pageSize: 10, name: '复方甘草片' })).total).toBe(1)
+    for (const attempt of [
+      () => setGoodsStock(s.db, clerkOf(second), made.id, own, [{ id: spec.id, stock: 1, stockWas: 40 }]),
+      () => setGoodsStock(s.db, clerkOf(second), made.id, undefined, [{ id: spec.id, stock: 1, stockWas: 40 }]),
+      () => goodsStockOf(s.db, clerkOf(second), made.id, own),
+    ])
+      await expect(attempt()).rejects.toMatchObject({ kind: 'forbidden' })
+    expect(await stockOf(s.db, spec.id)).toBe(47)
+  })
+
+  it('refuses a spec of other goods', async () => {
     const made = await createGoods(s.db, admin, form({ name: '感冒灵颗粒' }))
     const other = await createGoods(s.db, admin, form({ name: '藿香正气水' }))
-    const spec = made.specs[0]
     await expect(
-      setGoodsStock(s.db, clerkOf(storeIds[1]), made.id, [{ id: spec.id, stock: 1, stockWas: 40 }]),
-    ).rejects.toMatchObject({ kind: 'forbidden' })
-    await expect(setGoodsStock(s.db, admin, other.id, [{ id: spec.id, stock: 1, stockWas: 40 }])).rejects.toThrow(
-      '规格不属于该商品',
-    )
+      setGoodsStock(s.db, admin, other.id, undefined, [{ id: made.specs[0].id, stock: 1, stockWas: 40 }]),
+    ).rejects.toThrow('规格不属于该商品')
   })
 
   it('keeps stock that orders took while the goods form was open', async () => {
     const made = await createGoods(s.db, admin, form({ name: '阿莫西林胶囊' }))
     const spec = made.specs[0]
-    await s.db.updateTable('goods_specs').set({ stock: 37 }).where('id', '=', spec.id).execute()
+    await setStock(s.db, spec.id, 37)
     // The form was loaded at 40 and its stock left alone: the price changes, the 37 stays.
     const edited = await updateGoods(
       s.db,

@@ -8,6 +8,7 @@ import { shipOrder as shipOnCommandLine } from '../services/backoffice'
 import { staffSession, type StaffTestSession } from './testing'
 import { csvCell } from '../services/csv'
 import { formatDate } from '../services/time'
+import { stockOf } from '../stockTesting'
 
 let s: TestServer
 let a: Awaited<ReturnType<typeof ordinarySpec>>
@@ -204,11 +205,7 @@ describe('shipping', () => {
 describe('cancelling with refund', () => {
   it('refunds a paid order once under a double click, gives the stock back, and logs it', async () => {
     const placed = await order(alice, a, true, 2)
-    const stockBefore = await s.db
-      .selectFrom('goods_specs')
-      .select('stock')
-      .where('id', '=', a.specId)
-      .executeTakeFirstOrThrow()
+    const stockBefore = await stockOf(s.db, a.specId)
     const [one, two] = await Promise.all([
       service.request('POST', `/orders/${placed.id}/cancel`, { reason: '顾客来电要求取消' }),
       service.request('POST', `/orders/${placed.id}/cancel`, { reason: '顾客来电要求取消' }),
@@ -218,12 +215,7 @@ describe('cancelling with refund', () => {
     expect([one, two].find((r) => r.status === 409)?.body).toEqual({ message: '订单已取消' })
     const refunds = await s.db.selectFrom('refunds').selectAll().where('order_id', '=', placed.id).execute()
     expect(refunds).toMatchObject([{ amount_cents: a.price * 2, state: 1 }])
-    const stockAfter = await s.db
-      .selectFrom('goods_specs')
-      .select('stock')
-      .where('id', '=', a.specId)
-      .executeTakeFirstOrThrow()
-    expect(stockAfter.stock).toBe(stockBefore.stock + 2)
+    expect(await stockOf(s.db, a.specId)).toBe(stockBefore + 2)
     const seen = (await ordersOf(s, alice, 4)).find((o: { OrderNo: string }) => o.OrderNo === placed.orderNo)
     expect(seen).toMatchObject({ RefundState: 1, RefundMoney: (a.price * 2) / 100 })
     const entries = await auditOf('order.cancel', placed.orderNo)

@@ -5,6 +5,7 @@ import {
   createGoods,
   drawPicture,
   getGoods,
+  getGoodsStock,
   goodsChoices,
   listGoods,
   setGoodsPromotion,
@@ -13,6 +14,7 @@ import {
   updateGoods,
 } from '../../../protocol/staff/goods'
 import * as edits from '../../services/staff/goodsEdits'
+import { goodsStockOf, setGoodsStock as setStock } from '../../services/staff/goodsStock'
 import { goodsChoicesOf, goodsDetailsOf, listGoodsPage, loadGoods } from '../../services/staff/goodsRecords'
 import { drawUploadedPicture, STORED_BYTES } from '../../services/pictureVariants'
 
@@ -23,7 +25,8 @@ export function goodsStaffRoutes(staff: StaffApi, ctx: Ctx) {
   staff.route(getGoods, async ({ params }, who) => goodsDetailsOf(db, await loadGoods(db, who, params.id)))
   staff.route(createGoods, ({ body }, who) => edits.createGoods(db, who, body))
   staff.route(updateGoods, ({ params, body }, who) => edits.updateGoods(db, who, params.id, body))
-  staff.route(setGoodsStock, ({ params, body }, who) => edits.setGoodsStock(db, who, params.id, body.specs))
+  staff.route(getGoodsStock, ({ params, query }, who) => goodsStockOf(db, who, params.id, query.storeId))
+  staff.route(setGoodsStock, ({ params, body }, who) => setStock(db, who, params.id, body.storeId, body.specs))
   staff.route(setGoodsShelf, ({ params, body }, who) => edits.setGoodsShelf(db, who, params.id, body.onShelf))
   staff.route(setGoodsPromotion, ({ params, body }, who) => edits.setGoodsPromotion(db, who, params.id, body))
 

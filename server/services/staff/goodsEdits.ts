@@ -1,5 +1,5 @@
-// The console's changes to goods: create and edit (with their specs), stock counts, the shelf
-// and the promotion. Each runs in one transaction with its audit entry, before and after.
+// The console's changes to goods: create and edit (with their specs), the shelf and the
+// promotion. Each runs in one transaction with its audit entry, before and after.
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db'
 import type { Database } from '../../db/schema'
@@ -14,6 +14,8 @@ import { assignPromotion } from './promotion'
 import { assertPromotable } from '../drugRules'
 import { checkStore, type StaffActor } from './actor'
 import { changedValues } from './changes'
+import { setStoreStock, storeStockOf } from '../stock'
+import type { SpecRow } from '../goods'
 
 type Trx = Kysely<Database>
 
@@ -61,36 +63,43 @@ const specColumns = (spec: GoodsSpecForm) => ({
   pay_max_count: spec.payMaxCount,
 })
 
-/**
- * Sets a spec's stock to the figure counted, provided it still holds the figure the form was
- * loaded with: an order placed meanwhile would otherwise be counted twice or not at all.
- */
-async function setSpecStock(trx: Trx, specId: number, stock: number, stockWas: number): Promise<void> {
-  if (stock === stockWas) return
-  const done = await trx
-    .updateTable('goods_specs')
-    .set({ stock })
-    .where('id', '=', specId)
-    .where('stock', '=', stockWas)
-    .executeTakeFirst()
-  if (!Number(done.numUpdatedRows)) refuse(STOCK_CHANGED, 'conflict')
+/** A new spec, with the stock of the form held by the goods' own store. */
+async function addSpec(trx: Trx, goodsId: number, storeId: number, spec: GoodsSpecForm): Promise<void> {
+  const added = await trx
+    .insertInto('goods_specs')
+    .values({ good_id: goodsId, ...specColumns(spec) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx.insertInto('store_stock').values({ spec_id: added.id, store_id: storeId, stock: spec.stock }).execute()
 }
 
-async function writeSpecs(trx: Trx, goodsId: number, current: LoadedGoods['specs'], specs: GoodsSpecForm[]) {
+/**
+ * The form's stock of a spec is its sum over the stores: a change of it is made at the goods'
+ * own store, provided the sum is still the figure the form was loaded with (an order placed
+ * meanwhile would otherwise be counted twice or not at all).
+ */
+async function changeTotalStock(trx: Trx, storeId: number, before: SpecRow, stock: number, stockWas: number) {
+  if (stock === stockWas) return
+  if (before.stock !== stockWas) refuse(STOCK_CHANGED, 'conflict')
+  const own = (await storeStockOf(trx, storeId, [before.id])).get(before.id) ?? 0
+  const counted = own + stock - stockWas
+  if (counted < 0) refuse(`规格“${before.spec_name}”本店库存只有${own}，请在库存中按门店修改`)
+  if (!(await setStoreStock(trx, { specId: before.id, storeId, stock: counted, stockWas: own })))
+    refuse(STOCK_CHANGED, 'conflict')
+}
+
+async function writeSpecs(trx: Trx, goodsId: number, storeId: number, current: SpecRow[], specs: GoodsSpecForm[]) {
   const kept = new Set<number>()
   for (const spec of specs) {
     if (spec.id === undefined) {
-      await trx
-        .insertInto('goods_specs')
-        .values({ good_id: goodsId, ...specColumns(spec), stock: spec.stock })
-        .execute()
+      await addSpec(trx, goodsId, storeId, spec)
       continue
     }
     const before = current.find((old) => old.id === spec.id)
     if (!before) refuse('规格不属于该商品')
     kept.add(spec.id)
     await trx.updateTable('goods_specs').set(specColumns(spec)).where('id', '=', spec.id).execute()
-    await setSpecStock(trx, spec.id, spec.stock, spec.stockWas ?? before.stock)
+    await changeTotalStock(trx, storeId, before, spec.stock, spec.stockWas ?? before.stock)
   }
   for (const old of current) {
     if (kept.has(old.id)) continue
@@ -135,11 +144,7 @@ export async function createGoods(db: DB, who: StaffActor, form: GoodsForm): Pro
       .values({ ...(await goodsColumns(trx, form)), use_type: 0, month_count: 0, created_at: nowText() })
       .returning('id')
       .executeTakeFirstOrThrow()
-    for (const spec of form.specs)
-      await trx
-        .insertInto('goods_specs')
-        .values({ good_id: goods.id, ...specColumns(spec), stock: spec.stock })
-        .execute()
+    for (const spec of form.specs) await addSpec(trx, goods.id, form.storeId, spec)
     const after = await loadGoods(trx, who, goods.id)
     await recordAudit(trx, {
       staffId: who.id,
@@ -163,23 +168,7 @@ export async function updateGoods(db: DB, who: StaffActor, id: number, form: Goo
       .set(await goodsColumns(trx, form))
       .where('id', '=', id)
       .execute()
-    await writeSpecs(trx, id, goods.specs, form.specs)
-  })
-}
-
-export interface StockCount {
-  id: number
-  stock: number
-  stockWas: number
-}
-
-/** The stock counted for some of the goods' specs (a clerk's one edit). */
-export async function setGoodsStock(db: DB, who: StaffActor, id: number, counts: StockCount[]) {
-  return changeGoods(db, who, id, 'goods.stock', async (trx, goods) => {
-    for (const count of counts) {
-      if (!goods.specs.some((spec) => spec.id === count.id)) refuse('规格不属于该商品')
-      await setSpecStock(trx, count.id, count.stock, count.stockWas)
-    }
+    await writeSpecs(trx, id, form.storeId, goods.specs, form.specs)
   })
 }
 

@@ -18,6 +18,7 @@ import { textAsRichText } from '../richText'
 import { SLOT_STARTS, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type SpecRow } from '../goods'
 import { checkStore, type StaffActor } from './actor'
 import { pageWindow } from './listPage'
+import { specStock } from '../stock'
 
 type Executor = Kysely<Database>
 type GoodsRow = Selectable<GoodsTable>
@@ -70,7 +71,8 @@ const SORT_COLUMNS = {
   name: 'goods.name',
 } as const
 
-/** One page of goods as the console lists them; a clerk sees their own stores' goods only. */
+/** One page of goods as the console lists them; a clerk sees the goods their stores list or
+ *  hold stock of. */
 export async function listGoodsPage(
   db: DB,
   who: StaffActor,
@@ -80,7 +82,21 @@ export async function listGoodsPage(
   let filtered = db.selectFrom('goods')
   if (who.role === 'clerk') {
     if (who.storeIds.length === 0) return { items: [], total: 0 }
-    filtered = filtered.where('goods.store_id', 'in', who.storeIds)
+    // Their stores' own goods, and goods of other stores that their stores hold stock of.
+    const storeIds = who.storeIds
+    filtered = filtered.where((eb) =>
+      eb.or([
+        eb('goods.store_id', 'in', storeIds),
+        eb.exists(
+          eb
+            .selectFrom('store_stock')
+            .innerJoin('goods_specs', 'goods_specs.id', 'store_stock.spec_id')
+            .select('store_stock.spec_id')
+            .whereRef('goods_specs.good_id', '=', 'goods.id')
+            .where('store_stock.store_id', 'in', storeIds),
+        ),
+      ]),
+    )
   }
   if (query.storeId !== undefined) filtered = filtered.where('goods.store_id', '=', query.storeId)
   if (query.typeId !== undefined) filtered = filtered.where('goods.type_id', '=', query.typeId)
@@ -114,8 +130,9 @@ export async function listGoodsPage(
         .limit(1)
         .as('vip_price_cents'),
       eb
-        .selectFrom('goods_specs')
-        .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('stock'), inner.lit(0)).as('s'))
+        .selectFrom('store_stock')
+        .innerJoin('goods_specs', 'goods_specs.id', 'store_stock.spec_id')
+        .select((inner) => inner.fn.coalesce(inner.fn.sum<number>('store_stock.stock'), inner.lit(0)).as('s'))
         .whereRef('goods_specs.good_id', '=', 'goods.id')
         .as('stock'),
     ])
@@ -156,7 +173,13 @@ export async function loadGoods(db: Executor, who: StaffActor, id: number): Prom
   const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) notFound('商品不存在')
   checkStore(who, row.store_id)
-  const specs = await db.selectFrom('goods_specs').selectAll().where('good_id', '=', id).orderBy('id').execute()
+  const specs = await db
+    .selectFrom('goods_specs')
+    .selectAll()
+    .select(specStock())
+    .where('good_id', '=', id)
+    .orderBy('id')
+    .execute()
   return { row, specs }
 }
 
