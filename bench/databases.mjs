@@ -99,6 +99,15 @@ async function addExtraGoods(settings) {
       )
       .orderBy('id')
       .execute()
+    const stocks = await db
+      .selectFrom('store_stock')
+      .selectAll()
+      .where(
+        'spec_id',
+        'in',
+        specs.map((spec) => spec.id),
+      )
+      .execute()
     for (let start = 0; start < EXTRA_GOODS; start += 500) {
       const batch = Array.from({ length: Math.min(500, EXTRA_GOODS - start) }, (_, k) => {
         const { id: _id, ...template } = templates[(start + k) % templates.length]
@@ -113,10 +122,22 @@ async function addExtraGoods(settings) {
         .values(batch.map(({ from: _f, ...row }) => row))
         .returning('id')
         .execute()
-      const rows = batch.flatMap((g, k) =>
-        specs.filter((s) => s.good_id === g.from).map(({ id: _s, ...s }) => ({ ...s, good_id: ids[k].id })),
+      const copies = batch.flatMap((g, k) =>
+        specs
+          .filter((s) => s.good_id === g.from)
+          .map(({ id, ...s }) => ({ from: id, row: { ...s, good_id: ids[k].id } })),
       )
-      await db.insertInto('goods_specs').values(rows).execute()
+      const specIds = await db
+        .insertInto('goods_specs')
+        .values(copies.map((copy) => copy.row))
+        .returning('id')
+        .execute()
+      // Each copy holds what its original holds, at the same stores.
+      const held = stocks.filter((row) => copies.some((copy) => copy.from === row.spec_id))
+      const stockRows = copies.flatMap((copy, k) =>
+        held.filter((row) => row.spec_id === copy.from).map((row) => ({ ...row, spec_id: specIds[k].id })),
+      )
+      if (stockRows.length) await db.insertInto('store_stock').values(stockRows).execute()
     }
     const sample = await db
       .selectFrom('goods')
@@ -136,9 +157,18 @@ async function addExtraGoods(settings) {
       .execute()
     await db
       .updateTable('goods_specs')
-      .set({ stock: 1_000_000_000, pay_max_count: 9999 })
+      .set({ pay_max_count: 9999 })
       .where(
         'id',
+        'in',
+        bought.map((b) => b.id),
+      )
+      .execute()
+    await db
+      .updateTable('store_stock')
+      .set({ stock: 1_000_000_000 })
+      .where(
+        'spec_id',
         'in',
         bought.map((b) => b.id),
       )

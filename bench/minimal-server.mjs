@@ -23,7 +23,8 @@ async function serve(dbFile, headers = {}) {
     let statement = specStatements.get(ids.length)
     if (!statement) {
       statement = db.prepare(
-        `select * from "goods_specs" where "good_id" in (${ids.map(() => '?').join(', ')}) order by "id"`,
+        `select *, (select cast(coalesce(sum("stock"), 0) as bigint) from "store_stock" where "spec_id" = "goods_specs"."id") as "stock"
+         from "goods_specs" where "good_id" in (${ids.map(() => '?').join(', ')}) order by "id"`,
       )
       specStatements.set(ids.length, statement)
     }

@@ -60,6 +60,9 @@ function addExtraGoods(dataDir) {
   const insertSpec = db.prepare(
     `insert into goods_specs (good_id, ${specColumns.join(', ')}) values (@good_id, ${specColumns.map((c) => '@' + c).join(', ')})`,
   )
+  const copyStock = db.prepare(
+    'insert into store_stock (spec_id, store_id, stock) select ?, store_id, stock from store_stock where spec_id = ?',
+  )
   db.transaction(() => {
     for (let i = 0; i < EXTRA_GOODS; i++) {
       const template = templates[i % templates.length]
@@ -67,7 +70,10 @@ function addExtraGoods(dataDir) {
         ...template,
         name: `${BENCH_NAME}${String(i + 1).padStart(5, '0')} ${template.name}`,
       })
-      for (const spec of specsOf.all(template.id)) insertSpec.run({ ...spec, good_id: lastInsertRowid })
+      for (const spec of specsOf.all(template.id)) {
+        const copy = insertSpec.run({ ...spec, good_id: lastInsertRowid })
+        copyStock.run(copy.lastInsertRowid, spec.id)
+      }
     }
   })()
   const flashSale = db
