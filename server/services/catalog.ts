@@ -6,6 +6,7 @@ import { compiledShapes, slot } from '../db/compiled'
 import { goodsSearchQueries, type GoodsPage } from './goodsSearch'
 import { DRUG_CLASS } from '../../protocol'
 import { yuan } from './money'
+import { isRx, RX_PLACEHOLDER_PICTURE } from './drugRules'
 import { selectGoods, USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE, type ListedGoods } from './goods'
 
 export type { GoodsSearch, GoodsPage } from './goodsSearch'
@@ -71,7 +72,7 @@ export async function importedDrugs(db: DB) {
   const rows = await db
     .selectFrom('goods')
     .leftJoin('stores', 'stores.id', 'goods.store_id')
-    .select(['goods.name', 'goods.img_path', 'stores.name as store_name'])
+    .select(['goods.name', 'goods.img_path', 'goods.drug_class', 'stores.name as store_name'])
     .select((eb) =>
       eb
         .selectFrom('goods_specs')
@@ -88,7 +89,8 @@ export async function importedDrugs(db: DB) {
     .execute()
   return rows.map((row) => ({
     name: row.name,
-    imgPath: row.img_path,
+    // As on the home page, a prescription drug's package is not shown.
+    imgPath: isRx(row) ? RX_PLACEHOLDER_PICTURE : row.img_path,
     price: yuan(Number(row.price_cents ?? 0)).toFixed(2),
     storeName: row.store_name ?? '',
   }))

@@ -4,7 +4,7 @@ import type { GoodsForm } from '../../protocol/staff/goods'
 import type { StaffActor } from '../services/staff/actor'
 import { createStaff } from '../services/staff/accounts'
 import { DRUG_CLASS } from '../../protocol'
-import { RX_NOT_PROMOTED } from '../services/drugRules'
+import { RX_NOT_PROMOTED, RX_PLACEHOLDER_PICTURE } from '../services/drugRules'
 import { listGoodsPage, loadGoods } from '../services/staff/goodsRecords'
 import { createGoods, setGoodsPromotion, setGoodsShelf, updateGoods } from '../services/staff/goodsEdits'
 import { goodsStockOf, setGoodsStock } from '../services/staff/goodsStock'
@@ -270,6 +270,11 @@ describe('promotions', () => {
     expect(
       (await setGoodsPromotion(s.db, admin, made.id, { kind: 'ordinary', imported: true })).promotion.imported,
     ).toBe(true)
+    // Listed among the imported drugs, without its package's picture.
+    const page = (await s.app.inject({ method: 'GET', url: '/Html/ImportedDrugs.html' })).body
+    expect(page).toContain('处方测试片')
+    expect(page).toContain(RX_PLACEHOLDER_PICTURE)
+    expect(page).not.toContain('goods-01.png')
   })
 
   it('refuses a flash sale whose sale price is not below the price', async () => {
