@@ -174,6 +174,7 @@ export const LIMIT_SETTINGS = {
   positionReportsPerAddressHour: ['POSITION_REPORTS_PER_ADDRESS_HOUR', 120],
   positionReportsPerAccountHour: ['POSITION_REPORTS_PER_ACCOUNT_HOUR', 120],
   chatMessagesPerUserHour: ['CHAT_MESSAGES_PER_USER_HOUR', 120],
+  rxRequestsPerUserDay: ['RX_REQUESTS_PER_USER_DAY', 30],
   staffPasswordFailsPerAccountHour: ['STAFF_PASSWORD_FAILS_PER_ACCOUNT_HOUR', 10],
   staffPasswordFailsPerAddressHour: ['STAFF_PASSWORD_FAILS_PER_ADDRESS_HOUR', 30],
   /** Wrong staff passwords in a row that lock the account for STAFF_LOCK_MINUTES. */

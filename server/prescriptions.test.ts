@@ -1,41 +1,29 @@
 // The prescription road: a need waits for a pharmacist and no payment takes it before; an
 // approval uses its prescription once, a rejection closes the order with its reason.
-import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { REVIEW_STATE } from '../protocol'
-import { idCheckCharacter } from '../protocol/idNumber'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { approveReview, rejectReview } from './services/prescriptions'
 import { createUser } from './services/users'
+import { ALL_YES as YES, rxShopper, uploadedPicture, type RxShopper } from './rxTesting'
 import { contextOf } from './app'
 import { stockOf } from './stockTesting'
 
 let s: TestServer
+let buyer: RxShopper
 let shopper: Session
-let addressId: number
 let patientId: number
 let rx: { specId: number; goodId: number; priceCents: number }
 
-const YES = { diagnosed: true, usedBefore: true, noAllergy: true, noContraindication: true }
 const pharmacist = { id: 1, name: '李药师' }
 const noAudit = async () => {}
 
-/** A picture as the upload endpoint would have stored it. */
-async function uploaded(): Promise<string> {
-  const name = `${crypto.randomBytes(16).toString('hex')}.png`
-  await contextOf(s.app).pictures.put(name, Buffer.from('89504e470d0a1a0a', 'hex'))
-  return `/upload/${name}`
-}
+const uploaded = () => uploadedPicture(s)
 
 const stock = () => stockOf(s.db, rx.specId)
 
-const need = async (fields: Record<string, unknown> = {}, u = shopper) =>
-  s.post(
-    '/app/submitrxneed',
-    { patientId, goodsSpecId: rx.specId, num: 1, addressId, answers: YES, photos: [await uploaded()], ...fields },
-    u.token,
-  )
+const need = (fields: Record<string, unknown> = {}) => buyer.need(fields)
 
 async function placedNeed(fields: Record<string, unknown> = {}) {
   const res = await need(fields)
@@ -48,20 +36,9 @@ const orderRecord = async (orderId: number) =>
 
 beforeAll(async () => {
   s = await startTestServer()
-  shopper = await s.signIn('13900000301')
-  await s.post(
-    '/app/addaddress',
-    { mobile: shopper.phone, name: '王芳', provice: '浙江省', city: '杭州市', region: '上城区', detail: '延安路1号' },
-    shopper.token,
-  )
-  addressId = (await s.get('/app/getDetault', {}, shopper.token)).body.Result.AddressId
-  const first17 = '11010519600101003'
-  const added = await s.post(
-    '/app/savepatient',
-    { name: '王建国', idNumber: first17 + idCheckCharacter(first17), relation: '父母' },
-    shopper.token,
-  )
-  patientId = added.body.Result
+  buyer = await rxShopper(s, '13900000301')
+  shopper = buyer.session
+  patientId = buyer.patientId
   const row = await s.db
     .selectFrom('goods')
     .innerJoin('goods_specs', 'goods_specs.good_id', 'goods.id')
@@ -276,7 +253,7 @@ describe('an OTC order', () => {
       .executeTakeFirstOrThrow()
     const placed = await s.post(
       '/app/submitgoodsorder',
-      { addressId, goodsSpecList: [{ Key: otc.id, Value: 1 }] },
+      { addressId: buyer.addressId, goodsSpecList: [{ Key: otc.id, Value: 1 }] },
       shopper.token,
     )
     const pay = await s.get('/app/payorderbypackagid', { packageId: placed.body.Result, payType: 0 }, shopper.token)
@@ -303,6 +280,26 @@ describe('without the sandbox', () => {
       expect(res.body).toMatchObject({ Status: 0, Message: '互联网医院服务未配置' })
     } finally {
       await plain.close()
+    }
+  })
+})
+
+describe('automation', () => {
+  it('limits the needs and e-prescription requests of one shopper per day', async () => {
+    const limitedServer = await startTestServer({ limits: { rxRequestsPerUserDay: 2 } })
+    try {
+      const u = await rxShopper(limitedServer, '13900000303')
+      expect((await u.need()).body.Status).toBe(1)
+      const issued = await limitedServer.post(
+        '/app/requesteprescription',
+        { patientId: u.patientId, goodsSpecId: 1, num: 1, answers: YES },
+        u.session.token,
+      )
+      expect(issued.body.Message).not.toBe('操作过于频繁，请稍后再试')
+      const third = await u.need()
+      expect(third).toMatchObject({ status: 429, body: { Status: 0, Message: '操作过于频繁，请稍后再试' } })
+    } finally {
+      await limitedServer.close()
     }
   })
 })

@@ -14,16 +14,21 @@ export function prescriptionRoutes(api: Api, ctx: Ctx) {
   // Only the sandbox has an internet hospital to ask; a real one is a deployment's to connect.
   const hospital = ctx.settings.sandbox ? sandboxHospital : null
 
-  api.user('requesteprescription', async ({ f, user }) =>
-    requestEPrescription(db, hospital, user, {
+  // A need or an e-prescription writes rows that are kept for years: limited per shopper.
+  const limited = (userId: number) => ctx.limits.counters.take(ctx.limits.rules.rxRequests(userId))
+
+  api.user('requesteprescription', async ({ f, user }) => {
+    await limited(user.id)
+    return requestEPrescription(db, hospital, user, {
       patientId: f.patientId,
       specId: f.goodsSpecId,
       num: f.num,
       answers: answersOf(f.answers),
-    }),
-  )
+    })
+  })
 
   api.user('submitrxneed', async ({ f, user }) => {
+    await limited(user.id)
     const placed = await submitRxNeed(db, ctx.pictures, user, {
       patientId: f.patientId,
       specId: f.goodsSpecId,

@@ -60,6 +60,8 @@ export function limitRules(limits: LimitSettings) {
       rule('position-account-hour', String(userId), limits.positionReportsPerAccountHour, HOUR),
     ],
     chatMessages: (userId: number) => [rule('chat-user-hour', String(userId), limits.chatMessagesPerUserHour, HOUR)],
+    /** Prescription needs and e-prescription requests of one shopper, together. */
+    rxRequests: (userId: number) => [rule('rx-user-day', String(userId), limits.rxRequestsPerUserDay, DAY)],
   }
 }
 
