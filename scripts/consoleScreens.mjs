@@ -415,7 +415,7 @@ const SHOTS = [
     role: 'admin',
     go: async (page) => {
       await goodsAction(page, '库存')
-      await page.getByRole('dialog', { name: '修改库存' }).locator('input').first().fill('120')
+      await page.getByRole('dialog', { name: '修改库存' }).getByLabel('单盒装盘点库存').fill('120')
     },
   },
   {
