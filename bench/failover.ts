@@ -177,10 +177,15 @@ async function loadSpecs(front: Front): Promise<{ id: number; goodsId: number }[
         where g.use_type = 0 and g.drug_class <> 1 order by s.id limit 8`,
     )
     const specs = rows.map((row) => ({ id: Number(row.id), goodsId: Number(row.good_id) }))
-    await db.query('update goods_specs set stock = $1, pay_max_count = $1 where id = any($2)', [
-      STOCK,
-      specs.map((spec) => spec.id),
-    ])
+    const ids = specs.map((spec) => spec.id)
+    await db.query('update goods_specs set pay_max_count = $1 where id = any($2)', [STOCK, ids])
+    // Held by the goods' own store alone.
+    await db.query('delete from store_stock where spec_id = any($1)', [ids])
+    await db.query(
+      `insert into store_stock (spec_id, store_id, stock)
+        select s.id, g.store_id, $1 from goods_specs s join goods g on g.id = s.good_id where s.id = any($2)`,
+      [STOCK, ids],
+    )
     return specs
   })
 }
@@ -366,7 +371,10 @@ async function checkDatabase(
           where i.spec_id = $1 and o.user_id = any($2)`,
         [spec.id, ids],
       )
-      const left = await db.query<{ stock: number }>('select stock from goods_specs where id = $1', [spec.id])
+      const left = await db.query<{ stock: string }>(
+        'select coalesce(sum(stock), 0) as stock from store_stock where spec_id = $1',
+        [spec.id],
+      )
       if (Number(left.rows[0].stock) + Number(sold.rows[0].n ?? 0) !== STOCK)
         fault(`spec ${spec.id}: stock ${left.rows[0].stock} and ${sold.rows[0].n} sold do not make ${STOCK}`)
     }
