@@ -63,6 +63,8 @@ export async function isNewCustomer(db: DB | Trx, userId: number): Promise<boole
     .where('user_id', '=', userId)
     .where('state', '<>', STATE_CANCELLED)
     .where('is_import', '=', 0)
+    // One is enough: a buyer's every past order would otherwise be read under the buyer's lock.
+    .limit(1)
     .executeTakeFirst()
   return !prior
 }
