@@ -44,7 +44,7 @@ export function freePort() {
 }
 
 /** One server process on the given data directory and database; resolves once it listens. */
-export async function startInstance(dataDir, databaseUrl) {
+export async function startInstance(dataDir, databaseUrl, env = {}) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     env: {
@@ -57,6 +57,7 @@ export async function startInstance(dataDir, databaseUrl) {
       SKIP_CLIENT_BUILD: '1',
       SANDBOX: '1',
       DATABASE_POOL_SIZE: '10',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -35,7 +35,7 @@ const TERMS = [
 ]
 
 /** Grows the catalogue to `size` ordinary goods of the bench (each with one spec). */
-async function growTo(settings, size) {
+export async function growTo(settings, size) {
   const db = await openDatabase(settings)
   try {
     const pg = isPostgres(db)
@@ -148,7 +148,35 @@ async function timed(url, term) {
   return { p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors }
 }
 
-export async function measure(label, databaseUrl) {
+export /** `getgoodbyid` while two shoppers search (every term, pages 1 to 3, in turn). */
+async function detailsWhileSearching(url, goodId) {
+  let n = 0
+  const searching = autocannon({
+    url: `${url}/Api/app/goodssearch`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    connections: 2,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          body: body(TERMS[n % TERMS.length][0], 1 + (Math.floor(n++ / TERMS.length) % 3)),
+        }),
+      },
+    ],
+  })
+  const details = autocannon({ url: `${url}/Api/app/getgoodbyid?GoodId=${goodId}`, connections: 2, duration: SECONDS })
+  const [s, d] = await Promise.all([searching, details])
+  return {
+    p50: d.latency.p50,
+    p99: d.latency.p99,
+    failed: d.non2xx + d.errors + s.non2xx + s.errors,
+    count: `${Math.round(s.requests.average)} searches/s`,
+  }
+}
+
+async function measure(label, databaseUrl) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavendo-bench-search-'))
   const settings = { dataDir, databaseUrl }
   const rows = {}
@@ -170,8 +198,22 @@ export async function measure(label, databaseUrl) {
           rows[`${size}|${term}`] = { ...r, count: found.count }
           console.log(`  "${term}": p50 ${r.p50} ms, p99 ${r.p99} ms, dataCount ${found.count}`)
         }
+        const goodId = (await searched(server.url, '')).ids[0]
+        rows[`${size}|details`] = await detailsWhileSearching(server.url, goodId)
+        console.log(`  getgoodbyid while two search: p99 ${rows[`${size}|details`].p99} ms`)
       } finally {
         await server.stop()
+      }
+      if (!databaseUrl) {
+        // The same with every read on the main thread, as before the readers.
+        const alone = await startInstance(dataDir, databaseUrl, { SQLITE_READERS: '0' })
+        try {
+          const goodId = (await searched(alone.url, '')).ids[0]
+          rows[`${size}|details-main`] = await detailsWhileSearching(alone.url, goodId)
+          console.log(`  the same, reads on the main thread: p99 ${rows[`${size}|details-main`].p99} ms`)
+        } finally {
+          await alone.stop()
+        }
       }
     }
     return rows
@@ -206,7 +248,10 @@ export async function benchSearch() {
       TERMS.map(
         ([term, what]) =>
           `| ${size.toLocaleString('en')} | ${term ? `${term} (${what})` : what} | ${columns.map(([, rows]) => cell(rows[`${size}|${term}`])).join(' | ')} |`,
-      ),
+      ).concat([
+        `| ${size.toLocaleString('en')} | \`getgoodbyid\` while two shoppers search | ${columns.map(([, rows]) => cell(rows[`${size}|details`])).join(' | ')} |`,
+        `| ${size.toLocaleString('en')} | the same, every read on the main thread (\`SQLITE_READERS=0\`) | ${columns.map(([, rows]) => cell(rows[`${size}|details-main`])).join(' | ')} |`,
+      ]),
     ),
   ].join('\n')
   console.log(`\n${table}`)

@@ -20,6 +20,8 @@ export interface Settings {
   databaseUrl: string
   /** Connections one server instance keeps open to PostgreSQL. */
   databasePoolSize: number
+  /** Threads reading the SQLite file for the long reads (0: every read on the main thread). */
+  sqliteReaders: number
   tokenTtlDays: number
   /** Referral reward paid to the inviter on a received order, in per mille of the order amount. */
   referralPermille: number
@@ -262,6 +264,7 @@ export function readSettings(): Settings {
     dataDir: path.resolve(process.env.DATA_DIR || './data'),
     databaseUrl: (process.env.DATABASE_URL ?? '').trim(),
     databasePoolSize: intSetting('DATABASE_POOL_SIZE', 10) || 10,
+    sqliteReaders: intSetting('SQLITE_READERS', 2),
     tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
     referralPermille: intSetting('REFERRAL_PERMILLE', 50),
     distributionPermille: intSetting('DISTRIBUTION_PERMILLE', 20),

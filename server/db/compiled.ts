@@ -18,6 +18,8 @@ interface Executor {
 export interface DirectReads {
   readableNow(): boolean
   prepared(sql: string): DirectStatement
+  /** Runs a long read on another thread (the first row only where `first`). */
+  elsewhere?(sql: string, parameters: readonly unknown[], first: boolean): Promise<unknown>
 }
 export interface DirectStatement {
   all(parameters: readonly unknown[]): unknown[]
@@ -49,8 +51,14 @@ export interface Runner<Row> {
 }
 type Values = Record<string, unknown> | unknown[]
 
+/** How a query runs where the database is embedded: `long` for one whose cost grows with the
+ *  data (a page of a large list), which must not hold the thread that answers every request. */
+export interface RunOptions {
+  long?: boolean
+}
+
 /** Compiles the query `build` makes (with slots for its values) and returns its runner. */
-export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Runner<Row> {
+export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>, options: RunOptions = {}): Runner<Row> {
   const compiled: CompiledQuery<Row> = build().compile()
   const slots = compiled.parameters.map((parameter) => (parameter instanceof Slot ? parameter.name : null))
   const hasSlots = slots.some((name) => name !== null)
@@ -69,13 +77,16 @@ export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Ru
         })
   const viaBuilder = async (parameters: readonly unknown[]) =>
     (await db.executeQuery<Row>({ ...compiled, parameters })).rows
+  const elsewhere = options.long && reads?.elsewhere ? reads.elsewhere.bind(reads) : null
   const run = (values: Values): AtOnce<Row[]> => {
     const parameters = parametersOf(values)
+    if (elsewhere) return elsewhere(compiled.sql, parameters, false) as Promise<Row[]>
     const now = direct?.()
     return now ? (now.all(parameters) as Row[]) : viaBuilder(parameters)
   }
   run.first = (values: Values): AtOnce<Row | undefined> => {
     const parameters = parametersOf(values)
+    if (elsewhere) return elsewhere(compiled.sql, parameters, true) as Promise<Row | undefined>
     const now = direct?.()
     return now ? (now.get(parameters) as Row | undefined) : viaBuilder(parameters).then((rows) => rows[0])
   }
@@ -86,12 +97,13 @@ export function compileOnce<Row>(db: Executor, build: () => Compilable<Row>): Ru
 export function compiledShapes<Row>(
   db: Executor,
   build: (shape: string) => Compilable<Row>,
+  options: RunOptions = {},
 ): (shape: string) => Runner<Row> {
   const runners = new Map<string, Runner<Row>>()
   return (shape) => {
     let runner = runners.get(shape)
     if (!runner) {
-      runner = compileOnce(db, () => build(shape))
+      runner = compileOnce(db, () => build(shape), options)
       runners.set(shape, runner)
     }
     return runner

@@ -16,6 +16,8 @@ export interface DatabaseSettings {
   databaseUrl?: string
   /** Connections one server instance keeps to PostgreSQL. */
   databasePoolSize?: number
+  /** SQLite: threads for the long reads (2 unless given; 0 keeps every read on the main thread). */
+  sqliteReaders?: number
   /** Told when a PostgreSQL connection breaks (the server's log; the console by default). */
   onConnectionLost?: ConnectionLost
 }
@@ -35,9 +37,11 @@ export function databaseLabel(settings: DatabaseSettings): string {
   return url ? postgresLabel(url) : `SQLite ${path.join(settings.dataDir, SQLITE_FILE)}`
 }
 
+const DEFAULT_READERS = 2
+
 export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   const url = checkedUrl(settings)
-  const sqlite = url ? null : openSqlite(settings.dataDir)
+  const sqlite = url ? null : openSqlite(settings.dataDir, settings.sqliteReaders ?? DEFAULT_READERS)
   const db = sqlite
     ? sqlite.db
     : openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE, settings.onConnectionLost)

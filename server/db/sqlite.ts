@@ -6,13 +6,17 @@ import type { Database } from './schema'
 import { reusingStatements } from './statements'
 import { allowDirectReads } from './compiled'
 import { privateDatabaseFile, privateDirectory } from './privateFiles'
+import { openReadPool, type ReadPool } from './readPool'
 
 export const SQLITE_FILE = 'kavendo.sqlite'
 
-export function openSqlite(dataDir: string): { db: Kysely<Database>; afterMigrations(): void } {
+/** `readers`: threads for the long reads (two shoppers' searches at once leave the main thread
+ *  free); 0 runs them on the main thread. */
+export function openSqlite(dataDir: string, readers = 0): { db: Kysely<Database>; afterMigrations(): void } {
   privateDirectory(dataDir)
   privateDatabaseFile(path.join(dataDir, SQLITE_FILE))
-  const file = new SQLite(path.join(dataDir, SQLITE_FILE))
+  const filePath = path.join(dataDir, SQLITE_FILE)
+  const file = new SQLite(filePath)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
@@ -29,7 +33,11 @@ export function openSqlite(dataDir: string): { db: Kysely<Database>; afterMigrat
   }
   const refresh = setInterval(optimize, 3_600_000)
   refresh.unref()
+  // Started with the first long read, so that a server that never lists goods starts none.
+  let pool: ReadPool | null = null
   const beforeClose = () => {
+    void pool?.close()
+    pool = null
     clearInterval(refresh)
     optimize()
   }
@@ -41,6 +49,10 @@ export function openSqlite(dataDir: string): { db: Kysely<Database>; afterMigrat
   allowDirectReads(db, {
     readableNow: () => file.open && !file.inTransaction,
     prepared: (sql) => file.prepare(sql),
+    ...(readers > 0 && {
+      elsewhere: (sql: string, parameters: readonly unknown[], first: boolean) =>
+        (pool ??= openReadPool(filePath, readers)).run(sql, parameters, first),
+    }),
   })
   return { db, afterMigrations: () => void file.pragma('optimize=0x10002') }
 }

@@ -90,32 +90,46 @@ export function goodsSearchQueries(db: DB, candidates = CANDIDATES) {
     if (shape.type) query = query.where('goods.type_id', '=', slot<number>('typeId'))
     return query
   }
+  // The pages and counts may read many rows (a deep page, a count of a few thousand): on the
+  // embedded database they run off the thread that answers requests. Counting the candidates
+  // is bounded by the cap and stays at once.
+  const LONG = { long: true }
   // Counting every match where the plan reads only the candidates; up to a cap where it scans.
-  const countQuery = compiledShapes<{ n: number }>(db, (key) =>
-    filtered(shapeOf(key))
-      .clearSelect()
-      .select((eb) => eb.fn.countAll<number>().as('n')),
+  const countQuery = compiledShapes<{ n: number }>(
+    db,
+    (key) =>
+      filtered(shapeOf(key))
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as('n')),
+    LONG,
   )
-  const cappedCountQuery = compiledShapes<{ n: number }>(db, (key) =>
-    db
-      .selectFrom(
-        filtered(shapeOf(key))
-          .clearSelect()
-          .select(sql<number>`1`.as('one'))
-          .limit(slot<number>('cap'))
-          .as('c'),
-      )
-      .select((eb) => eb.fn.countAll<number>().as('n')),
+  const cappedCountQuery = compiledShapes<{ n: number }>(
+    db,
+    (key) =>
+      db
+        .selectFrom(
+          filtered(shapeOf(key))
+            .clearSelect()
+            .select(sql<number>`1`.as('one'))
+            .limit(slot<number>('cap'))
+            .as('c'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('n')),
+    LONG,
   )
-  const pageQuery = compiledShapes<ListedGoods>(db, (key) => {
-    const shape = shapeOf(key)
-    const query = filtered(shape)
-    const ordered =
-      shape.order === 'sales'
-        ? query.orderBy('goods.month_count', 'desc').orderBy('goods.id')
-        : query.orderBy('goods.id')
-    return ordered.limit(slot<number>('limit')).offset(slot<number>('offset'))
-  })
+  const pageQuery = compiledShapes<ListedGoods>(
+    db,
+    (key) => {
+      const shape = shapeOf(key)
+      const query = filtered(shape)
+      const ordered =
+        shape.order === 'sales'
+          ? query.orderBy('goods.month_count', 'desc').orderBy('goods.id')
+          : query.orderBy('goods.id')
+      return ordered.limit(slot<number>('limit')).offset(slot<number>('offset'))
+    },
+    LONG,
+  )
   const piecesQuery = compiledShapes<{ n: number }>(db, () =>
     db.selectNoFrom(piecesUpTo(slot('lo'), slot('hi'), slot('cap')).as('n')),
   )
