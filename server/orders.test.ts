@@ -266,14 +266,37 @@ describe('imported orders', () => {
 })
 
 describe('concurrent purchases', () => {
-  it('sells a stock of 5 exactly 5 times to 20 simultaneous orders', async () => {
+  it('sells a stock of 5 exactly 5 times to 20 simultaneous orders, each placed and counted once', async () => {
     const buyers = await Promise.all([0, 1, 2, 3].map((i) => s.signIn(`1392222010${i}`)))
     const addresses = await Promise.all(buyers.map(withAddress))
     await setSpec({ stock: 5, pay_max_count: 5 })
+    const sold = () =>
+      s.db
+        .selectFrom('goods')
+        .innerJoin('stores', 'stores.id', 'goods.store_id')
+        .select(['goods.month_count as goods', 'stores.month_count as store'])
+        .where('goods.id', '=', spec.goodId)
+        .executeTakeFirstOrThrow()
+    const before = await sold()
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => submit(buyers[i % 4], addresses[i % 4], 1)))
     expect(results.filter((r) => r.body.Status === 1)).toHaveLength(5)
     expect(results.every((r) => r.status < 500)).toBe(true)
     expect(await stock()).toBe(0)
+    const orders = await s.db
+      .selectFrom('orders')
+      .innerJoin('order_items', 'order_items.order_id', 'orders.id')
+      .select('orders.id')
+      .where(
+        'orders.user_id',
+        'in',
+        buyers.map((b) => b.id),
+      )
+      .where('order_items.spec_id', '=', spec.id)
+      .execute()
+    expect(orders).toHaveLength(5)
+    // The sales counters, added after each order's transaction, miss none and count none twice.
+    const after = await sold()
+    expect([Number(after.goods) - Number(before.goods), Number(after.store) - Number(before.store)]).toEqual([5, 5])
   })
 })
 

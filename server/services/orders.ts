@@ -80,9 +80,38 @@ export async function placeOrders(
   lines: OrderLineRequest[],
   shownCents: number | null = null,
 ): Promise<string> {
-  return db
-    .transaction()
-    .execute(async (trx) => (await placeOrdersIn(trx, user, addressId, lines, shownCents)).packageId)
+  const placed = await db.transaction().execute((trx) => placeOrdersIn(trx, user, addressId, lines, shownCents))
+  await countSales(db, placed.sales)
+  return placed.packageId
+}
+
+/** Pieces sold, by goods and by store: the sales counters the lists sort and show by. */
+export interface Sales {
+  goods: Map<number, number>
+  stores: Map<number, number>
+}
+
+/** Adds an order's pieces to the sales counters, after its transaction: a counter is shown and
+ *  sorted by, never decided on, so it is not worth holding a store's or a goods' row locked
+ *  while the rest of an order is placed (every order of a store would wait for the one before). */
+export async function countSales(db: DB, sales: Sales): Promise<void> {
+  try {
+    for (const [id, pieces] of sales.goods)
+      await db
+        .updateTable('goods')
+        .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
+        .where('id', '=', id)
+        .execute()
+    for (const [id, pieces] of sales.stores)
+      await db
+        .updateTable('stores')
+        .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
+        .where('id', '=', id)
+        .execute()
+  } catch (error) {
+    // The order stands; only its count is missing.
+    console.warn('Counting the sales of an order failed:', (error as Error).message)
+  }
 }
 
 /** A spec as an order line needs it: its prices and limit, and its goods' kind and store. */
@@ -140,16 +169,10 @@ async function priceLine(trx: Trx, buyer: Buyer, row: OrderedSpec, num: number):
   )
 }
 
-/** Stock: `num` taken from the store that fills the line, only where enough is left, and
- *  counted as sold. Answers the filling store. */
+/** Stock: `num` taken from the store that fills the line, only where enough is left. Answers
+ *  the filling store. */
 async function takeStock(trx: Trx, row: OrderedSpec, num: number): Promise<number> {
-  const storeId = await takeFromStore(trx, { specId: row.id, num, name: row.name }, { preferred: row.store_id })
-  await trx
-    .updateTable('goods')
-    .set((eb) => ({ month_count: eb('month_count', '+', num) }))
-    .where('id', '=', row.goodId)
-    .execute()
-  return storeId
+  return takeFromStore(trx, { specId: row.id, num, name: row.name }, { preferred: row.store_id })
 }
 
 type StoreOrder = {
@@ -201,12 +224,6 @@ async function insertOrders(
       .insertInto('order_items')
       .values(group.items.map((item) => ({ ...item, order_id: order.id })))
       .execute()
-    const pieces = group.items.reduce((sum, item) => sum + item.good_num, 0)
-    await trx
-      .updateTable('stores')
-      .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
-      .where('id', '=', storeId)
-      .execute()
   }
   return { packageId, orderIds }
 }
@@ -231,8 +248,9 @@ async function clearOrderedFromCart(trx: Trx, userId: number, ordered: Map<numbe
   }
 }
 
-/** What `placeOrders` does, inside the caller's transaction. Only the prescription road (which
- *  binds a reviewed prescription to the order in the same transaction) passes `rxAllowed`. */
+/** What `placeOrders` does, inside the caller's transaction; the caller passes `sales` to
+ *  `countSales` once it has committed. Only the prescription road (which binds a reviewed
+ *  prescription to the order in the same transaction) passes `rxAllowed`. */
 export async function placeOrdersIn(
   trx: Trx,
   user: User,
@@ -240,7 +258,7 @@ export async function placeOrdersIn(
   lines: OrderLineRequest[],
   shownCents: number | null,
   rxAllowed = false,
-): Promise<{ packageId: string; orderIds: number[] }> {
+): Promise<{ packageId: string; orderIds: number[]; sales: Sales }> {
   const merged = new Map<number, number>()
   for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
   // One submission of a buyer at a time, so that two at once cannot both be the first order
@@ -276,7 +294,13 @@ export async function placeOrdersIn(
     refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
   const placed = await insertOrders(trx, user, address, byStore)
   await clearOrderedFromCart(trx, user.id, merged)
-  return placed
+  const sales: Sales = { goods: new Map(), stores: new Map() }
+  for (const [storeId, group] of byStore)
+    for (const item of group.items) {
+      sales.goods.set(item.good_id, (sales.goods.get(item.good_id) ?? 0) + item.good_num)
+      sales.stores.set(storeId, (sales.stores.get(storeId) ?? 0) + item.good_num)
+    }
+  return { ...placed, sales }
 }
 
 /** How many of a spec the buyer has in orders placed since `since` (the shop's clock), cancelled

@@ -11,7 +11,7 @@ import { forbidden, notFound, refuse } from './refusal'
 import { PRESCRIPTION_KIND, REVIEW_STATE, RX_QUESTIONS, type RxQuestionKey } from '../../protocol'
 import { isRx } from './drugRules'
 import { ownPatient, patientRecord, type PatientRow } from './patients'
-import { placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
+import { countSales, placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
 import type { InternetHospital } from './internetHospital'
 import type { PictureStore } from './pictureStore'
 import { nowText } from './time'
@@ -134,7 +134,7 @@ export async function submitRxNeed(db: DB, pictures: PictureStore, user: User, n
   const photos = await checkedPhotos(pictures, need.photos)
   const patient = await ownPatient(db, user.id, need.patientId)
   const goods = await rxGoods(db, need.specId)
-  return db.transaction().execute(async (trx) => {
+  const placedNeed = await db.transaction().execute(async (trx) => {
     const placed = await placeOrdersIn(
       trx,
       user,
@@ -195,8 +195,10 @@ export async function submitRxNeed(db: DB, pictures: PictureStore, user: User, n
       })
       .where('id', '=', orderId)
       .execute()
-    return { orderId, packageId: placed.packageId }
+    return { orderId, packageId: placed.packageId, sales: placed.sales }
   })
+  await countSales(db, placedNeed.sales)
+  return { orderId: placedNeed.orderId, packageId: placedNeed.packageId }
 }
 
 /** The leaflet of a prescription drug, for a caller with an approved review of it. */
