@@ -15,12 +15,16 @@ import { privateDataDirectory } from './db/privateFiles'
 import { UploadQuota, sweepUploads } from './services/uploads'
 import { adoptLocalPictures, openPictureStore } from './services/pictureStore'
 import { resolveSecrets } from './services/secrets'
-import { SmsCodes, consoleSmsSender } from './services/sms'
+import { SmsCodes, printCode } from './services/sms'
 import { Tokens } from './http/auth'
 import { Refusal, statusOf } from './http/errors'
 import { registerApi, type Ctx } from './http/context'
 import { replyHeaders } from './http/headers'
-import { PaymentSandbox } from './services/payment'
+import { Payments, type PaymentLog } from './services/payment'
+import { configuredAdapters, smsSenderOf, standInAdapters, standInBase } from './services/providers'
+import { fetchTransport } from './services/providers/transport'
+import { standInKeys } from './services/standins/keys'
+import { paymentNotifyRoutes } from './routes/payNotify'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { storeRoutes } from './routes/stores'
@@ -34,7 +38,7 @@ import { memberRoutes } from './routes/member'
 import { walletRoutes } from './routes/wallet'
 import { uploadRoutes } from './routes/upload'
 import { geocodeRoutes } from './routes/geocode'
-import { sandboxRoutes, alipayReturnRoutes, UnconfiguredPayments, reportMissingProviders } from './routes/sandbox'
+import { sandboxRoutes, alipayReturnRoutes, reportMissingProviders, standInTransport } from './routes/sandbox'
 import { LimitCounters, limitRules } from './services/limits'
 import { pictureRoutes } from './routes/pictures'
 import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
@@ -49,6 +53,9 @@ import { chatRoutes } from './routes/chat'
 import { staffRoutes } from './routes/staff'
 import { seedDemoStaff } from './services/staff/demo'
 
+/** How often open payments and due refunds are looked at. */
+const PAYMENT_SWEEP_MS = 30_000
+
 export const MEDIA_DIR = fileURLToPath(new URL('./seed/media', import.meta.url))
 
 const contexts = new WeakMap<FastifyInstance, Ctx>()
@@ -58,6 +65,15 @@ export function contextOf(app: FastifyInstance): Ctx {
   const ctx = contexts.get(app)
   if (!ctx) throw new Error('not a Kavendo server')
   return ctx
+}
+
+const ledgers = new WeakMap<FastifyInstance, Payments>()
+
+/** The payment ledger of a built server (tests run its sweep). */
+export function paymentsOf(app: FastifyInstance): Payments {
+  const payments = ledgers.get(app)
+  if (!payments) throw new Error('not a Kavendo server')
+  return payments
 }
 
 export interface ServerOptions {
@@ -114,8 +130,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const { secrets } = await resolveSecrets(db, settings)
   const pictures = openPictureStore(settings, db, uploadDir)
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
-  // Codes go to the test's sink, or to the console in the sandbox; otherwise no sender is set.
-  const smsSender = opts.smsSink ?? (settings.sandbox ? consoleSmsSender : null)
+  const providerLog: PaymentLog = log
+    ? { warn: (detail, message) => log.warn(detail, message), error: (detail, message) => log.error(detail, message) }
+    : {
+        warn: (detail, message) => console.warn(`${message}: ${JSON.stringify(detail)}`),
+        error: (detail, message) => console.error(`${message}: ${JSON.stringify(detail)}`),
+      }
+  // The providers of the settings, or with the sandbox on the same adapters against the stand-ins.
+  const standIns = settings.sandbox
+    ? { keys: await standInKeys(db), route: standInTransport(standInBase(settings.publicOrigin), fetchTransport) }
+    : null
+  const adapters = standIns
+    ? standInAdapters(standIns.keys, settings.publicOrigin, standIns.route.transport, settings.providers.timeoutMs)
+    : configuredAdapters(settings.providers, settings.publicOrigin, fetchTransport)
+  // Codes go to the test's sink, or to the SMS provider; without one no sender is set.
+  const smsSender = opts.smsSink ?? (adapters.sms ? smsSenderOf(adapters.sms, providerLog) : null)
   const writes = new WriteHealth(db, uploadDir, (fault) => {
     if (fault) {
       if (log) log.error({ fault: fault.fault, detail: fault.detail }, 'writes are failing')
@@ -151,6 +180,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { ignoreTrailingSlash: true },
   })
   if (log) attachLogger(app, log, settings.logLevel)
+  standIns?.route.attach(app)
   contexts.set(app, ctx)
   replyHeaders(app, settings.publicOrigin)
   // Unreferenced uploads go a day after they were stored: a sweep a minute after start, then hourly.
@@ -203,9 +233,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   compressReplies(app)
 
   const api = registerApi(app, ctx)
-  const payments = settings.sandbox
-    ? new PaymentSandbox(db, secrets.paymentKey)
-    : new UnconfiguredPayments(db, secrets.paymentKey)
+  const payments = new Payments(db, adapters.payments, providerLog)
+  ledgers.set(app, payments)
+  // Open payments whose notification never came are asked after, and refunds that failed sent again.
+  let paymentSweep: Promise<void> = Promise.resolve()
+  const paymentSweeps = setInterval(() => {
+    paymentSweep = paymentSweep
+      .then(() => payments.sweep())
+      .catch((error: unknown) => {
+        if (!writes.noteFailure(error)) providerLog.warn({ reason: String(error) }, 'the payment sweep failed')
+      })
+  }, PAYMENT_SWEEP_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(paymentSweeps)
+    await paymentSweep
+  })
   accountRoutes(api, ctx)
   catalogRoutes(api, ctx)
   storeRoutes(api, ctx)
@@ -226,8 +268,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadRoutes(uploads, ctx)
   })
   geocodeRoutes(app, ctx)
-  if (settings.sandbox) sandboxRoutes(app, ctx, payments)
-  else reportMissingProviders(ctx)
+  if (standIns) await sandboxRoutes(app, ctx, standIns.keys, printCode)
+  else reportMissingProviders(ctx, payments)
+  await paymentNotifyRoutes(app, payments)
   alipayReturnRoutes(app, ctx)
 
   // A route that does nothing: the load benchmark's baseline for this server.

@@ -3,6 +3,7 @@
 import path from 'node:path'
 import { isPhone } from '../protocol/phone'
 import { LOG_LEVELS, type LogLevel } from './http/logging'
+import { readProviderSettings, type ProviderSettings } from './providerSettings'
 
 function intSetting(name: string, fallback: number): number {
   const raw = process.env[name]
@@ -55,6 +56,8 @@ export interface Settings {
   secrets: SecretSources
   /** Where uploaded pictures are kept (UPLOAD_STORAGE). */
   pictures: PictureStorage
+  /** The payment and SMS providers; with the sandbox on, its stand-ins take their place. */
+  providers: ProviderSettings
 }
 
 /** S3-compatible object storage: AWS S3, Aliyun OSS, Tencent COS, MinIO. */
@@ -291,5 +294,6 @@ export function readSettings(): Settings {
     },
     secrets: secretSources(),
     pictures: pictureStorage(),
+    providers: readProviderSettings(),
   }
 }

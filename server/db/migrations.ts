@@ -17,6 +17,7 @@ import { PostgresSchemaPlugin } from './portable'
 import { payouts, staffConsole } from './staffConsole'
 import { orderDesk } from './orderDesk'
 import { storeStock } from './storeStock'
+import { providerRecords, providerStandIns } from './providers'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -558,6 +559,8 @@ const migrations: Record<string, Migration> = {
   '019_uploads': uploads,
   '020_server_secrets': serverSecrets,
   '021_stored_pictures': storedPictures,
+  '023_provider_records': providerRecords,
+  '024_provider_stand_ins': providerStandIns,
   '025_store_stock': storeStock,
   '028_name_pieces': { up: createNameGrams },
 }

@@ -232,6 +232,12 @@ export interface PaymentTable {
   created_at: string
   /** What has been paid back of it (refunds of cancelled orders). */
   refunded_cents: Generated<number>
+  /** The provider's transaction id, once it reports the payment. */
+  provider_trade_id: Generated<string>
+  paid_at: Generated<string>
+  /** When an open payment is next asked after (ms), and how often it has been. */
+  next_query_at: Generated<number>
+  queries: Generated<number>
 }
 export interface PaymentOrderTable {
   trade_no: string
@@ -252,6 +258,39 @@ export interface RefundTable {
   state: number
   created_at: string
   done_at: string
+  provider_refund_id: Generated<string>
+  /** Times it was sent to the provider, when it is next due (ms), and the last failure. */
+  attempts: Generated<number>
+  next_try_at: Generated<number>
+  last_error: Generated<string>
+}
+
+/** A local stand-in's record of a trade it was given (the provider's side, in the sandbox). */
+export interface StandInTradeTable {
+  provider: string
+  out_trade_no: string
+  trade_id: string
+  prepay_id: Generated<string>
+  amount_cents: number
+  subject: Generated<string>
+  notify_url: Generated<string>
+  /** 0 waiting for the payer, 1 paid. */
+  state: Generated<number>
+  refunded_cents: Generated<number>
+  created_at: number
+}
+/** The sandbox's development key pairs, shared by the instances on one database. */
+export interface StandInKeyTable {
+  name: string
+  value: string
+}
+export interface StandInRefundTable {
+  provider: string
+  refund_no: string
+  out_trade_no: string
+  refund_id: string
+  amount_cents: number
+  created_at: number
 }
 
 /** Named counters that numbers are drawn from (`order_no`). */
@@ -519,6 +558,9 @@ export interface Database {
   payments: PaymentTable
   payment_orders: PaymentOrderTable
   refunds: RefundTable
+  standin_trades: StandInTradeTable
+  standin_refunds: StandInRefundTable
+  standin_keys: StandInKeyTable
   counters: CounterTable
   wallet_entries: WalletEntryTable
   bank_cards: BankCardTable

@@ -15,9 +15,9 @@ import {
   ownsOrder,
   placeOrders,
 } from '../services/orders'
-import type { PaymentSandbox } from '../services/payment'
+import type { Payments } from '../services/payment'
 
-export function orderRoutes(api: Api, ctx: Ctx, payments: PaymentSandbox) {
+export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
   const { db } = ctx
 
   api.user('submitgoodsorder', async (call) => {

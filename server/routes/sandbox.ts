@@ -1,16 +1,24 @@
-// Development stand-ins for outside services: the payment cashier, WeChat sign-in and the
-// Alipay consent page. Each one checks who is asking, as the real service would. They are
-// served only with the sandbox setting on; without it, what needs them says it is not set up.
+// Development stand-ins for outside services: Alipay's gateway and cashier, WeChat Pay's API and
+// cashier, Aliyun SMS, WeChat sign-in and the Alipay consent page. Each one checks who is asking
+// and signs what it answers, as the real service would. They are served only with the sandbox
+// setting on; without it, what needs them says it is not set up.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, InjectOptions } from 'fastify'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
 import { Type } from 'typebox'
 import { fieldReader } from '../http/wire'
 import { id, text, unread } from '../../protocol/schema/fields'
 import { ApiError, Refusal, forbidden, notFound, refuse, statusOf } from '../http/errors'
-import { PaymentSandbox } from '../services/payment'
+import type { Payments } from '../services/payment'
 import { SMS_NOT_CONFIGURED } from '../services/sms'
+import type { StandInKeys } from '../services/standins/keys'
+import { standInSwitches, type Deliver, type StandInSwitches } from '../services/standins/common'
+import { AlipayStandIn } from '../services/standins/alipay'
+import { WxPayStandIn } from '../services/standins/wxpay'
+import { AliyunSmsStandIn, type CodeOut } from '../services/standins/aliyunSms'
+import type { Transport } from '../services/providers/transport'
+import { bodyText, rawBodyScope } from './payNotify'
 import { loadUser, maskedPhone } from '../services/users'
 import { issueAlipayCode, redeemAlipayCode, wechatGrantOf } from '../services/grants'
 import { alipayConsentPage, alipayResultPage } from './pages'
@@ -52,43 +60,115 @@ function returnAddress(publicOrigin: string, redirect: string): URL {
   return url
 }
 
-/** Payments with the sandbox off: no real provider is built in, so no payment opens. Refunds of
- *  payments that the sandbox once took still go back through it. */
-export class UnconfiguredPayments extends PaymentSandbox {
-  override async start(): Promise<never> {
-    return refuse('支付服务未配置', 503)
-  }
-}
-
 /** Tells, on start, which real providers this server lacks with the sandbox off. */
-export function reportMissingProviders(ctx: Ctx) {
+export function reportMissingProviders(ctx: Ctx, payments: Payments) {
+  const names = { alipay: 'Alipay payment', wxpay: 'WeChat Pay payment' }
   const missing = [
     ctx.sms.configured ? null : `SMS (sendphonecode answers "${SMS_NOT_CONFIGURED}")`,
-    'payment (the pay endpoints answer "支付服务未配置")',
+    ...payments.missing.map((name) => `${names[name]} (its pay endpoints answer "支付服务未配置")`),
     'WeChat sign-in (no open id can be granted, so bindwechat refuses)',
     'Alipay authorisation (the return address answers "支付宝授权服务未配置")',
   ].filter(Boolean)
   console.warn(`Sandbox off (SANDBOX unset). Real providers not configured: ${missing.join('; ')}.`)
 }
 
-export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, payments: PaymentSandbox) {
+/** A late-bound route from the adapters to the stand-ins on this same server: requests to the
+ *  stand-ins' base go through `app.inject`, any other address over the network. */
+export function standInTransport(base: string, network: Transport) {
+  let app: FastifyInstance | null = null
+  const transport: Transport = async (request) => {
+    if (!app || !request.url.startsWith(`${base}/`)) return network(request)
+    const url = new URL(request.url)
+    const res = await app.inject({
+      method: request.method,
+      url: url.pathname + url.search,
+      headers: request.headers,
+      ...(request.body !== undefined ? { payload: request.body } : {}),
+    } as InjectOptions)
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(res.headers)) if (value !== undefined) headers[name] = String(value)
+    return { status: res.statusCode, headers, body: res.body }
+  }
+  return { transport, attach: (server: FastifyInstance) => void (app = server) }
+}
+
+export interface StandIns {
+  alipay: AlipayStandIn
+  wxpay: WxPayStandIn
+  switches: StandInSwitches
+}
+
+const standIns = new WeakMap<FastifyInstance, StandIns>()
+
+/** The stand-ins of a server with the sandbox on (tests turn their switches). */
+export function standInsOf(app: FastifyInstance): StandIns {
+  const found = standIns.get(app)
+  if (!found) throw new Error('the sandbox is off')
+  return found
+}
+
+export async function sandboxRoutes(app: FastifyInstance, ctx: Ctx, keys: StandInKeys, codeOut: CodeOut) {
   const { db } = ctx
   const caller = async (req: FastifyRequest) => {
     const user = await ctx.tokens.caller(req.headers.authorization)
     if (!user) throw new ApiError('请先登录', 401)
     return user
   }
+  // Notifications go to this server's own notify addresses only.
+  const origin = new URL(ctx.settings.publicOrigin).origin
+  const deliver: Deliver = async (address, request) => {
+    const url = new URL(address)
+    if (url.origin !== origin) throw new Error(`the stand-in delivers to ${origin} only, not ${url.origin}`)
+    const res = await app.inject({
+      method: 'POST',
+      url: url.pathname + url.search,
+      headers: request.headers,
+      payload: request.body,
+    })
+    return { status: res.statusCode, body: res.body }
+  }
+  const switches = standInSwitches()
+  const alipay = new AlipayStandIn(db, keys, deliver, switches)
+  const wxpay = new WxPayStandIn(db, keys, deliver, switches)
+  const sms = new AliyunSmsStandIn(keys.smsSecret, codeOut)
+  standIns.set(app, { alipay, wxpay, switches })
+  const cashierOf = (provider: unknown) =>
+    provider === 'alipay' ? alipay : provider === 'wxpay' ? wxpay : refuse('不支持的支付方式')
 
+  await rawBodyScope(app, (scope) => {
+    scope.post('/Api/sandbox/alipay/gateway.do', async (req, reply) =>
+      reply.type('application/json; charset=utf-8').send(await alipay.gateway(bodyText(req))),
+    )
+    scope.route({
+      method: ['GET', 'POST'],
+      url: '/Api/sandbox/wxpay/v3/*',
+      handler: async (req, reply) => {
+        const answer = await wxpay.handle(req.method, req.url, String(req.headers.authorization ?? ''), bodyText(req))
+        return reply.code(answer.status).headers(answer.headers).send(answer.body)
+      },
+    })
+    scope.post('/Api/sandbox/aliyun/sms', async (req, reply) => {
+      const answer = sms.handle(bodyText(req))
+      return reply.code(answer.status).send(answer.body)
+    })
+  })
+
+  // The payment app's cashier: what the payer is asked to pay, then the payment itself.
   app.post('/Api/sandbox/preview', async (req) => {
-    const user = await caller(req)
+    await caller(req)
     const f = fieldsOf.payment(req.body)
-    return envelope(await payments.preview(user, f.provider, f.orderInfo))
+    const trade = await cashierOf(f.provider).trade(f.orderInfo)
+    return envelope({ amount: trade.amount_cents / 100, subject: trade.subject, paid: trade.state === 1 })
   })
 
   app.post('/Api/sandbox/pay', async (req) => {
-    const user = await caller(req)
+    await caller(req)
     const f = fieldsOf.payment(req.body)
-    await payments.settle(user, f.provider, f.orderInfo)
+    const cashier = cashierOf(f.provider)
+    const paid = await cashier.pay(f.orderInfo)
+    // The shop could not take it (its orders closed meanwhile) and paid it straight back.
+    const after = await cashier.trade(f.orderInfo)
+    if (after.refunded_cents >= paid.amount_cents) refuse('订单已关闭，款项已原路退回')
     return envelope(null, '支付成功')
   })
 

@@ -489,9 +489,11 @@ function refundFields(refund: Selectable<Database['refunds']> | undefined) {
   }
 }
 
-/** Pays a cancelled order's money back, in the transaction that cancels it. */
+/** Pays a cancelled order's money back: records the refund in the transaction that cancels it,
+ *  and sends it to the provider once that transaction has committed. */
 export interface Refunder {
   refund(trx: Trx, order: OrderRow): Promise<void>
+  sendRefundOf(orderId: number): Promise<void>
 }
 
 /** Gives a closed order's stock and both sales figures back, in the caller's transaction. */
@@ -528,11 +530,13 @@ export async function cancelOrder(
   orderNo: string,
   refunder: Refunder,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const refunded = await db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user, orderId)
     if (orderNo && orderNo !== order.order_no) refuse('订单号不匹配')
     return cancelLockedOrder(trx, order, refunder)
   })
+  if (refunded) await refunder.sendRefundOf(orderId)
+  return refunded
 }
 
 /** Cancels an unpaid or paid order read (and, on PostgreSQL, locked) in `trx`: its stock and

@@ -1,39 +1,32 @@
-// The payment sandbox: the pay endpoints hand out parameters signed with the server's key,
-// in the forms that the Alipay and WeChat Pay app SDKs take; the cashier sheet sends them back
-// and the sandbox checks the signature before it settles the order(s).
+// The payment ledger: opens payments through a provider, applies what the provider reports (a
+// notification or a query) once, and sends refunds of cancelled paid orders under one refund
+// number each, again after a timeout. Which provider speaks which protocol is theirs
+// (./providers); what a report may change is decided here, against the payments table.
 import crypto from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
 import type { User } from './users'
-import { forbidden, notFound, refuse } from './refusal'
-import { hmac, safeEqual } from './secrets'
+import { notFound, refuse } from './refusal'
 import { nowText } from './time'
-import { isRecord } from './values'
 import { REVIEW_STATE } from '../../protocol'
 import { STATE_PAID, STATE_UNPAID, type OrderRow, type Refunder } from './orders'
+import {
+  ForgedNotification,
+  ProviderRefusal,
+  ProviderUnreachable,
+  type Notification,
+  type NotifyAnswer,
+  type PaymentProvider,
+  type PaymentReport,
+  type Provider,
+  type RefundReport,
+} from './providers/provider'
 
-export const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
-export const SANDBOX_WX_APP_ID = 'wxkavendosandbox'
-export const SANDBOX_WX_PARTNER_ID = '1900000109'
-
-export type Provider = 'alipay' | 'wxpay'
-
-function alipayCanonical(params: Record<string, string>): string {
-  return Object.keys(params)
-    .filter((name) => name !== 'sign' && params[name] !== '')
-    .sort()
-    .map((name) => `${name}=${params[name]}`)
-    .join('&')
-}
-
-function wxCanonical(params: Record<string, string>): string {
-  return ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp']
-    .map((name) => `${name}=${params[name] ?? ''}`)
-    .join('&')
-}
+export type { Provider } from './providers/provider'
 
 export const RX_NOT_PAYABLE = '处方药订单须经药师审核通过后才能支付'
+export const PAYMENT_NOT_CONFIGURED = '支付服务未配置'
 
 /** An order may be paid: any order but a prescription drug's that is not approved (yet). */
 export function payable(order: Pick<OrderRow, 'review_state'>): boolean {
@@ -43,22 +36,58 @@ export function payable(order: Pick<OrderRow, 'review_state'>): boolean {
 export const REFUND_IN_PROGRESS = 0
 export const REFUND_DONE = 1
 
-export class PaymentSandbox implements Refunder {
+export const PAYMENT_OPEN = 0
+export const PAYMENT_PAID = 1
+/** Paid, but its orders could no longer take it (cancelled, or their review taken back): it is
+ *  paid back whole. */
+export const PAYMENT_RETURNED = 2
+
+/** When an open payment is asked after: a minute after it opened, then less often, for a day. */
+const QUERY_DELAYS_MS = [60_000, 60_000, 120_000, 300_000, 600_000]
+const MAX_QUERIES = 150
+/** A refund that failed is tried again after these waits, the last one over and over. */
+const REFUND_DELAYS_MS = [30_000, 60_000, 300_000, 1_800_000]
+/** A claim on a due payment or refund: no other instance sends it meanwhile. */
+const LEASE_MS = 60_000
+
+export interface PaymentLog {
+  warn(detail: Record<string, unknown>, message: string): void
+  error(detail: Record<string, unknown>, message: string): void
+}
+
+/** A report that proves itself but does not fit the payment it names. */
+class MismatchedReport extends Error {}
+/** The orders of a paid payment can no longer be paid: the transaction that tried rolls back. */
+class OrdersClosed extends Error {}
+
+export class Payments implements Refunder {
   constructor(
     private db: DB,
-    private key: string,
+    private providers: Partial<Record<Provider, PaymentProvider>>,
+    private log: PaymentLog,
   ) {}
 
-  /** Opens a payment over unpaid orders of the caller and returns what the client hands on. The
-   *  amount is always what the orders hold; `shownCents`, the amount the payer was shown, must
-   *  be that amount, or no payment opens. */
+  /** The providers this server has no settings for. */
+  get missing(): Provider[] {
+    return (['alipay', 'wxpay'] as const).filter((name) => !this.providers[name])
+  }
+
+  private provider(name: string): PaymentProvider | undefined {
+    return name === 'alipay' || name === 'wxpay' ? this.providers[name] : undefined
+  }
+
+  /** Opens a payment over unpaid orders of the caller and returns what the client hands to the
+   *  provider's app. The amount is always what the orders hold; `shownCents`, the amount the payer
+   *  was shown, must be that amount, or no payment opens. */
   async start(user: User, orders: OrderRow[], payType: number, shownCents: number | null = null) {
+    const name: Provider = payType === 0 ? 'alipay' : 'wxpay'
+    const provider = this.providers[name]
+    if (!provider) return refuse(PAYMENT_NOT_CONFIGURED, 'unavailable')
     if (orders.length === 0) return notFound('订单不存在')
     for (const order of orders) {
       if (order.state !== STATE_UNPAID) refuse('订单已支付或已取消')
       if (!payable(order)) refuse(RX_NOT_PAYABLE)
     }
-    const provider: Provider = payType === 0 ? 'alipay' : 'wxpay'
     const amount = orders.reduce((sum, order) => sum + order.order_money_cents, 0)
     if (amount <= 0) refuse('订单金额不正确')
     if (shownCents !== null && shownCents !== amount)
@@ -71,11 +100,12 @@ export class PaymentSandbox implements Refunder {
         .values({
           trade_no: tradeNo,
           user_id: user.id,
-          provider,
+          provider: name,
           amount_cents: amount,
           subject,
-          state: 0,
+          state: PAYMENT_OPEN,
           created_at: nowText(),
+          next_query_at: Date.now() + QUERY_DELAYS_MS[0],
         })
         .execute()
       await trx
@@ -83,137 +113,155 @@ export class PaymentSandbox implements Refunder {
         .values(orders.map((order) => ({ trade_no: tradeNo, order_id: order.id })))
         .execute()
     })
-    const yuanText = (amount / 100).toFixed(2)
-    if (provider === 'alipay') {
-      const params: Record<string, string> = {
-        app_id: SANDBOX_ALIPAY_APP_ID,
-        biz_content: JSON.stringify({
-          out_trade_no: tradeNo,
-          total_amount: yuanText,
-          subject,
-          product_code: 'QUICK_MSECURITY_PAY',
-        }),
-        charset: 'utf-8',
-        method: 'alipay.trade.app.pay',
-        sign_type: 'HMAC-SHA256',
-        timestamp: nowText(),
-        version: '1.0',
+    try {
+      return await provider.createPayment({ tradeNo, amountCents: amount, subject })
+    } catch (error) {
+      // The payment stays open: should the provider have opened it after all, the sweep finds out.
+      this.log.warn({ provider: name, tradeNo, reason: reasonOf(error) }, 'the provider did not open a payment')
+      return refuse('支付服务暂时不可用，请稍后再试', 'unavailable')
+    }
+  }
+
+  /** Answers a provider's notification: applied when it proves itself and fits, refused and
+   *  logged (changing nothing) when it does not. A replay of an applied one is accepted again. */
+  async notified(name: Provider, notification: Notification): Promise<NotifyAnswer> {
+    const provider = this.providers[name]
+    if (!provider) return { status: 503, type: 'text/plain; charset=utf-8', body: PAYMENT_NOT_CONFIGURED }
+    try {
+      const report = provider.readNotification(notification)
+      if (report.kind === 'payment') await this.apply(name, report)
+      else await this.applyRefund(name, report)
+      return provider.answer(true)
+    } catch (error) {
+      if (error instanceof ForgedNotification || error instanceof MismatchedReport) {
+        this.log.warn({ provider: name, reason: error.message }, 'refused a payment notification')
+        return provider.answer(false, error.message)
       }
-      params.sign = hmac(this.key, alipayCanonical(params))
-      return Object.keys(params)
-        .map((name) => `${name}=${encodeURIComponent(params[name])}`)
-        .join('&')
-    }
-    const params: Record<string, string> = {
-      appid: SANDBOX_WX_APP_ID,
-      partnerid: SANDBOX_WX_PARTNER_ID,
-      prepayid: tradeNo,
-      package: 'Sign=WXPay',
-      noncestr: crypto.randomBytes(16).toString('hex'),
-      timestamp: String(Math.floor(Date.now() / 1000)),
-    }
-    const sign = hmac(this.key, wxCanonical(params)).toUpperCase()
-    // The client builds the WeChat record from the Result inside Result.
-    return {
-      Result: {
-        appId: params.appid,
-        partnerId: params.partnerid,
-        prepayId: params.prepayid,
-        package: params.package,
-        nonceStr: params.noncestr,
-        timeStamp: params.timestamp,
-        sign,
-      },
+      throw error
     }
   }
 
-  /** Checks the signature of what the client handed to payment; returns the trade number. */
-  verify(provider: unknown, orderInfo: unknown): { provider: Provider; tradeNo: string } {
-    if (provider === 'alipay') {
-      if (typeof orderInfo !== 'string' || orderInfo.length > 4000) return refuse('支付参数不正确')
-      const params: Record<string, string> = {}
-      for (const [name, value] of new URLSearchParams(orderInfo.replace(/\+/g, '%2B'))) params[name] = value
-      if (!params.sign || !safeEqual(params.sign, hmac(this.key, alipayCanonical(params)))) refuse('支付签名校验失败')
-      let biz: unknown
-      try {
-        biz = JSON.parse(params.biz_content)
-      } catch {
-        biz = null
-      }
-      if (!isRecord(biz) || typeof biz.out_trade_no !== 'string') return refuse('支付参数不正确')
-      return { provider, tradeNo: biz.out_trade_no }
+  /** Applies a verified payment report: the payment named, its amount and its provider must all
+   *  fit; a paid one settles its orders once, however often it is reported. */
+  async apply(name: Provider, report: PaymentReport): Promise<'applied' | 'already' | 'returned' | 'not paid'> {
+    const pay = await this.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('trade_no', '=', report.tradeNo)
+      .executeTakeFirst()
+    if (!pay) throw new MismatchedReport(`unknown trade ${report.tradeNo}`)
+    if (pay.provider !== name) throw new MismatchedReport(`trade ${report.tradeNo} is not a ${name} payment`)
+    if (report.amountCents !== pay.amount_cents)
+      throw new MismatchedReport(
+        `trade ${report.tradeNo} reported for ${report.amountCents} cents, not ${pay.amount_cents}`,
+      )
+    if (report.state !== 'paid') return 'not paid'
+    if (pay.state !== PAYMENT_OPEN) return 'already'
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        if (!(await this.claim(trx, report, PAYMENT_PAID))) return 'already' as const
+        await settleOrders(trx, pay.trade_no, name)
+        return 'applied' as const
+      })
+    } catch (error) {
+      if (!(error instanceof OrdersClosed)) throw error
     }
-    if (provider === 'wxpay') {
-      if (!isRecord(orderInfo)) return refuse('支付参数不正确')
-      const params: Record<string, string> = {}
-      for (const name of ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']) {
-        const value = orderInfo[name]
-        params[name] = typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-      }
-      if (!params.sign || !safeEqual(params.sign.toUpperCase(), hmac(this.key, wxCanonical(params)).toUpperCase()))
-        refuse('支付签名校验失败')
-      return { provider, tradeNo: params.prepayid }
-    }
-    return refuse('不支持的支付方式')
-  }
-
-  private async payment(user: User, provider: Provider, tradeNo: string) {
-    const pay = await this.db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
-    if (!pay || pay.provider !== provider) return notFound('支付单不存在')
-    if (pay.user_id !== user.id) return forbidden('无权支付该订单')
-    return pay
-  }
-
-  async preview(user: User, provider: unknown, orderInfo: unknown) {
-    const verified = this.verify(provider, orderInfo)
-    const pay = await this.payment(user, verified.provider, verified.tradeNo)
-    return { amount: pay.amount_cents / 100, subject: pay.subject, paid: pay.state === 1 }
-  }
-
-  /** Settles a payment: every order it covers must still be unpaid, or nothing changes. */
-  async settle(user: User, provider: unknown, orderInfo: unknown): Promise<void> {
-    const verified = this.verify(provider, orderInfo)
-    const pay = await this.payment(user, verified.provider, verified.tradeNo)
-    await this.db.transaction().execute(async (trx) => {
-      const done = await trx
+    // Money came in for orders that cannot take it: it goes back whole, order by order.
+    const returned = await this.db.transaction().execute(async (trx) => {
+      if (!(await this.claim(trx, report, PAYMENT_RETURNED))) return false
+      await trx
         .updateTable('payments')
-        .set({ state: 1 })
-        .where('trade_no', '=', pay.trade_no)
-        .where('state', '=', 0)
-        .executeTakeFirst()
-      if (!Number(done.numUpdatedRows)) refuse('该订单已支付')
-      const links = await trx
-        .selectFrom('payment_orders')
-        .select('order_id')
+        .set({ refunded_cents: pay.amount_cents })
         .where('trade_no', '=', pay.trade_no)
         .execute()
-      const ids = links.map((link) => link.order_id)
+      const orders = await trx
+        .selectFrom('payment_orders')
+        .innerJoin('orders', 'orders.id', 'payment_orders.order_id')
+        .select(['orders.id', 'orders.order_no', 'orders.user_id', 'orders.order_money_cents'])
+        .where('payment_orders.trade_no', '=', pay.trade_no)
+        .execute()
       const now = nowText()
-      const res = await trx
-        .updateTable('orders')
-        .set({ state: STATE_PAID, pay_type: verified.provider === 'alipay' ? 0 : 1, pay_time: now })
-        .where('id', 'in', ids)
-        .where('state', '=', STATE_UNPAID)
-        // A prescription drug's order is paid only once a pharmacist has approved it.
-        .where((eb) => eb.or([eb('review_state', 'is', null), eb('review_state', '=', REVIEW_STATE.approved)]))
-        .executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== ids.length) refuse('订单已支付或已取消')
-      const saved = await trx.selectFrom('orders').select(['user_id', 'saved_cents']).where('id', 'in', ids).execute()
-      for (const order of saved) {
-        if (order.user_id !== null && order.saved_cents > 0) {
-          await trx
-            .updateTable('users')
-            .set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '+', order.saved_cents) }))
-            .where('id', '=', order.user_id)
-            .execute()
-        }
+      for (const order of orders) {
+        const res = await trx
+          .insertInto('refunds')
+          .values({
+            refund_no: `RP${order.order_no}`,
+            order_id: order.id,
+            user_id: order.user_id,
+            trade_no: pay.trade_no,
+            provider: name,
+            amount_cents: order.order_money_cents,
+            state: REFUND_IN_PROGRESS,
+            created_at: now,
+            done_at: '',
+          })
+          .onConflict((oc) => oc.column('order_id').doNothing())
+          .executeTakeFirst()
+        if (!Number(res.numInsertedOrUpdatedRows))
+          this.log.error(
+            { tradeNo: pay.trade_no, orderNo: order.order_no },
+            'a returned payment needs a refund by hand',
+          )
       }
+      return true
     })
+    if (!returned) return 'already'
+    this.log.warn({ tradeNo: pay.trade_no }, 'a payment came in for orders that cannot take it; paying it back')
+    await this.sendRefunds({ tradeNo: pay.trade_no })
+    return 'returned'
   }
 
-  /** Pays a cancelled paid order back through the payment that paid it, in the caller's
-   *  transaction. The sandbox pays back at once; an order paid outside this cashier gets a
-   *  refund in progress, for the back office to pay. */
+  /** Marks an open payment paid (or returned) with the provider's transaction id; false when it
+   *  is not open any more. */
+  private async claim(trx: Transaction<Database>, report: PaymentReport, state: number): Promise<boolean> {
+    const done = await trx
+      .updateTable('payments')
+      .set({ state, provider_trade_id: report.providerTradeId, paid_at: nowText() })
+      .where('trade_no', '=', report.tradeNo)
+      .where('state', '=', PAYMENT_OPEN)
+      .executeTakeFirst()
+    return Number(done.numUpdatedRows) > 0
+  }
+
+  private async applyRefund(name: Provider, report: RefundReport): Promise<void> {
+    const refund = await this.db
+      .selectFrom('refunds')
+      .selectAll()
+      .where('refund_no', '=', report.refundNo)
+      .executeTakeFirst()
+    if (!refund || refund.provider !== name) throw new MismatchedReport(`unknown refund ${report.refundNo}`)
+    if (report.state === 'done' && report.amountCents !== refund.amount_cents)
+      throw new MismatchedReport(`refund ${report.refundNo} reported for ${report.amountCents} cents`)
+    await this.recordRefund(refund.id, report)
+  }
+
+  private async recordRefund(id: number, report: RefundReport, now = Date.now()): Promise<void> {
+    if (report.state === 'done') {
+      await this.db
+        .updateTable('refunds')
+        .set({ state: REFUND_DONE, done_at: nowText(), provider_refund_id: report.providerRefundId, last_error: '' })
+        .where('id', '=', id)
+        .where('state', '=', REFUND_IN_PROGRESS)
+        .execute()
+      return
+    }
+    const failed = report.state === 'failed'
+    if (failed) this.log.error({ refundId: id }, 'the provider closed a refund; it is sent again later')
+    await this.db
+      .updateTable('refunds')
+      .set({
+        ...(report.providerRefundId ? { provider_refund_id: report.providerRefundId } : {}),
+        last_error: failed ? 'the provider closed the refund' : '',
+        next_try_at: now + (failed ? REFUND_DELAYS_MS[REFUND_DELAYS_MS.length - 1] : REFUND_DELAYS_MS[0]),
+      })
+      .where('id', '=', id)
+      .where('state', '=', REFUND_IN_PROGRESS)
+      .execute()
+  }
+
+  /** Records the refund of a cancelled paid order in the caller's transaction; it is sent to
+   *  the provider once that has committed (`sendRefundOf`). An order paid outside this cashier
+   *  gets a refund in progress, for the back office to pay. */
   async refund(trx: Transaction<Database>, order: OrderRow): Promise<void> {
     const amount = order.order_money_cents
     const paid = await trx
@@ -221,9 +269,8 @@ export class PaymentSandbox implements Refunder {
       .innerJoin('payment_orders', 'payment_orders.trade_no', 'payments.trade_no')
       .select(['payments.trade_no', 'payments.provider'])
       .where('payment_orders.order_id', '=', order.id)
-      .where('payments.state', '=', 1)
+      .where('payments.state', '=', PAYMENT_PAID)
       .executeTakeFirst()
-    const now = nowText()
     if (paid) {
       // Never more back than the payment brought in, however often it is asked.
       const taken = await trx
@@ -243,10 +290,141 @@ export class PaymentSandbox implements Refunder {
         trade_no: paid?.trade_no ?? '',
         provider: paid?.provider ?? (order.pay_type === 0 ? 'alipay' : order.pay_type === 1 ? 'wxpay' : ''),
         amount_cents: amount,
-        state: paid ? REFUND_DONE : REFUND_IN_PROGRESS,
-        created_at: now,
-        done_at: paid ? now : '',
+        state: REFUND_IN_PROGRESS,
+        created_at: nowText(),
+        done_at: '',
       })
       .execute()
   }
+
+  /** Sends a cancelled order's refund now that its cancel has committed. A failure leaves it
+   *  due, for the sweep to send again under the same number. */
+  async sendRefundOf(orderId: number): Promise<void> {
+    await this.sendRefunds({ orderId })
+  }
+
+  /** Sends the refunds that are due (or those of one order or payment), each claimed first so
+   *  that no two instances send one at once. */
+  async sendRefunds(only: { orderId?: number; tradeNo?: string } = {}, now = Date.now()): Promise<void> {
+    let due = this.db
+      .selectFrom('refunds')
+      .innerJoin('payments', 'payments.trade_no', 'refunds.trade_no')
+      .select([
+        'refunds.id',
+        'refunds.refund_no',
+        'refunds.trade_no',
+        'refunds.provider',
+        'refunds.amount_cents',
+        'refunds.attempts',
+        'refunds.next_try_at',
+        'payments.amount_cents as total_cents',
+      ])
+      .where('refunds.state', '=', REFUND_IN_PROGRESS)
+      .where('refunds.next_try_at', '<=', now)
+      .where('refunds.trade_no', '!=', '')
+    if (only.orderId !== undefined) due = due.where('refunds.order_id', '=', only.orderId)
+    if (only.tradeNo !== undefined) due = due.where('refunds.trade_no', '=', only.tradeNo)
+    for (const refund of await due.orderBy('refunds.next_try_at').limit(50).execute()) {
+      const provider = this.provider(refund.provider)
+      if (!provider) continue
+      const claimed = await this.db
+        .updateTable('refunds')
+        .set({ next_try_at: now + LEASE_MS, attempts: refund.attempts + 1 })
+        .where('id', '=', refund.id)
+        .where('state', '=', REFUND_IN_PROGRESS)
+        .where('next_try_at', '=', refund.next_try_at)
+        .executeTakeFirst()
+      if (!Number(claimed.numUpdatedRows)) continue
+      try {
+        const report = await provider.refund({
+          tradeNo: refund.trade_no,
+          refundNo: refund.refund_no,
+          amountCents: refund.amount_cents,
+          totalCents: Number(refund.total_cents),
+          reason: '订单取消退款',
+        })
+        await this.recordRefund(refund.id, report, now)
+      } catch (error) {
+        const reason = reasonOf(error)
+        const wait = REFUND_DELAYS_MS[Math.min(refund.attempts, REFUND_DELAYS_MS.length - 1)]
+        await this.db
+          .updateTable('refunds')
+          .set({ last_error: reason.slice(0, 500), next_try_at: now + wait })
+          .where('id', '=', refund.id)
+          .where('state', '=', REFUND_IN_PROGRESS)
+          .execute()
+        this.log.warn({ refundNo: refund.refund_no, reason }, 'a refund did not go through; it is sent again later')
+      }
+    }
+  }
+
+  /** Asks the provider after open payments that are due: a paid one whose notification never
+   *  came is settled here. */
+  async queryOpenPayments(now = Date.now()): Promise<void> {
+    const due = await this.db
+      .selectFrom('payments')
+      .select(['trade_no', 'provider', 'next_query_at', 'queries'])
+      .where('state', '=', PAYMENT_OPEN)
+      .where('next_query_at', '<=', now)
+      .where('queries', '<', MAX_QUERIES)
+      .orderBy('next_query_at')
+      .limit(50)
+      .execute()
+    for (const pay of due) {
+      const provider = this.provider(pay.provider)
+      if (!provider) continue
+      const wait = QUERY_DELAYS_MS[Math.min(pay.queries + 1, QUERY_DELAYS_MS.length - 1)]
+      const claimed = await this.db
+        .updateTable('payments')
+        .set({ next_query_at: now + wait, queries: pay.queries + 1 })
+        .where('trade_no', '=', pay.trade_no)
+        .where('state', '=', PAYMENT_OPEN)
+        .where('next_query_at', '=', pay.next_query_at)
+        .executeTakeFirst()
+      if (!Number(claimed.numUpdatedRows)) continue
+      try {
+        const report = await provider.queryPayment(pay.trade_no)
+        if (report) await this.apply(provider.name, report)
+      } catch (error) {
+        this.log.warn({ tradeNo: pay.trade_no, reason: reasonOf(error) }, 'a payment query failed')
+      }
+    }
+  }
+
+  /** One pass of the background sweep. */
+  async sweep(now = Date.now()): Promise<void> {
+    await this.queryOpenPayments(now)
+    await this.sendRefunds({}, now)
+  }
+}
+
+/** Settles every order of a payment, or none (OrdersClosed rolls the transaction back). */
+async function settleOrders(trx: Transaction<Database>, tradeNo: string, name: Provider): Promise<void> {
+  const links = await trx.selectFrom('payment_orders').select('order_id').where('trade_no', '=', tradeNo).execute()
+  const ids = links.map((link) => link.order_id)
+  const res = await trx
+    .updateTable('orders')
+    .set({ state: STATE_PAID, pay_type: name === 'alipay' ? 0 : 1, pay_time: nowText() })
+    .where('id', 'in', ids)
+    .where('state', '=', STATE_UNPAID)
+    // A prescription drug's order is paid only once a pharmacist has approved it.
+    .where((eb) => eb.or([eb('review_state', 'is', null), eb('review_state', '=', REVIEW_STATE.approved)]))
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== ids.length) throw new OrdersClosed()
+  const saved = await trx.selectFrom('orders').select(['user_id', 'saved_cents']).where('id', 'in', ids).execute()
+  for (const order of saved) {
+    if (order.user_id !== null && order.saved_cents > 0) {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ amount_saved_cents: eb('amount_saved_cents', '+', order.saved_cents) }))
+        .where('id', '=', order.user_id)
+        .execute()
+    }
+  }
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof ProviderUnreachable) return `unreachable: ${error.message}`
+  if (error instanceof ProviderRefusal) return `${error.code}: ${error.message}`
+  return error instanceof Error ? error.message : String(error)
 }

@@ -1,16 +1,18 @@
 // SMS codes: 6 digits, valid 5 minutes, at most 5 tries, one send per number and purpose per
 // 60 s. A code is bound to its purpose: one sent for signing in cannot register, reset or
 // change a password, change a number or consent to Alipay. Sends and wrong codes are limited per number,
-// per client address and per day. The sender is an interface; the development sender prints
-// the code on the console, and without a sender no code goes out.
+// per client address and per day. The sender is an interface (the SMS provider's adapter, or a
+// test's sink); without a sender no code goes out.
 import type { DB } from '../db'
 import { hmac, randomDigits, safeEqual } from './secrets'
 import { refuse } from './refusal'
 import type { LimitCounters, LimitRules } from './limits'
 
-export type SmsSender = (phone: string, code: string) => void
+/** Sends a code; a refusal it throws (an ApiError) is what the caller is told. */
+export type SmsSender = (phone: string, code: string) => Promise<void> | void
 
-export const consoleSmsSender: SmsSender = (phone, code) => {
+/** Where the development stand-in puts the codes it would have sent. */
+export const printCode = (phone: string, code: string) => {
   process.stdout.write(`SMS code for ${phone}: ${code}\n`)
 }
 
@@ -73,7 +75,19 @@ export class SmsCodes {
           .executeTakeFirst()
     const changed = 'numUpdatedRows' in res ? res.numUpdatedRows : res.numInsertedOrUpdatedRows
     if (!changed) refuse(TOO_SOON, 'tooMany')
-    this.sender(phone, code)
+    try {
+      await this.sender(phone, code)
+    } catch (error) {
+      // Not sent: the code is void and the number may ask again at once.
+      await this.db
+        .updateTable('sms_codes')
+        .set({ code_hash: '', sent_at: 0 })
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('code_hash', '=', fresh.code_hash)
+        .execute()
+      throw error
+    }
   }
 
   /** Checks and uses up a code; every wrong try counts, against the code and the address. */

@@ -222,7 +222,8 @@ describe('cancelling with refund', () => {
     expect(entries).toHaveLength(1)
     expect(entries[0]).toMatchObject({ staff_id: service.id, detail: '顾客来电要求取消' })
     expect(JSON.parse(entries[0].before as string)).toEqual({ state: 1 })
-    expect(JSON.parse(entries[0].after as string)).toMatchObject({ state: 4, refundCents: a.price * 2, refundState: 1 })
+    // The cancel records the refund as it left: requested, sent to the provider once committed.
+    expect(JSON.parse(entries[0].after as string)).toMatchObject({ state: 4, refundCents: a.price * 2, refundState: 0 })
   })
 
   it("refuses a clerk another store's order, and a shipped order for anyone", async () => {

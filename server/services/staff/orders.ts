@@ -337,7 +337,7 @@ export async function cancelAsStaff(
   refunder: Refunder,
   reason: string,
 ): Promise<{ refunded: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  const done = await db.transaction().execute(async (trx) => {
     const order = await visibleOrder(trx, who, orderId)
     const refunded = await cancelLockedOrder(trx, order, refunder, 'conflict')
     const refund = refunded
@@ -361,4 +361,6 @@ export async function cancelAsStaff(
     })
     return { refunded }
   })
+  if (done.refunded) await refunder.sendRefundOf(orderId)
+  return done
 }
