@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, visiblePage, type RunningServer } from './fixtures'
 import { openGoods } from './steps'
-import { desk, inAuditLog, staffSignIn } from './consoleDesk'
+import { desk, inAuditLog, staffSignIn } from './console'
 
 // The goods desk of the staff console against the real backend: the admin at a desktop
 // browser changes a price and a stock count, and the shopper's phone shows both on the goods

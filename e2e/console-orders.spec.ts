@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signIn, visiblePage, type RunningServer } from './fixtures'
-import { desk, inAuditLog, staffSignIn } from './consoleDesk'
+import { desk, inAuditLog, staffSignIn } from './console'
 import { axeViolations } from './axe'
 import { wechatOrderInfo } from '../protocol/payment'
 

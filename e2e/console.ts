@@ -44,3 +44,34 @@ export async function menu(page: Page, title: string) {
   await page.getByRole('menuitem', { name: title }).click()
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible()
 }
+
+/** A desktop browser page for the staff, in a context of its own. */
+export async function desk(browser: Browser): Promise<Page> {
+  return (await staffContext(browser)).newPage()
+}
+
+/** Signs a demo staff member in on the console and waits for the menu. */
+export async function staffSignIn(page: Page, server: RunningServer, role: 'admin' | 'clerk' | 'service') {
+  await consoleSignIn(page, server, role, demoPassword(server, role))
+  await expect(page.locator('.el-menu').first()).toBeVisible()
+}
+
+/** The admin finds the action on the target (by its number) in 操作记录. */
+export async function inAuditLog(
+  browser: Browser,
+  server: RunningServer,
+  targetId: string,
+  action: string,
+  who: string,
+) {
+  const admin = await desk(browser)
+  await staffSignIn(admin, server, 'admin')
+  await admin.goto(server.url + '/admin/audit')
+  await expect(admin.locator('.el-table__row').first()).toBeVisible()
+  await admin.getByPlaceholder('对象编号').fill(targetId)
+  await admin.getByRole('button', { name: '查询' }).click()
+  const row = admin.locator('.el-table__row').filter({ hasText: action })
+  await expect(row).toHaveCount(1)
+  await expect(row).toContainText(who)
+  await admin.context().close()
+}
