@@ -1,7 +1,9 @@
 // A stand-in for S3-compatible object storage, for the tests only: an in-memory bucket behind
 // a small HTTP server that answers the requests the picture store makes (path-style PUT, GET,
-// HEAD and DELETE of an object, ListObjectsV2 with a delimiter). It checks no signature and
-// knows nothing else of S3; a deployment points the store at a real bucket (server/README.md).
+// HEAD and DELETE of an object, ListObjectsV2 with a delimiter, in pages of two keys so that
+// the store's paging is used). It checks that a request is signed with its key, not the
+// signature itself, and knows nothing else of S3; a deployment points the store at a real
+// bucket (server/README.md).
 import crypto from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -24,11 +26,23 @@ export interface S3StandIn {
 
 const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-function listing(objects: Map<string, StoredObject>, bucket: string, prefix: string, delimiter: string): string {
+const PAGE_KEYS = 2
+
+function listing(objects: Map<string, StoredObject>, bucket: string, query: URLSearchParams): string {
+  const prefix = query.get('prefix') ?? ''
+  const delimiter = query.get('delimiter') ?? ''
+  const after = query.get('continuation-token') ?? ''
   const contents: string[] = []
   const folders = new Set<string>()
+  let last = ''
+  let truncated = false
   for (const key of [...objects.keys()].sort()) {
-    if (!key.startsWith(prefix)) continue
+    if (!key.startsWith(prefix) || key <= after) continue
+    if (contents.length === PAGE_KEYS) {
+      truncated = true
+      break
+    }
+    last = key
     const rest = key.slice(prefix.length)
     if (delimiter && rest.includes(delimiter)) {
       folders.add(prefix + rest.slice(0, rest.indexOf(delimiter) + 1))
@@ -43,7 +57,8 @@ function listing(objects: Map<string, StoredObject>, bucket: string, prefix: str
   const common = [...folders].map((folder) => `<CommonPrefixes><Prefix>${xml(folder)}</Prefix></CommonPrefixes>`)
   return (
     `<?xml version="1.0" encoding="UTF-8"?><ListBucketResult><Name>${bucket}</Name><Prefix>${xml(prefix)}</Prefix>` +
-    `<KeyCount>${contents.length}</KeyCount><MaxKeys>1000</MaxKeys><IsTruncated>false</IsTruncated>` +
+    `<KeyCount>${contents.length}</KeyCount><MaxKeys>${PAGE_KEYS}</MaxKeys><IsTruncated>${truncated}</IsTruncated>` +
+    (truncated ? `<NextContinuationToken>${xml(last)}</NextContinuationToken>` : '') +
     `${contents.join('')}${common.join('')}</ListBucketResult>`
   )
 }
@@ -60,12 +75,14 @@ export async function startS3StandIn(bucket = 'pictures'): Promise<S3StandIn> {
       res.writeHead(404, { 'content-type': 'application/xml' })
       res.end(req.method === 'HEAD' ? undefined : '<Error><Code>NoSuchKey</Code><Message>not found</Message></Error>')
     }
+    if (!String(req.headers.authorization ?? '').startsWith('AWS4-HMAC-SHA256 Credential=stand-in/')) {
+      res.writeHead(403, { 'content-type': 'application/xml' })
+      return res.end('<Error><Code>AccessDenied</Code><Message>not signed</Message></Error>')
+    }
     if (name !== bucket) return missing()
     if (req.method === 'GET' && !key) {
       res.writeHead(200, { 'content-type': 'application/xml' })
-      return res.end(
-        listing(objects, bucket, url.searchParams.get('prefix') ?? '', url.searchParams.get('delimiter') ?? ''),
-      )
+      return res.end(listing(objects, bucket, url.searchParams))
     }
     if (req.method === 'PUT') {
       const chunks: Buffer[] = []
