@@ -7,7 +7,11 @@ import { axeViolations } from './axe'
 // a need with a photo for a patient, a pharmacist reviews it in the console at a desktop
 // browser, and the shopper pays and reads the leaflet; a second need is rejected.
 
-const SCREENS = 'docs/screens'
+/** The journeys picture the screens into docs/screens/medicines only when asked (`SCREENS=1`), so that
+ *  a test run leaves the tree as it was. */
+const shot = async (page: Page, name: string, fullPage = false) => {
+  if (process.env.SCREENS) await page.screenshot({ path: `docs/screens/medicines/${name}`, fullPage })
+}
 const DRUG = '硝苯地平片'
 
 async function desk(browser: Browser): Promise<Page> {
@@ -38,7 +42,7 @@ async function sendNeed(page: Page, screenshot?: string) {
   await (await chooser).setFiles('e2e/files/prescription.png')
   await expect(page.locator(`${visible} .rx-photo img`)).toHaveCount(1)
   if (screenshot) {
-    await page.screenshot({ path: `${SCREENS}/${screenshot}`, fullPage: true })
+    await shot(page, screenshot, true)
     expect(await axeViolations(page)).toEqual([])
   }
   await page.locator(`${visible} .rx-submit`).click()
@@ -85,14 +89,14 @@ test('a need is approved and paid; a second is rejected with its reason', async 
   await expect(page.locator(`${visible} .form-derived`)).toContainText('男 · 1960-01-01')
   await page.locator(visible).getByRole('radio', { name: '父母' }).click()
   await page.locator(`${visible} input[placeholder^="如青霉素"]`).fill('青霉素')
-  await page.screenshot({ path: `${SCREENS}/rx-patient-form.png` })
+  await shot(page, 'patient-form.png')
   expect(await axeViolations(page)).toEqual([])
   await page.locator(visible).getByRole('button', { name: '保存' }).click()
   await toast(page, '添加成功')
   await onPage(page, 'pages/patients/patients')
   await expect(page.locator(`${visible} .patient-card`)).toContainText('王建国')
   await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: `${SCREENS}/rx-patients.png` })
+  await shot(page, 'patients.png')
   expect(await axeViolations(page)).toEqual([])
 
   // The drug's details: its mark and notice, no leaflet and no buying before a review.
@@ -103,23 +107,23 @@ test('a need is approved and paid; a second is rejected with its reason', async 
   await expect(details.locator('.leaflet-row')).toContainText('药师审核通过后可查看')
   await expect(details.locator('.bar-cart')).toHaveCount(0)
   await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: `${SCREENS}/rx-details.png` })
+  await shot(page, 'details.png')
   expect(await axeViolations(page)).toEqual([])
 
-  const first = await sendNeed(page, 'rx-need.png')
-  await page.screenshot({ path: `${SCREENS}/rx-order-waiting.png` })
+  const first = await sendNeed(page, 'need.png')
+  await shot(page, 'order-waiting.png')
 
   // The pharmacist approves it.
   const staff = await desk(browser)
   await pharmacistSignIn(staff, server)
   await expect(staff.locator('.el-table__row').filter({ hasText: first })).toContainText('王建国')
-  await staff.screenshot({ path: `${SCREENS}/console-prescriptions.png` })
+  await shot(staff, 'console-prescriptions.png')
   const drawer = await openNeed(staff, first)
   await expect(drawer).toContainText('青霉素')
   await expect(drawer.locator('.review-photo img')).toHaveCount(1)
   // The drawer has slid in before it is pictured.
   await staff.waitForTimeout(500)
-  await staff.screenshot({ path: `${SCREENS}/console-prescription-review.png` })
+  await shot(staff, 'console-prescription-review.png')
   await drawer.getByRole('button', { name: '审核通过' }).click()
   await staff.locator('.el-message-box').getByRole('button', { name: '通过' }).click()
   await expect(staff.locator('.el-message').filter({ hasText: '已通过' })).toBeVisible()
@@ -129,14 +133,14 @@ test('a need is approved and paid; a second is rejected with its reason', async 
   await onPage(page, 'pages/myOrder/myOrder')
   const card = page.locator(`${visible} .order-card`).filter({ hasText: DRUG }).first()
   await expect(card.locator('.order-card-review')).toHaveText('审方通过：请尽快支付')
-  await page.screenshot({ path: `${SCREENS}/rx-order-list.png` })
+  await shot(page, 'order-list.png')
   await card.locator('.order-card-upper').click()
   await onPage(page, 'pages/OrderDetails/OrderDetails')
   await page.locator(visible).getByRole('button', { name: '查看说明书' }).click()
   await onPage(page, 'pages/commodityDetails/commodityDetails')
   await page.locator(visible).getByRole('button', { name: '查看说明书' }).click()
   await expect(page.locator('.leaflet-text:visible')).toContainText(`【药品名称】${DRUG}`)
-  await page.screenshot({ path: `${SCREENS}/rx-leaflet.png` })
+  await shot(page, 'leaflet.png')
   await page.keyboard.press('Escape')
   await page.evaluate(() => (location.hash = '#/pages/myOrder/myOrder?type=1'))
   await onPage(page, 'pages/myOrder/myOrder')
@@ -168,7 +172,7 @@ test('a need is approved and paid; a second is rejected with its reason', async 
   await onPage(page, 'pages/OrderDetails/OrderDetails')
   await expect(page.locator(`${visible} .details-review`)).toContainText('审方未通过：处方已超过有效期，请重新开具')
   await expect(page.locator('.van-toast')).toBeHidden()
-  await page.screenshot({ path: `${SCREENS}/rx-order-rejected.png` })
+  await shot(page, 'order-rejected.png')
   expect(await axeViolations(page)).toEqual([])
 })
 
@@ -179,7 +183,7 @@ test('an admin sets the licences the shop shows, in place of the samples', async
   await onPage(page, 'pages/qualifications/qualifications')
   await expect(page.locator(`${visible} .q-sample`)).toBeVisible()
   await expect(page.locator(visible)).toContainText('（示例）')
-  await page.screenshot({ path: `${SCREENS}/rx-qualifications.png` })
+  await shot(page, 'qualifications.png')
   expect(await axeViolations(page)).toEqual([])
 
   const staff = await desk(browser)
@@ -193,7 +197,7 @@ test('an admin sets the licences the shop shows, in place of the samples', async
   await expect(staff.getByRole('heading', { name: '资质公示' })).toBeVisible()
   await staff.getByLabel('药品经营许可证编号').fill('浙AA5710123')
   await staff.getByLabel('药师姓名').first().fill('陈静')
-  await staff.screenshot({ path: `${SCREENS}/console-qualifications.png` })
+  await shot(staff, 'console-qualifications.png')
   await staff.getByRole('button', { name: '保存' }).click()
   await expect(staff.locator('.el-message').filter({ hasText: '已保存' })).toBeVisible()
 
