@@ -74,6 +74,14 @@ export type ConnectionLost = (message: string) => void
 
 const reportLost: ConnectionLost = (message) => console.error('PostgreSQL connection lost:', message)
 
+/** Ten seconds to open a connection. Only the opening: a request queued behind busy
+ *  connections under load waits its turn, however long the queue. */
+class ConnectingClient extends pg.Client {
+  constructor(config: pg.ClientConfig = {}) {
+    super({ ...config, connectionTimeoutMillis: 10_000 })
+  }
+}
+
 export function openPostgres(url: string, poolSize: number, onLost = reportLost): Kysely<Database> {
   // Two at least: seeding on start holds one connection for its lock while it writes on another.
   const pool = new pg.Pool({
@@ -82,9 +90,9 @@ export function openPostgres(url: string, poolSize: number, onLost = reportLost)
     types,
     application_name: 'kavendo',
     // A database that silently drops off the network: keepalive probes end its dead connections,
-    // and a request that cannot get a connection in this time is refused as busy, not left hanging.
+    // and a connection that cannot be made in time fails the requests waiting for it as busy.
     keepAlive: true,
-    connectionTimeoutMillis: 15_000,
+    Client: ConnectingClient,
   })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: survivingPool(pool, onLost) }) })
 }
