@@ -78,6 +78,7 @@ const declared = {
   deletecars: post,
   addcar: get,
   submitgoodsorder: post,
+  getfillingstores: post,
   payorderbypackagid: get,
   payorder: get,
   ordersearch: post,

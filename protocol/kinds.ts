@@ -21,3 +21,9 @@ export const LOGIN_TYPE = Object.freeze({ password: 0, smsCode: 1 } as const)
 
 /** What a wallet entry is (`BuyRecord_State`): a withdrawal by its payout kind, or an income. */
 export const WALLET_ENTRY = Object.freeze({ alipay: 0, wechat: 1, bankCard: 2, income: 4 } as const)
+
+/** How an order reaches the buyer: the courier parcel, the filling store's own delivery, or
+ *  pickup at that store's counter with a code. */
+export const DELIVERY_WAY = Object.freeze({ courier: 'courier', store: 'store', pickup: 'pickup' } as const)
+export type DeliveryWay = (typeof DELIVERY_WAY)[keyof typeof DELIVERY_WAY]
+export const DELIVERY_WAYS = Object.values(DELIVERY_WAY)

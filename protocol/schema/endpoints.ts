@@ -19,7 +19,7 @@ import {
   type FieldNotes,
   type Maybe,
 } from './fields'
-import type { PayType, PayoutKind } from '../kinds'
+import { DELIVERY_WAYS, type PayType, type PayoutKind } from '../kinds'
 
 export interface EndpointSchema {
   /** The request fields: an object, or a bare list for an endpoint whose body is a list. */
@@ -83,6 +83,22 @@ const contact = {
 const password = (label: string) => text(label, { max: 64 })
 const smsCode = () => text('验证码', { max: 10, trim: true })
 const shownMoney = Type.Optional(money('订单金额'))
+
+const orderLines = list(
+  '商品',
+  nested('商品列表', { Key: id('规格编号'), Value: int<number>('购买数量', 1, 9999) }),
+  100,
+  { missing: '请选择商品', many: '一次下单的商品过多' },
+)
+
+/** Where an order comes from and how it reaches the buyer; an older order page sends none of
+ *  it and gets a parcel from the store the server picks. */
+const fillingFields = {
+  storeId: Type.Optional(id('门店编号')),
+  deliveryWay: Type.Optional(choice('配送方式', DELIVERY_WAYS)),
+  lon: Type.Optional(degrees('经度', 180, { type: '位置坐标不正确', invalid: '位置坐标不正确' })),
+  lat: Type.Optional(degrees('纬度', 90, { type: '位置坐标不正确', invalid: '位置坐标不正确' })),
+}
 const payType = int<PayType>('支付方式', 0, 1)
 
 export const endpointSchemas = {
@@ -214,19 +230,20 @@ export const endpointSchemas = {
     fields: fields({
       ...own,
       addressId: id('收货地址', { missing: '请先选择收货地址' }),
-      goodsSpecList: list(
-        '商品',
-        nested('商品列表', { Key: id('规格编号'), Value: int<number>('购买数量', 1, 9999) }),
-        100,
-        { missing: '请选择商品', many: '一次下单的商品过多' },
-      ),
+      goodsSpecList: orderLines,
       payType: Type.Optional(unread<number>()),
       remarksList: Type.Optional(unread<unknown[]>()),
       phone: Type.Optional(unread<Maybe<string>>()),
       /** The total the order page showed (yuan, two decimals); another total is refused. */
       orderMoney: shownMoney,
+      ...fillingFields,
     }),
     result: Type.String(),
+  },
+  /** The stores that may fill the lines, nearest first, and the one the order would come from. */
+  getfillingstores: {
+    fields: fields({ goodsSpecList: orderLines, lon: fillingFields.lon, lat: fillingFields.lat }),
+    result: R.FillingChoice,
   },
   /** `orderMoney`: the amount the payer was shown; a payment of another amount is refused. */
   payorderbypackagid: {

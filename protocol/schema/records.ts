@@ -204,8 +204,38 @@ export const Order = Type.Object({
   ReviewReason: Type.Optional(str()),
   ReviewTime: Type.Optional(str()),
   PatientName: Type.Optional(str()),
+  /** Only on an order a store fills itself: DELIVERY_WAY ('store' delivery or 'pickup'), the
+   *  delivery fee within `OrderMoney`, and for pickup the code asked at the counter with the
+   *  store's address and hours. */
+  DeliveryWay: Type.Optional(str()),
+  DeliveryFee: Type.Optional(num()),
+  PickupCode: Type.Optional(str()),
+  StoreAddress: Type.Optional(str()),
+  StoreHours: Type.Optional(str()),
   OrderItemList: Type.Array(OrderItem),
 })
+
+/** A store that may fill an order, as the order page offers it. */
+export const FillingStore = Type.Object({
+  StoreId: int(),
+  StoreName: str(),
+  Address: str(),
+  /** "HH:MM-HH:MM" on the shop's clock. */
+  Hours: str(),
+  /** Metres from the shopper; null without a position. */
+  Distance: nullable(int()),
+  IsOpen: Type.Boolean(),
+  /** Holds every line in the quantity asked. */
+  HasAll: Type.Boolean(),
+  /** The shopper is within its delivery radius. */
+  Delivers: Type.Boolean(),
+  DeliveryFee: num(),
+  DeliveryMinutes: int(),
+})
+
+/** The stores that may fill an order: the one the server picks (null when none holds every
+ *  line: the order is then split, one order per store, and goes by courier) and the others. */
+export const FillingChoice = Type.Object({ StoreId: nullable(int()), Stores: Type.Array(FillingStore) })
 
 /** The WeChat payment record that the client hands to the payment plug-in. */
 export const WxPayParams = Type.Object({

@@ -18,6 +18,7 @@ import { payouts, staffConsole } from './staffConsole'
 import { orderDesk } from './orderDesk'
 import { storeStock } from './storeStock'
 import { providerRecords, providerStandIns } from './providers'
+import { storeFulfilment } from './storeFulfilment'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -562,6 +563,7 @@ const migrations: Record<string, Migration> = {
   '023_provider_records': providerRecords,
   '024_provider_stand_ins': providerStandIns,
   '025_store_stock': storeStock,
+  '026_store_fulfilment': storeFulfilment,
   '028_name_pieces': { up: createNameGrams },
 }
 

@@ -96,6 +96,10 @@ export interface StoreTable {
   phone: string
   lon: number
   lat: number
+  /** How far the store delivers itself, its fee and its estimated time. */
+  delivery_radius_m: Generated<number>
+  delivery_fee_cents: Generated<number>
+  delivery_minutes: Generated<number>
 }
 
 export interface GoodsTypeTable {
@@ -196,6 +200,12 @@ export interface OrderTable {
   is_import: number
   import_phone: string
   created_at: string
+  /** DELIVERY_WAY: 'courier' (the parcel), 'store' (the store's own delivery) or 'pickup'. */
+  delivery_way: Generated<string>
+  /** The store delivery's fee, within the order's money. */
+  delivery_fee_cents: Generated<number>
+  /** Six digits shown to the buyer of a pickup order, asked at the counter. */
+  collection_code: Generated<string>
   /** Only on a prescription drug's order: REVIEW_STATE (0 waiting, 1 approved, 2 rejected). */
   review_state: Generated<number | null>
   review_reason: Generated<string>

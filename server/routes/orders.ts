@@ -16,6 +16,8 @@ import {
   placeOrders,
 } from '../services/orders'
 import type { Payments } from '../services/payment'
+import { fillingChoiceOf, positionOf } from '../services/fulfilment'
+import { DELIVERY_WAY } from '../../protocol/kinds'
 
 export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
   const { db } = ctx
@@ -25,8 +27,18 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
     ownUserId(call, f.userId, f.UserId)
     const lines = f.goodsSpecList.map(({ Key, Value }) => ({ specId: Key, num: Value }))
     // `orderMoney`: the total the order page showed, in cents once read.
-    const packageId = await placeOrders(db, user, f.addressId, lines, f.orderMoney ?? null)
+    const fulfilment = {
+      storeId: f.storeId,
+      way: f.deliveryWay ?? DELIVERY_WAY.courier,
+      position: positionOf(f.lon, f.lat),
+    }
+    const packageId = await placeOrders(db, user, f.addressId, lines, f.orderMoney ?? null, fulfilment)
     return new Reply(packageId, '下单成功')
+  })
+
+  api.user('getfillingstores', async ({ f, user }) => {
+    const lines = f.goodsSpecList.map(({ Key, Value }) => ({ specId: Key, num: Value }))
+    return fillingChoiceOf(db, user.id, lines, positionOf(f.lon, f.lat))
   })
 
   api.user('payorderbypackagid', async (call) => {

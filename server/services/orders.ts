@@ -6,7 +6,7 @@ import crypto from 'node:crypto'
 import { sql, type Selectable, type Transaction } from 'kysely'
 import type { DB } from '../db'
 import { forUpdate, isPostgres, lockUser } from '../db/dialect'
-import type { Database, OrderTable } from '../db/schema'
+import type { Database, OrderTable, StoreTable } from '../db/schema'
 import type { User } from './users'
 import type { Page } from './page'
 import { notFound, refuse, forbidden, type RefusalKind } from './refusal'
@@ -16,8 +16,11 @@ import { USE_NEW_USER, saleRunning, saleStart } from './goods'
 import { isFlashSale, unitPrice } from '../../protocol/pricing'
 import { assertSoldWithoutReview } from './drugRules'
 import { putBackStock, takeFromStore } from './stock'
+import { defaultChoice, deliveryFeeOf, lastPosition, newPickupCode, storeChoices, type Fulfilment } from './fulfilment'
+import { DELIVERY_WAY, type DeliveryWay } from '../../protocol/kinds'
 
 export type OrderRow = Selectable<OrderTable>
+type StoreRow = Selectable<StoreTable>
 type Trx = Transaction<Database>
 
 export const STATE_UNPAID = ORDER_STATE.unpaid
@@ -79,11 +82,17 @@ export async function placeOrders(
   addressId: number,
   lines: OrderLineRequest[],
   shownCents: number | null = null,
+  fulfilment: Fulfilment = BY_COURIER,
 ): Promise<string> {
-  const placed = await db.transaction().execute((trx) => placeOrdersIn(trx, user, addressId, lines, shownCents))
+  const placed = await db
+    .transaction()
+    .execute((trx) => placeOrdersIn(trx, user, addressId, lines, shownCents, false, fulfilment))
   await countSales(db, placed.sales)
   return placed.packageId
 }
+
+/** An older client's order: a parcel, from the store the server picks. */
+export const BY_COURIER: Fulfilment = { way: DELIVERY_WAY.courier, position: null }
 
 /** Pieces sold, by goods and by store: the sales counters the lists sort and show by. */
 export interface Sales {
@@ -171,14 +180,34 @@ async function priceLine(trx: Trx, buyer: Buyer, row: OrderedSpec, num: number):
 
 /** Stock: `num` taken from the store that fills the line, only where enough is left. Answers
  *  the filling store. */
-async function takeStock(trx: Trx, row: OrderedSpec, num: number): Promise<number> {
-  return takeFromStore(trx, { specId: row.id, num, name: row.name }, { preferred: row.store_id })
+async function takeStock(trx: Trx, row: OrderedSpec, num: number, filling: StoreRow | undefined): Promise<number> {
+  const name = filling ? `${row.name}在${filling.name}` : row.name
+  return takeFromStore(trx, { specId: row.id, num, name }, { storeId: filling?.id, preferred: row.store_id })
 }
 
 type StoreOrder = {
   items: Omit<Selectable<Database['order_items']>, 'id' | 'order_id'>[]
   money: number
   saved: number
+  /** How the order reaches the buyer, when a store fills all of it. */
+  delivery?: { way: DeliveryWay; feeCents: number; pickupCode: string }
+}
+
+/** Where an order comes from: the store the buyer picked, or else the nearest open store that
+ *  holds every line. None when no single store holds it all: each line then comes from a store
+ *  that holds it, one order per store. */
+async function fillingStore(
+  trx: Trx,
+  lines: Map<number, number>,
+  fulfilment: Fulfilment,
+): Promise<StoreRow | undefined> {
+  if (fulfilment.storeId !== undefined) {
+    const store = await trx.selectFrom('stores').selectAll().where('id', '=', fulfilment.storeId).executeTakeFirst()
+    return store ?? notFound('门店不存在')
+  }
+  const chosen = defaultChoice(await storeChoices(trx, lines, fulfilment.position))
+  if (!chosen && fulfilment.way !== DELIVERY_WAY.courier) refuse('没有一家门店备齐全部商品，请选择快递配送')
+  return chosen?.store
 }
 
 /** Order rows: one order of the store's lines per filling store, under one package id, to the address. */
@@ -208,6 +237,11 @@ async function insertOrders(
         detail: address.detail,
         order_money_cents: group.money,
         saved_cents: group.saved,
+        ...(group.delivery && {
+          delivery_way: group.delivery.way,
+          delivery_fee_cents: group.delivery.feeCents,
+          collection_code: group.delivery.pickupCode,
+        }),
         state: STATE_UNPAID,
         pay_type: -1,
         pay_time: '',
@@ -258,6 +292,7 @@ export async function placeOrdersIn(
   lines: OrderLineRequest[],
   shownCents: number | null,
   rxAllowed = false,
+  fulfilment: Fulfilment = BY_COURIER,
 ): Promise<{ packageId: string; orderIds: number[]; sales: Sales }> {
   const merged = new Map<number, number>()
   for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
@@ -268,12 +303,15 @@ export async function placeOrdersIn(
   if (!address || address.user_id !== user.id) return notFound('收货地址不存在')
   const isMember = user.user_type === 1
   const buyer: Buyer = { user, isMember, newCustomer: await isNewCustomer(trx, user.id), rxAllowed }
+  // Where the buyer is: as the order page sent it, or as the app last reported it.
+  const placing = { ...fulfilment, position: fulfilment.position ?? (await lastPosition(trx, user.id)) }
+  const filling = await fillingStore(trx, merged, placing)
   const byStore = new Map<number, StoreOrder>()
   for (const [specId, num] of merged) {
     const row = await orderedSpec(trx, specId)
     if (!row) return notFound('商品规格不存在')
     const unit = await priceLine(trx, buyer, row, num)
-    const storeId = await takeStock(trx, row, num)
+    const storeId = await takeStock(trx, row, num, filling)
     const group = byStore.get(storeId) ?? { items: [], money: 0, saved: 0 }
     byStore.set(storeId, group)
     group.items.push({
@@ -288,6 +326,13 @@ export async function placeOrdersIn(
     })
     group.money += unit * num
     if (isMember) group.saved += Math.max(0, row.price_cents - unit) * num
+  }
+  const filled = filling && byStore.get(filling.id)
+  if (filling && filled) {
+    const feeCents = deliveryFeeOf(filling, placing)
+    const pickupCode = fulfilment.way === DELIVERY_WAY.pickup ? await newPickupCode(trx, filling.id) : ''
+    filled.delivery = { way: fulfilment.way, feeCents, pickupCode }
+    filled.money += feeCents
   }
   const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
   if (shownCents !== null && shownCents !== total)
@@ -414,10 +459,10 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
   const refundOf = new Map(refunds.map((refund) => [refund.order_id, refund]))
   const stores = await db
     .selectFrom('stores')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'address', 'open_time', 'close_time'])
     .where('id', 'in', [...new Set(rows.map((order) => order.store_id))])
     .execute()
-  const storeName = new Map(stores.map((store) => [store.id, store.name]))
+  const storeOf = new Map(stores.map((store) => [store.id, store]))
   const rxIds = rows.filter((order) => order.review_state !== null).map((order) => order.id)
   const patients =
     rxIds.length === 0
@@ -435,7 +480,7 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
     OrderState: order.state,
     CreateDate: order.created_at,
     StoreId: order.store_id,
-    StoreName: storeName.get(order.store_id) ?? '',
+    StoreName: storeOf.get(order.store_id)?.name ?? '',
     AddressId: order.address_id,
     OrderMoney: yuan(order.order_money_cents),
     LogisticsNo: order.logistics_no,
@@ -451,6 +496,7 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
     IsImport: order.is_import,
     ...refundFields(refundOf.get(order.id)),
     ...reviewFields(order, patientOf.get(order.id)),
+    ...deliveryFields(order, storeOf.get(order.store_id)),
     OrderItemList: items
       .filter((item) => item.order_id === order.id)
       .map((item) => ({
@@ -475,6 +521,21 @@ function reviewFields(order: OrderRow, patientName: string | undefined) {
     ReviewReason: order.review_reason,
     ReviewTime: order.reviewed_at,
     PatientName: patientName ?? '',
+  }
+}
+
+/** What an order a store fills itself says of it; a parcel's record carries none of it. */
+function deliveryFields(order: OrderRow, store: Pick<StoreRow, 'address' | 'open_time' | 'close_time'> | undefined) {
+  if (order.delivery_way === DELIVERY_WAY.courier) return {}
+  const pickup = order.delivery_way === DELIVERY_WAY.pickup
+  return {
+    DeliveryWay: order.delivery_way,
+    DeliveryFee: yuan(order.delivery_fee_cents),
+    ...(pickup && {
+      PickupCode: order.collection_code,
+      StoreAddress: store?.address ?? '',
+      StoreHours: store ? `${store.open_time.slice(0, 5)}-${store.close_time.slice(0, 5)}` : '',
+    }),
   }
 }
 
