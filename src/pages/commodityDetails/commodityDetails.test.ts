@@ -354,12 +354,16 @@ describe('drug classes', () => {
     await openDetails(1, record({ DrugClass }))
     expect(h.find(`.goods-title ${selector}`).text()).toBe(text)
     expect(h.find('.goods-name').text()).toBe('感冒灵颗粒')
+    // A drug's details ask a pharmacist in the chat.
+    await h.tap('.bar-pharmacist')
+    expect(h.topQuery).toEqual({ team: 'pharmacist' })
   })
 
   it('shows no mark for goods that are not drugs, and opens the leaflet of an OTC drug', async () => {
     await openDetails(1, record({ DrugClass: 0, Leaflet: '【药品名称】感冒灵颗粒\n【用法用量】口服' }))
     expect(h.find('.drug-mark').exists()).toBe(false)
     expect(h.find('.rx-notice').exists()).toBe(false)
+    expect(h.find('.bar-pharmacist').exists()).toBe(false)
     await h.tap('查看说明书')
     expect(document.body.querySelector('.leaflet-text')?.textContent).toContain('【用法用量】口服')
   })

@@ -35,7 +35,7 @@ describe('资质公示', () => {
     h = await openPage('/pages/my/my', {}, (h) =>
       h.backend.ok('/app/getqualifications', { ...sample, IsSample: 0, UpdatedAt: '2027-01-02 10:00:00' }),
     )
-    await h.tap(h.find('.pharmacy').findAll('.grid-item')[2])
+    await h.tap(h.findAll('.pharmacy-item')[2])
     expect(h.pages.at(-1)).toBe('pages/qualifications/qualifications')
     expect(h.find('.q-sample').exists()).toBe(false)
     expect(h.find('.q-updated').text()).toBe('更新于 2027-01-02 10:00:00')
