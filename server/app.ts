@@ -164,6 +164,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tokens: new Tokens(db, [secrets.tokenKey, ...secrets.previousTokenKeys], settings.tokenTtlDays),
     limits,
     uploads: new UploadQuota(db, limits.counters, settings.limits),
+    wechatSignIn: adapters.wechatSignIn,
   }
   await adoptLocalPictures(pictures, uploadDir)
   // Instances that start together on one empty database seed it once.

@@ -22,6 +22,12 @@ export interface WxPaySettings {
   base: string
 }
 
+export interface WechatSignInSettings {
+  appId: string
+  appSecret: string
+  base: string
+}
+
 export interface AliyunSmsSettings {
   accessKeyId: string
   accessKeySecret: string
@@ -34,6 +40,7 @@ export interface ProviderSettings {
   alipay: AlipaySettings | null
   wxpay: WxPaySettings | null
   sms: AliyunSmsSettings | null
+  wechat: WechatSignInSettings | null
   /** How long a provider may take to answer, in ms. */
   timeoutMs: number
 }
@@ -86,6 +93,10 @@ export function readProviderSettings(): ProviderSettings {
   })
   if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32)
     throw new Error('Setting WXPAY_APIV3_KEY must be 32 characters')
+  const wechat = group<Omit<WechatSignInSettings, 'base'>>('WeChat sign-in', {
+    appId: ['WECHAT_APP_ID', env('WECHAT_APP_ID')],
+    appSecret: ['WECHAT_APP_SECRET_FILE (or WECHAT_APP_SECRET)', secret('WECHAT_APP_SECRET', false)],
+  })
   const sms = group<Omit<AliyunSmsSettings, 'endpoint'>>('Aliyun SMS', {
     accessKeyId: ['ALIYUN_SMS_ACCESS_KEY_ID', env('ALIYUN_SMS_ACCESS_KEY_ID')],
     accessKeySecret: [
@@ -101,6 +112,7 @@ export function readProviderSettings(): ProviderSettings {
       gateway: withDefault(env('ALIPAY_GATEWAY'), 'https://openapi.alipay.com/gateway.do'),
     },
     wxpay: wxpay && { ...wxpay, base: withDefault(env('WXPAY_BASE'), 'https://api.mch.weixin.qq.com') },
+    wechat: wechat && { ...wechat, base: withDefault(env('WECHAT_API_BASE'), 'https://api.weixin.qq.com') },
     sms: sms && { ...sms, endpoint: withDefault(env('ALIYUN_SMS_ENDPOINT'), 'https://dysmsapi.aliyuncs.com') },
     timeoutMs: timeout,
   }

@@ -114,6 +114,19 @@ describe('payout accounts', () => {
     expect((await s.get('/app/getuserinfobyuserid', { UserId: u.id }, u.token)).body.Result.OpenId).toBeNull()
   })
 
+  it("binds the open id that WeChat's exchange of the sign-in code names, and no other", async () => {
+    const u = await s.signIn('13933330042')
+    const { code, openid } = (await s.post('/sandbox/wechat/authorize', {}, u.token)).body.Result
+    const bind = (fields: Record<string, string>) => s.get('/app/bindwechat', { userId: u.id, ...fields }, u.token)
+    for (const fields of [
+      { openId: 'oSomebodyElse', code },
+      { openId: openid, code: `${code.split('.')[0]}.forged` },
+    ])
+      expect((await bind(fields)).body).toMatchObject({ Status: 0, Message: '微信授权无效，请重新授权' })
+    expect((await bind({ openId: openid, code })).body).toMatchObject({ Status: 1, Message: '绑定成功' })
+    expect((await s.get('/app/getuserinfobyuserid', { UserId: u.id }, u.token)).body.Result.OpenId).toBe(openid)
+  })
+
   it('binds an Alipay account through the consent page and the client return address, once per code', async () => {
     const u = await s.signIn('13933330050')
     const page = await s.app.inject({

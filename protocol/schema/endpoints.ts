@@ -390,7 +390,14 @@ export const endpointSchemas = {
     }),
   },
   deletecard: { fields: fields({ cardId: id('银行卡编号') }) },
-  bindwechat: { fields: fields({ ...own, openId: text('微信授权', { max: 64, required: true, trim: true }) }) },
+  bindwechat: {
+    fields: fields({
+      ...own,
+      openId: text('微信授权', { max: 64, required: true, trim: true }),
+      /** The sign-in's authorisation code, which the server exchanges with WeChat for the open id. */
+      code: Type.Optional(text('微信授权码', { max: 256, trim: true })),
+    }),
+  },
   unbindwechat: { fields: fields(own) },
 } satisfies Record<string, EndpointSchema>
 

@@ -40,6 +40,8 @@ export interface Ctx {
   pictures: PictureStore
   /** The upload quota: the total and each uploader's share. */
   uploads: UploadQuota
+  /** WeChat sign-in: the open id of an authorisation code (null: not set up). */
+  wechatSignIn: ((code: string) => Promise<string>) | null
 }
 
 /** What a handler of the endpoint `K` reads: its fields, checked and normalised by its schema. */

@@ -2,7 +2,6 @@
 // cashier, Aliyun SMS, WeChat sign-in and the Alipay consent page. Each one checks who is asking
 // and signs what it answers, as the real service would. They are served only with the sandbox
 // setting on; without it, what needs them says it is not set up.
-import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, InjectOptions } from 'fastify'
 import type { Ctx } from '../http/context'
 import { envelope } from '../http/context'
@@ -17,6 +16,7 @@ import { standInSwitches, type Deliver, type StandInSwitches } from '../services
 import { AlipayStandIn } from '../services/standins/alipay'
 import { WxPayStandIn } from '../services/standins/wxpay'
 import { AliyunSmsStandIn, type CodeOut } from '../services/standins/aliyunSms'
+import { WechatSignInStandIn } from '../services/standins/wechat'
 import type { Transport } from '../services/providers/transport'
 import { bodyText, rawBodyScope } from './payNotify'
 import { loadUser, maskedPhone } from '../services/users'
@@ -66,7 +66,7 @@ export function reportMissingProviders(ctx: Ctx, payments: Payments) {
   const missing = [
     ctx.sms.configured ? null : `SMS (sendphonecode answers "${SMS_NOT_CONFIGURED}")`,
     ...payments.missing.map((name) => `${names[name]} (its pay endpoints answer "支付服务未配置")`),
-    'WeChat sign-in (no open id can be granted, so bindwechat refuses)',
+    ctx.wechatSignIn ? null : 'WeChat sign-in (no code can be exchanged, so bindwechat refuses)',
     'Alipay authorisation (the return address answers "支付宝授权服务未配置")',
   ].filter(Boolean)
   console.warn(`Sandbox off (SANDBOX unset). Real providers not configured: ${missing.join('; ')}.`)
@@ -131,6 +131,7 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: Ctx, keys: StandI
   const alipay = new AlipayStandIn(db, keys, deliver, switches)
   const wxpay = new WxPayStandIn(db, keys, deliver, switches)
   const sms = new AliyunSmsStandIn(keys.smsSecret, codeOut)
+  const wechat = new WechatSignInStandIn(keys.smsSecret)
   standIns.set(app, { alipay, wxpay, switches })
   const cashierOf = (provider: unknown) =>
     provider === 'alipay' ? alipay : provider === 'wxpay' ? wxpay : refuse('不支持的支付方式')
@@ -152,6 +153,10 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: Ctx, keys: StandI
       return reply.code(answer.status).send(answer.body)
     })
   })
+
+  app.get('/Api/sandbox/wechat/sns/oauth2/access_token', async (req) =>
+    wechat.exchange(req.query as Record<string, unknown>),
+  )
 
   // The payment app's cashier: what the payer is asked to pay, then the payment itself.
   app.post('/Api/sandbox/preview', async (req) => {
@@ -177,7 +182,7 @@ export async function sandboxRoutes(app: FastifyInstance, ctx: Ctx, keys: StandI
     const user = await caller(req)
     const grant = await wechatGrantOf(db, user)
     return envelope({
-      code: crypto.randomBytes(16).toString('hex'),
+      code: wechat.codeFor(grant.open_id, grant.union_id),
       openid: grant.open_id,
       unionid: grant.union_id,
       nickname: grant.nickname,

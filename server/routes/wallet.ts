@@ -7,6 +7,7 @@ import {
   bankCardRecord,
   bankCardsOf,
   bindWechat,
+  bindWechatByCode,
   deleteBankCard,
   ownBankCard,
   saveBankCard,
@@ -80,7 +81,9 @@ export function walletRoutes(api: Api, ctx: Ctx) {
 
   api.user('bindwechat', async (call) => {
     ownUserId(call, call.f.userId, call.f.UserId)
-    await bindWechat(db, call.user.id, call.f.openId)
+    const { openId, code } = call.f
+    if (code) await bindWechatByCode(db, call.user.id, openId, code, ctx.wechatSignIn)
+    else await bindWechat(db, call.user.id, openId)
     return new Reply(null, '绑定成功')
   })
 

@@ -12,6 +12,7 @@ import { yuan } from './money'
 import { nowText } from './time'
 import { maskedPhone } from './users'
 import { typedFields } from './text'
+import { ProviderRefusal, ProviderUnreachable } from './providers/provider'
 
 const KIND_INCOME = WALLET_ENTRY.income
 /** The entry kind of a withdrawal by its payout kind (0 Alipay, 1 WeChat, 2 bank card). */
@@ -189,11 +190,39 @@ export async function deleteBankCard(db: DB, userId: number, cardId: number): Pr
   if (!Number(result.numDeletedRows)) notFound('银行卡不存在')
 }
 
+const WECHAT_NOT_PROVEN = '微信授权无效，请重新授权'
+
 /** Binds a WeChat account: only an open id that the WeChat sign-in gave to this user, and
  *  that no other account holds. */
 export async function bindWechat(db: DB, userId: number, openId: string): Promise<void> {
   const grant = await db.selectFrom('wechat_grants').select('user_id').where('open_id', '=', openId).executeTakeFirst()
-  if (!grant || grant.user_id !== userId) refuse('微信授权无效，请重新授权')
+  if (!grant || grant.user_id !== userId) refuse(WECHAT_NOT_PROVEN)
+  await bindOpenId(db, userId, openId)
+}
+
+/** Binds the WeChat account of a sign-in code: WeChat's exchange of the code must name the open
+ *  id the app sent. */
+export async function bindWechatByCode(
+  db: DB,
+  userId: number,
+  openId: string,
+  code: string,
+  signIn: ((code: string) => Promise<string>) | null,
+): Promise<void> {
+  if (!signIn) refuse('微信登录服务未配置', 'unavailable')
+  let proven: string
+  try {
+    proven = await signIn(code)
+  } catch (error) {
+    if (error instanceof ProviderUnreachable) refuse('微信服务暂时不可用，请稍后再试', 'unavailable')
+    if (error instanceof ProviderRefusal) refuse(WECHAT_NOT_PROVEN)
+    throw error
+  }
+  if (proven !== openId) refuse(WECHAT_NOT_PROVEN)
+  await bindOpenId(db, userId, openId)
+}
+
+async function bindOpenId(db: DB, userId: number, openId: string): Promise<void> {
   const other = await db
     .selectFrom('users')
     .select('id')

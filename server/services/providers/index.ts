@@ -1,6 +1,6 @@
 // The adapters this server talks to: the providers its settings name, or, with the sandbox on,
 // the same adapters pointed at the local stand-ins with the stand-ins' keys.
-import type { ProviderSettings } from '../../providerSettings'
+import type { ProviderSettings, WechatSignInSettings } from '../../providerSettings'
 import type { StandInKeys } from '../standins/keys'
 import {
   SANDBOX_ALIPAY_APP_ID,
@@ -8,10 +8,11 @@ import {
   SANDBOX_WX_MCH_ID,
   SANDBOX_WX_MERCHANT_SERIAL,
   SANDBOX_WX_PLATFORM_SERIAL,
+  SANDBOX_WECHAT_APP_SECRET,
 } from '../standins/keys'
 import { SANDBOX_SMS_KEY_ID, SANDBOX_SMS_SIGN_NAME, SANDBOX_SMS_TEMPLATE } from '../standins/aliyunSms'
 import { AlipayAdapter } from './alipay'
-import { WxPayAdapter } from './wxpay'
+import { WxPayAdapter, wechatOpenIdOf } from './wxpay'
 import { privateKeyOf, publicKeyOf } from './rsa'
 import { send, type Transport } from './transport'
 import type { PaymentProvider, Provider } from './provider'
@@ -23,7 +24,12 @@ import { refuse } from '../refusal'
 export interface Adapters {
   payments: Partial<Record<Provider, PaymentProvider>>
   sms: AliyunSmsAdapter | null
+  /** WeChat sign-in's code exchange (sns/oauth2/access_token): the open id of a code. */
+  wechatSignIn: ((code: string) => Promise<string>) | null
 }
+
+const signIn = (transport: Transport, config: WechatSignInSettings) => async (code: string) =>
+  (await wechatOpenIdOf(transport, config, code)).openid
 
 /** Where the providers send their notifications: on the public origin, never a request's Host. */
 export const notifyUrls = (publicOrigin: string) => ({
@@ -44,7 +50,7 @@ const bounded =
 export function configuredAdapters(settings: ProviderSettings, publicOrigin: string, transport: Transport): Adapters {
   const urls = notifyUrls(publicOrigin)
   const t = bounded(transport, settings.timeoutMs)
-  const { alipay, wxpay, sms } = settings
+  const { alipay, wxpay, sms, wechat } = settings
   return {
     payments: {
       ...(alipay && {
@@ -78,6 +84,7 @@ export function configuredAdapters(settings: ProviderSettings, publicOrigin: str
       }),
     },
     sms: sms ? new AliyunSmsAdapter(sms, t) : null,
+    wechatSignIn: wechat ? signIn(t, wechat) : null,
   }
 }
 
@@ -128,6 +135,7 @@ export function standInAdapters(
       },
       t,
     ),
+    wechatSignIn: signIn(t, { appId: SANDBOX_WX_APP_ID, appSecret: SANDBOX_WECHAT_APP_SECRET, base: `${base}/wechat` }),
   }
 }
 

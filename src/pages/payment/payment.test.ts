@@ -42,7 +42,7 @@ describe('binding page rows', () => {
 })
 
 describe('WeChat binding', () => {
-  it('binds the open id of the WeChat sign-in, then refreshes', async () => {
+  it("binds the open id of the WeChat sign-in with the sign-in's code, then refreshes", async () => {
     h = await openPage(BINDING, { user: stored }, (h) => {
       h.backend.ok(REFRESH, { UserId: 7, OpenId: null })
       h.backend.ok(BIND, null, '绑定成功')
@@ -50,7 +50,10 @@ describe('WeChat binding', () => {
     h.backend.ok(REFRESH, { UserId: 7, OpenId: 'openid-1' })
     await h.tap('微信')
     expect(h.platform.called('oauthLogin')[0].args).toEqual(['weixin'])
-    expect(h.backend.last(BIND)).toMatchObject({ method: 'GET', data: { openId: 'openid-1', userId: 7 } })
+    expect(h.backend.last(BIND)).toMatchObject({
+      method: 'GET',
+      data: { openId: 'openid-1', code: 'wx-code', userId: 7 },
+    })
     expect(h.platform.loadingHistory).toEqual(['加载中...'])
     expect(h.platform.toasts.at(-1)).toMatchObject({ title: '绑定成功', icon: 'success' })
     expect(wechatState()).toBe('解除绑定')
