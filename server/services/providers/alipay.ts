@@ -1,5 +1,5 @@
 // Alipay OpenAPI with RSA2 (SHA256withRSA): the app payment's order string, the asynchronous
-// notification, trade query, refund and refund query, and the authorisation code exchange.
+// notification, trade query, refund and refund query.
 import type crypto from 'node:crypto'
 import {
   centsOf,
@@ -221,14 +221,5 @@ export class AlipayAdapter implements PaymentProvider {
       amountCents: centsOf(res.refund_amount),
       state: res.refund_status === 'REFUND_SUCCESS' ? 'done' : 'pending',
     }
-  }
-
-  /** The Alipay user id of an authorisation code (alipay.system.oauth.token). */
-  async userOfAuthCode(code: string): Promise<string> {
-    const res = await this.call('alipay.system.oauth.token', null, { grant_type: 'authorization_code', code })
-    // This method answers its errors in error_response.
-    if (typeof res.user_id !== 'string' || res.user_id === '')
-      throw new ProviderRefusal(String(res.sub_code ?? res.code ?? ''), String(res.sub_msg ?? res.msg ?? ''))
-    return res.user_id
   }
 }
