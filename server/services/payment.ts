@@ -384,7 +384,14 @@ export class Payments implements Refunder {
       if (!Number(claimed.numUpdatedRows)) continue
       try {
         const report = await provider.queryPayment(pay.trade_no)
-        if (report) await this.apply(provider.name, report)
+        if (report?.state === 'closed')
+          // Closed unpaid at the provider (it expired): nothing more to ask.
+          await this.db
+            .updateTable('payments')
+            .set({ queries: MAX_QUERIES })
+            .where('trade_no', '=', pay.trade_no)
+            .execute()
+        else if (report) await this.apply(provider.name, report)
       } catch (error) {
         this.log.warn({ tradeNo: pay.trade_no, reason: reasonOf(error) }, 'a payment query failed')
       }
