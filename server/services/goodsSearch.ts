@@ -17,6 +17,7 @@ import { sql } from 'kysely'
 import type { DB } from '../db'
 import type { Page } from './page'
 import { compiledShapes, slot } from '../db/compiled'
+import { isPostgres } from '../db/dialect'
 import { andThen, type AtOnce } from '../db/atOnce'
 import {
   nameCondition,
@@ -77,10 +78,14 @@ type PlannedName = { plan: NamePlan; values: NameValues & Partial<PieceRange> }
 export function goodsSearchQueries(db: DB, candidates = CANDIDATES) {
   const filtered = (shape: SearchShape) => {
     let query = selectGoods(db).where('goods.on_shelf', '=', 1)
-    // Ordinary goods are most of the catalogue: the id order is read from the table itself, not
-    // from the kinds' index and a sort of every row (a unary plus keeps the planner off it).
+    // Ordinary goods are most of the catalogue: SQLite reads the id order from the table itself,
+    // not from the kinds' index and a sort of every row (a unary plus keeps its planner off the
+    // index). PostgreSQL's planner knows how many rows each kind has and chooses well alone.
     const scansById =
-      shape.order === 'id' && shape.useTypes.includes(USE_ORDINARY) && !['grams', 'trigrams'].includes(shape.name)
+      !isPostgres(db) &&
+      shape.order === 'id' &&
+      shape.useTypes.includes(USE_ORDINARY) &&
+      !['grams', 'trigrams'].includes(shape.name)
     query = scansById
       ? query.where(sql<number>`+goods.use_type`, 'in', shape.useTypes)
       : query.where('goods.use_type', 'in', shape.useTypes)
