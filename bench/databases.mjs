@@ -156,28 +156,32 @@ async function addExtraGoods(settings) {
       .orderBy('goods_specs.id')
       .limit(BUYERS)
       .execute()
-    await db
-      .updateTable('goods_specs')
-      .set({ pay_max_count: 9999 })
-      .where(
-        'id',
-        'in',
-        bought.map((b) => b.id),
-      )
+    // And, for orders that meet on one store, goods of the one store the first is sold by.
+    const { store_id: storeId } = await db
+      .selectFrom('goods')
+      .select('store_id')
+      .where('id', '=', sample.id)
+      .executeTakeFirstOrThrow()
+    const ofOneStore = await db
+      .selectFrom('goods_specs')
+      .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+      .select('goods_specs.id')
+      .where('goods.name', 'like', `${BENCH_NAME}%`)
+      .where('goods.store_id', '=', storeId)
+      .orderBy('goods_specs.id')
+      .limit(BUYERS)
       .execute()
-    await db
-      .updateTable('store_stock')
-      .set({ stock: 1_000_000_000 })
-      .where(
-        'spec_id',
-        'in',
-        bought.map((b) => b.id),
-      )
-      .execute()
+    const stocked = [...bought, ...ofOneStore].map((b) => b.id)
+    await db.updateTable('goods_specs').set({ pay_max_count: 9999 }).where('id', 'in', stocked).execute()
+    await db.updateTable('store_stock').set({ stock: 1_000_000_000 }).where('spec_id', 'in', stocked).execute()
     // Fresh table statistics after the bulk load, as autovacuum would gather them in a while
     // (SQLite's are refreshed when the server opens the file).
     if (isPostgres(db)) await sql`analyze`.execute(db)
-    return { sampleId: sample.id, specIds: bought.map((b) => b.id) }
+    return {
+      sampleId: sample.id,
+      specIds: bought.map((b) => b.id),
+      storeSpecIds: ofOneStore.map((b) => b.id),
+    }
   } finally {
     await db.destroy()
   }
@@ -229,21 +233,47 @@ async function cannon(urls, path, options = {}) {
   return { rps: result.requests.average, p99: result.latency.p99, failed }
 }
 
-/** The four rows on one set-up: `instances` servers on one fresh, seeded database. */
+/** Order placements by the buyers in turn, each of the spec `specOf` gives. */
+function placements(urls, people, specOf) {
+  let n = 0
+  return cannon(urls, '/Api/app/submitgoodsorder', {
+    method: 'POST',
+    requests: [
+      {
+        setupRequest: (req) => {
+          const i = n++ % people.length
+          const b = people[i]
+          return {
+            ...req,
+            headers: { ...req.headers, 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
+            body: JSON.stringify({
+              payType: 0,
+              addressId: b.addressId,
+              goodsSpecList: [{ Key: specOf(b, i), Value: 1 }],
+              remarksList: [],
+              userId: b.userId,
+            }),
+          }
+        },
+      },
+    ],
+  })
+}
+
+/** The rows on one set-up: `instances` servers on one fresh, seeded database. */
 async function measure(label, { databaseUrl = '', instances = 1 }) {
   console.log(`\n${label}: preparing...`)
   const dataDir = mkdtempSync(join(tmpdir(), 'kavendo-bench-db-'))
   try {
     const first = await startInstance(dataDir, databaseUrl)
     await first.stop()
-    const { sampleId, specIds } = await addExtraGoods({ dataDir, databaseUrl })
+    const { sampleId, specIds, storeSpecIds } = await addExtraGoods({ dataDir, databaseUrl })
     const running = []
     for (let i = 0; i < instances; i++) running.push(await startInstance(dataDir, databaseUrl))
     try {
       const urls = running.map((r) => r.url)
       const people = await buyers(running[0], specIds)
       const searchBody = JSON.stringify({ queryJson: { Name: '维生素' }, pagerInfo: { pageIndex: 1, pageSize: 10 } })
-      let n = 0
       const rows = {
         bare: await cannon(urls, '/Api/ping'),
         search: await cannon(urls, '/Api/app/goodssearch', {
@@ -252,29 +282,11 @@ async function measure(label, { databaseUrl = '', instances = 1 }) {
           body: searchBody,
         }),
         details: await cannon(urls, `/Api/app/getgoodbyid?GoodId=${sampleId}`),
-        order: await cannon(urls, '/Api/app/submitgoodsorder', {
-          method: 'POST',
-          // Each placement by the next buyer, of the buyer's own goods: one buyer's placements, and
-          // those of one goods, take turns, which would set the pace rather than the server.
-          requests: [
-            {
-              setupRequest: (req) => {
-                const b = people[n++ % people.length]
-                return {
-                  ...req,
-                  headers: { ...req.headers, 'content-type': 'application/json', authorization: `Bearer ${b.token}` },
-                  body: JSON.stringify({
-                    payType: 0,
-                    addressId: b.addressId,
-                    goodsSpecList: [{ Key: b.specId, Value: 1 }],
-                    remarksList: [],
-                    userId: b.userId,
-                  }),
-                }
-              },
-            },
-          ],
-        }),
+        // Each placement by the next buyer: of the buyer's own goods (spread over the stores),
+        // of goods of one store, or of one goods for all.
+        order: await placements(urls, people, (b) => b.specId),
+        orderStore: await placements(urls, people, (b, i) => storeSpecIds[i % storeSpecIds.length]),
+        orderGoods: await placements(urls, people, () => specIds[0]),
       }
       for (const [name, r] of Object.entries(rows))
         console.log(`  ${name}: ${Math.round(r.rps)} req/s, p99 ${r.p99} ms${r.failed ? `, ${r.failed} failed` : ''}`)
@@ -328,7 +340,9 @@ export async function benchDatabases() {
     ['bare', 'Bare route (`/Api/ping`)'],
     ['search', '`goodssearch` by name (10,000+ goods)'],
     ['details', '`getgoodbyid`'],
-    ['order', 'Order placement (`submitgoodsorder`, 32 buyers)'],
+    ['order', 'Order placement (`submitgoodsorder`, 32 buyers, each of goods of its own, spread over the stores)'],
+    ['orderStore', 'Order placement, 32 buyers, every order of goods of one store'],
+    ['orderGoods', 'Order placement, 32 buyers, every order of one goods'],
   ]
   const table = [
     `| Measure | ${columns.map(([label]) => label).join(' | ')} |`,

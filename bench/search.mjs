@@ -82,8 +82,15 @@ export async function growTo(settings, size) {
       await sql.raw(`drop table templates`).execute(conn)
       await sql
         .raw(
-          `insert into goods_specs (good_id, spec_name, price_cents, vip_price_cents, stock, pay_max_count)
-           select id, '单盒装', 1990, 1790, 100, 5 from goods where id > ${lastId}`,
+          `insert into goods_specs (good_id, spec_name, price_cents, vip_price_cents, pay_max_count)
+           select id, '单盒装', 1990, 1790, 5 from goods where id > ${lastId}`,
+        )
+        .execute(conn)
+      await sql
+        .raw(
+          `insert into store_stock (spec_id, store_id, stock)
+           select goods_specs.id, goods.store_id, 100 from goods_specs join goods on goods.id = goods_specs.good_id
+           where goods.id > ${lastId}`,
         )
         .execute(conn)
       if (pg) {
