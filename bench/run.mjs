@@ -17,6 +17,7 @@ import { lighthouseReport } from './lighthouse.mjs'
 import { compareBackends, median, PAIRS, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
 import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
+import { benchSearch } from './search.mjs'
 import { benchOrderDesk } from './orderDesk.ts'
 
 const EXTRA_GOODS = 10_000
@@ -510,5 +511,7 @@ async function main() {
 await main()
 // The backend on SQLite and PostgreSQL side by side: a section of its own in the results.
 await benchDatabases()
+// The goods search at 10,000 to 1,000,000 goods on both databases: a section of its own.
+await benchSearch()
 // The staff console's order list at 100,000 orders, on both databases: a section of its own.
 await benchOrderDesk()
