@@ -180,14 +180,18 @@ export function nameCondition(
   plan: NamePlan,
   value: (name: keyof NameValues | keyof PieceRange) => unknown,
 ): Expression<SqlBool> {
-  const grams = sql<SqlBool>`goods.id in (select goods_id from ${sql.raw(GRAMS)} where gram >= ${value('lo')} and gram < ${value('hi')})`
+  const candidates = sql`select goods_id from ${sql.raw(GRAMS)} where gram >= ${value('lo')} and gram < ${value('hi')}`
+  const grams = sql<SqlBool>`goods.id in (${candidates})`
   if (isPostgres(db)) {
+    // The candidates as an array, looked up by key: given the subquery, the planner guesses the
+    // name test cheap and tests every row of a small catalogue instead (20 ms at 10,000 goods).
+    const byKey = sql<SqlBool>`goods.id = any(array(${candidates}))`
     // The same expression as the trigram index's, so that the planner can use it; the other
     // plans test the same by position, which that index cannot serve.
     if (plan === 'trigrams')
       return sql<SqlBool>`${folded(sql.ref('goods.name'))} like ${folded(value('pattern'))} escape '\\'`
     const contains = sql<SqlBool>`strpos(${folded(sql.ref('goods.name'))}, ${value('folded')}) > 0`
-    return plan === 'grams' ? sql<SqlBool>`${grams} and ${contains}` : contains
+    return plan === 'grams' ? sql<SqlBool>`${byKey} and ${contains}` : contains
   }
   const like = sql<SqlBool>`goods.name like ${value('pattern')} escape '\\'`
   if (plan === 'scan') return like

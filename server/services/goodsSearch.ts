@@ -135,21 +135,28 @@ export function goodsSearchQueries(db: DB, candidates = CANDIDATES) {
     },
     LONG,
   )
-  const piecesQuery = compiledShapes<{ n: number }>(db, () =>
-    db.selectNoFrom(piecesUpTo(slot('lo'), slot('hi'), slot('cap')).as('n')),
+  // Every range of a term counted in one statement (one round trip), keyed by how many.
+  const piecesQuery = compiledShapes<Record<string, number>>(db, (key) =>
+    db.selectNoFrom(
+      Array.from({ length: Number(key) }, (_, i) =>
+        piecesUpTo(slot(`lo${i}`), slot(`hi${i}`), slot('cap')).as(`n${i}`),
+      ),
+    ),
   )
   const trigramsQuery = compiledShapes<{ n: number }>(db, () =>
     db.selectNoFrom(trigramMatchesUpTo(db, slot('pattern'), slot('phrase'), slot('cap')).as('n')),
   )
 
-  /** The piece range with the fewest names (counted up to the cap), the first empty one at once. */
-  function rarest(ranges: PieceRange[], at = 0, best?: { range: PieceRange; n: number }): AtOnce<typeof best> {
-    if (at === ranges.length) return best
-    return andThen(piecesQuery('').first({ ...ranges[at], cap: candidates }), (row) => {
-      const n = Number(row?.n ?? 0)
-      const better = !best || n < best.n ? { range: ranges[at], n } : best
-      return n === 0 ? better : rarest(ranges, at + 1, better)
-    })
+  /** The piece range with the fewest names (counted up to the cap). */
+  function rarest(ranges: PieceRange[]): AtOnce<{ range: PieceRange; n: number } | undefined> {
+    if (ranges.length === 0) return undefined
+    const values: Record<string, unknown> = { cap: candidates }
+    ranges.forEach((range, i) => Object.assign(values, { [`lo${i}`]: range.lo, [`hi${i}`]: range.hi }))
+    return andThen(piecesQuery(String(ranges.length)).first(values), (row) =>
+      ranges
+        .map((range, i) => ({ range, n: Number(row?.[`n${i}`] ?? 0) }))
+        .reduce((best, next) => (next.n < best.n ? next : best)),
+    )
   }
 
   function planName(term: string): AtOnce<PlannedName> {
