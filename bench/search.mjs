@@ -155,7 +155,9 @@ async function timed(url, term) {
   return { p50: result.latency.p50, p99: result.latency.p99, failed: result.non2xx + result.errors }
 }
 
-export /** `getgoodbyid` while two shoppers search (every term, pages 1 to 3, in turn). */
+export /** `getgoodbyid` while two shoppers search (every term, pages 1, 2, 3 and 200, in turn: the last
+ *  reads thousands of rows of a common term). */
+const PAGES = [1, 2, 3, 200]
 async function detailsWhileSearching(url, goodId) {
   let n = 0
   const searching = autocannon({
@@ -168,7 +170,7 @@ async function detailsWhileSearching(url, goodId) {
       {
         setupRequest: (req) => ({
           ...req,
-          body: body(TERMS[n % TERMS.length][0], 1 + (Math.floor(n++ / TERMS.length) % 3)),
+          body: body(TERMS[n % TERMS.length][0], PAGES[Math.floor(n++ / TERMS.length) % PAGES.length]),
         }),
       },
     ],
