@@ -157,6 +157,18 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (provider) => {
     expect(await paymentOf(order.id)).toMatchObject({ state: 0, provider_trade_id: '' })
   })
 
+  it('pays money back whole when it comes in for an order cancelled meanwhile', async () => {
+    const { orderInfo, order } = await openPayment(provider)
+    expect((await s.post('/app/ordercancel', { orderId: order.id }, shopper.token)).body.Message).toBe('取消成功')
+    const paid = await s.post('/sandbox/pay', { provider, orderInfo }, shopper.token)
+    expect(paid.body).toMatchObject({ Status: 0, Message: '订单已关闭，款项已原路退回' })
+    expect(await stateOf(order.id)).toBe(4)
+    expect(await paymentOf(order.id)).toMatchObject({ state: 2, refunded_cents: order.order_money_cents })
+    expect(await refundsOf(order.id)).toMatchObject([
+      { refund_no: `RP${order.order_no}`, state: 1, amount_cents: order.order_money_cents },
+    ])
+  })
+
   it('settles a payment whose notification was lost by the sweep’s query, and the order shows it', async () => {
     const { order, trade } = await paidQuietly(provider)
     const payments = paymentsOf(s.app)
