@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPage, type Harness } from '@/testing'
 
 const user = { UserId: 7, Phone: '13800000000', UserType: 0 }
@@ -145,5 +145,46 @@ describe('a prescription order', () => {
     expect(h.text()).not.toContain('查看说明书')
     await h.tap('联系客服')
     expect(h.topQuery).toEqual({ team: 'service' })
+  })
+})
+
+describe('order details of an order a store fills', () => {
+  const pickup = (OrderState: number) =>
+    record({
+      OrderState,
+      DeliveryWay: 'pickup',
+      DeliveryFee: 0,
+      PickupCode: '048213',
+      StoreAddress: '解放路8号',
+      StoreHours: '08:00-22:00',
+    })
+
+  it('shows a paid pickup order its code and QR code, with the store’s address and hours', async () => {
+    await openDetails({ Status: 1, Result: pickup(1) })
+    await vi.waitFor(() => expect(h.find('.pickup-qr').exists()).toBe(true))
+    const card = h.find('.pickup').text()
+    expect(card).toContain('048213')
+    expect(card).toContain('解放路8号（营业时间 08:00-22:00）')
+    expect(h.find('.pickup-qr').attributes('src')).toMatch(/^data:image\/png;base64,/)
+    expect(rows()).toMatchObject({ 配送方式: '到店自提', 运费: '免运费' })
+  })
+
+  it.each([
+    [0, '支付后凭取货码到店取货'],
+    [3, '已取货'],
+    [4, '订单已取消'],
+  ])('keeps the code back in state %s: %s', async (state, text) => {
+    await openDetails({ Status: 1, Result: pickup(state) })
+    expect(h.find('.pickup').text()).toContain(text)
+    expect(h.find('.pickup').text()).not.toContain('048213')
+  })
+
+  it('shows a store delivery’s way and fee, and a parcel as before', async () => {
+    await openDetails({ Status: 1, Result: record({ OrderState: 1, DeliveryWay: 'store', DeliveryFee: 5 }) })
+    expect(rows()).toMatchObject({ 配送方式: '门店配送', 运费: '￥5.00' })
+    h.unmount()
+    await openDetails({ Status: 1, Result: record({ OrderState: 1 }) })
+    expect(rows()['配送方式']).toBeUndefined()
+    expect(h.find('.pickup').exists()).toBe(false)
   })
 })

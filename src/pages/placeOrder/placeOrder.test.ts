@@ -314,3 +314,76 @@ describe('order page: paying an order placed earlier', () => {
     expect(h.platform.called('requestPayment')).toEqual([])
   })
 })
+
+describe('order page: the store that fills it and how it comes', () => {
+  const store = (id: number, extra: Record<string, unknown> = {}) => ({
+    StoreId: id,
+    StoreName: `${id}号店`,
+    Address: `解放路${id}号`,
+    Hours: '08:00-22:00',
+    Distance: id * 800,
+    IsOpen: true,
+    HasAll: true,
+    Delivers: id === 1,
+    DeliveryFee: 5,
+    DeliveryMinutes: 30,
+    ...extra,
+  })
+  async function openWithStores(result: unknown) {
+    h = await openPage(PAGE, { user: ordinary, fakeTimers: true }, (h) => {
+      globalData.orderMessageList = [cartLine(1, { Num: 2 })] as never[]
+      h.backend.ok('/app/getDetault', address)
+      h.backend.ok('/app/getfillingstores', result)
+      h.backend.ok('/app/submitgoodsorder', 'PKG1')
+      h.backend.ok('/app/payorderbypackagid', 'app_id=1&sign=x')
+    })
+    await choose(0)
+  }
+
+  it('shows the store picked; store delivery adds its fee to the total and is sent with it', async () => {
+    await openWithStores({ StoreId: 1, Stores: [store(1), store(2)] })
+    expect(h.find('.filling').text()).toContain('1号店')
+    expect(h.find('.filling').text()).toContain('距您800m')
+    expect(h.backend.last('/app/getfillingstores')!.data.goodsSpecList).toEqual([{ Key: 201, Value: 2 }])
+    await h.tap('门店配送 ￥5.00，约30分钟送达')
+    expect(sum()).toBe('共2件 合计:￥30.80')
+    await h.tap('.order-submit')
+    expect(h.backend.last('/app/submitgoodsorder')!.data).toMatchObject({
+      storeId: 1,
+      deliveryWay: 'store',
+      orderMoney: '30.80',
+    })
+  })
+
+  it('changes the store; a way the new store does not offer falls back to the courier', async () => {
+    await openWithStores({ StoreId: 1, Stores: [store(1), store(2), store(3, { HasAll: false })] })
+    await h.tap('门店配送 ￥5.00，约30分钟送达')
+    await h.tap('更换')
+    expect(h.findAll('.filling-option').map((option) => option.text())).toEqual([
+      expect.stringContaining('1号店'),
+      expect.stringContaining('2号店'),
+    ])
+    await h.tap('.filling-option:nth-child(2)')
+    expect(h.find('.filling').text()).toContain('2号店')
+    expect(h.text()).not.toContain('门店配送')
+    await h.tap('到店自提')
+    expect(h.text()).toContain('自提地址：解放路2号（营业时间 08:00-22:00）')
+    expect(sum()).toBe('共2件 合计:￥25.80')
+    await h.tap('.order-submit')
+    expect(h.backend.last('/app/submitgoodsorder')!.data).toMatchObject({ storeId: 2, deliveryWay: 'pickup' })
+  })
+
+  it('with no store holding everything, says so and sends a courier order; without a reply shows nothing', async () => {
+    await openWithStores({ StoreId: null, Stores: [store(1, { HasAll: false })] })
+    expect(h.find('.filling').text()).toContain('由多家门店分别发货')
+    expect(h.text()).not.toContain('到店自提')
+    await h.tap('.order-submit')
+    expect(h.backend.last('/app/submitgoodsorder')!.data).toMatchObject({ deliveryWay: 'courier' })
+    expect(h.backend.last('/app/submitgoodsorder')!.data.storeId).toBeUndefined()
+    h.unmount()
+    await openWithStores(null)
+    expect(h.find('.filling').exists()).toBe(false)
+    await h.tap('.order-submit')
+    expect(h.backend.last('/app/submitgoodsorder')!.data.deliveryWay).toBeUndefined()
+  })
+})
