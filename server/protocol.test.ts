@@ -92,7 +92,23 @@ describe('malformed requests', () => {
         '排序字段不正确',
       ],
       ['a phone number as an object', () => raw('sendphonecode', '{"phone":{"$gt":""}}'), '手机号码格式不正确'],
-      ['a number no mobile starts with', () => raw('sendphonecode', '{"phone":"12345678901"}'), '请输入正确的手机号码'],
+      ['a number of ten digits', () => raw('sendphonecode', '{"phone":"1380000000"}'), '请输入正确的手机号码'],
+      [
+        "a consignee's data-card number, as the address form refuses it",
+        () =>
+          raw(
+            'addaddress',
+            JSON.stringify({
+              name: '张三',
+              mobile: '14712345678',
+              provice: '浙江省',
+              city: '杭州市',
+              region: '西湖区',
+              detail: '文三路1号',
+            }),
+          ),
+        '请输入正确的手机号码',
+      ],
       [
         'a position that is not a number',
         () => raw('searchbylonandlat', '{"queryJson":{"lon":"east","lat":"30"}}'),

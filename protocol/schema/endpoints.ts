@@ -203,7 +203,14 @@ export const endpointSchemas = {
 
   // Addresses
   getaddresslist: { fields: fields(own), result: Type.Array(R.Address) },
-  addaddress: { fields: fields({ ...own, ...contact, addressId: Type.Optional(id('地址编号')) }) },
+  addaddress: {
+    fields: fields({
+      ...own,
+      ...contact,
+      mobile: phone('手机号码', { missing: '请输入手机号码' }, 'consignee'),
+      addressId: Type.Optional(id('地址编号')),
+    }),
+  },
   deleteaddress: { fields: fields({ AddressId: id('地址编号') }) },
   /** The default address, or null when the user has none. */
   getDetault: { fields: fields(own), result: Type.Union([R.Address, Type.Null()]) },

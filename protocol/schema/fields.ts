@@ -4,7 +4,7 @@
 // read as its text, a nested record sent as JSON text parsed. Its static type on the client
 // (`Static`) is what a screen may send; on the server (`StaticDecode`) what a handler reads.
 // `kind` and `label` name the refusal the backend gives when the field is wrong.
-import { PHONE_PATTERN } from '../phone'
+import { CONSIGNEE_PHONE_PATTERN, PHONE_PATTERN } from '../phone'
 import { Type, type TSchema, type TProperties, type TObject, type StaticDecode, type Static } from 'typebox'
 
 /** An id as the screens send it: a number, or its digit text. */
@@ -79,13 +79,17 @@ export const choice = <const Words extends readonly string[]>(label: string, wor
     trim: true,
   })
 
-/** A mobile number. */
-export const phone = (label = '手机号码', messages: Messages = { missing: '请输入正确的手机号码' }) =>
+/** A mobile number: an account's, or (`consignee`) the stricter one of an address. */
+export const phone = (
+  label = '手机号码',
+  messages: Messages = { missing: '请输入正确的手机号码' },
+  kind: 'account' | 'consignee' = 'account',
+) =>
   text<string>(label, {
     max: 20,
     required: true,
     trim: true,
-    pattern: PHONE_PATTERN,
+    pattern: kind === 'consignee' ? CONSIGNEE_PHONE_PATTERN : PHONE_PATTERN,
     messages: { invalid: '请输入正确的手机号码', ...messages },
   })
 

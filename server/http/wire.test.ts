@@ -53,7 +53,13 @@ describe('the other kinds', () => {
     ['text too long', { t: text('昵称', { max: 3 }) }, { t: 'abcd' }, { refused: '昵称过长' }],
     ['text of the wrong type', { t: text('昵称') }, { t: { $gt: '' } }, { refused: '昵称格式不正确' }],
     ['a phone with spaces', { p: phone() }, { p: ' 14712345678 ' }, { value: { p: '14712345678' } }],
-    ['a phone no mobile has', { p: phone() }, { p: '12345678901' }, { refused: '请输入正确的手机号码' }],
+    ['a phone of twelve digits', { p: phone() }, { p: '138000000001' }, { refused: '请输入正确的手机号码' }],
+    [
+      'a consignee phone of a data card',
+      { p: phone('手机号码', undefined, 'consignee') },
+      { p: '14712345678' },
+      { refused: '请输入正确的手机号码' },
+    ],
     ['yuan read in cents', { m: money('金额') }, { m: '12.5' }, { value: { m: 1250 } }],
     ['yuan with three decimals', { m: money('金额') }, { m: 1.234 }, { refused: '金额格式不正确' }],
     [

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api, navigateBack, ok, type Reply, request, showToast } from '@/common/util'
 import { storedUser } from '@/composables/useUserRefresh'
 import { useTimers } from '@/composables/useTimers'
-import { isPhone } from '../../protocol/phone'
+import { isConsigneePhone } from '../../protocol/phone'
 
 export interface AddressFormValues {
   name: string
@@ -16,7 +16,7 @@ export interface AddressFormValues {
 /** The first failing check's message, or null when the form may be sent. Nothing is trimmed. */
 function addressRefusal(form: AddressFormValues): string | null {
   if (!form.name) return '请输入姓名'
-  if (!isPhone(form.phone)) return '请输入正确的手机号码'
+  if (!isConsigneePhone(form.phone)) return '请输入正确的手机号码'
   if (!form.address) return '请选择所在地区'
   if (!form.detail) return '请输入详细地址'
   return null

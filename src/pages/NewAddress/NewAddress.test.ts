@@ -60,6 +60,7 @@ describe('new address', () => {
   it.each([
     ['an empty name', { phone: '13912345678', detail: 'x', region: true }, '请输入姓名'],
     ['an empty phone', { name: '张三', detail: 'x', region: true }, '请输入正确的手机号码'],
+    ['a phone starting 14', { name: '张三', phone: '14912345678', detail: 'x', region: true }, '请输入正确的手机号码'],
     ['a phone starting 11', { name: '张三', phone: '11912345678', detail: 'x', region: true }, '请输入正确的手机号码'],
     ['a phone starting 12', { name: '张三', phone: '12912345678', detail: 'x', region: true }, '请输入正确的手机号码'],
     ['a phone of 10 digits', { name: '张三', phone: '1391234567', detail: 'x', region: true }, '请输入正确的手机号码'],
