@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import {
   ChatDotRound,
   Document,
+  Finished,
   FirstAidKit,
   Goods,
   List,
@@ -27,6 +28,7 @@ export const MENU: MenuEntry[] = [
   { path: '/', title: '概览', icon: Odometer, roles: ['admin'] },
   { path: '/orders', title: '订单', icon: List, roles: ['admin', 'clerk', 'service'] },
   { path: '/goods', title: '商品', icon: Goods, roles: ['admin', 'clerk'] },
+  { path: '/pickup', title: '自提核销', icon: Finished, roles: ['admin', 'clerk'] },
   { path: '/stores', title: '门店', icon: Shop, roles: ['admin'] },
   { path: '/lectures', title: '讲堂', icon: Reading, roles: ['admin'] },
   { path: '/chat', title: '客服', icon: ChatDotRound, roles: ['admin', 'service', 'pharmacist'] },

@@ -655,12 +655,7 @@ export async function cancelLockedOrder(
 
 /** Confirms receipt of a shipped order; the buyer's inviter earns the referral reward and the
  *  inviter's inviter the distribution commission. */
-export async function confirmReceipt(
-  db: DB,
-  user: User,
-  orderId: number,
-  permille: { referral: number; distribution: number },
-): Promise<void> {
+export async function confirmReceipt(db: DB, user: User, orderId: number, permille: RewardPermille): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, user, orderId)
     const res = await trx
@@ -670,53 +665,60 @@ export async function confirmReceipt(
       .where('state', '=', STATE_SHIPPED)
       .executeTakeFirst()
     if (!Number(res.numUpdatedRows)) refuse(order.state === STATE_RECEIVED ? '订单已确认收货' : '订单尚未发货')
-    if (order.user_id === null) return
-    const buyer = await trx
-      .selectFrom('users')
-      .select(['id', 'parent_id'])
-      .where('id', '=', order.user_id)
-      .executeTakeFirstOrThrow()
-    const now = nowText()
-    const pay = async (to: number, cents: number, kind: 'recommend_cents' | 'distribution_cents', label: string) => {
-      if (cents <= 0) return
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), [kind]: eb(kind, '+', cents) }))
-        .where('id', '=', to)
-        .execute()
-      await trx
-        .insertInto('wallet_entries')
-        .values({
-          user_id: to,
-          kind: 4,
-          level_name: `${label}（订单${order.order_no}）`,
-          money_cents: cents,
-          from_user_id: buyer.id,
-          order_id: order.id,
-          card_number: '',
-          created_at: now,
-        })
-        .execute()
-    }
-    if (buyer.parent_id === null) return
-    await pay(
-      buyer.parent_id,
-      Math.floor((order.order_money_cents * permille.referral) / 1000),
-      'recommend_cents',
-      '推荐奖励',
-    )
-    const parent = await trx
-      .selectFrom('users')
-      .select('parent_id')
-      .where('id', '=', buyer.parent_id)
-      .executeTakeFirst()
-    if (parent?.parent_id != null) {
-      await pay(
-        parent.parent_id,
-        Math.floor((order.order_money_cents * permille.distribution) / 1000),
-        'distribution_cents',
-        '分销佣金',
-      )
-    }
+    await payReceiptRewards(trx, order, permille)
   })
+}
+
+export interface RewardPermille {
+  referral: number
+  distribution: number
+}
+
+/** What a received order earns, in the transaction that marks it received: the buyer's inviter
+ *  the referral reward and the inviter's inviter the distribution commission. */
+export async function payReceiptRewards(trx: Trx, order: OrderRow, permille: RewardPermille): Promise<void> {
+  if (order.user_id === null) return
+  const buyer = await trx
+    .selectFrom('users')
+    .select(['id', 'parent_id'])
+    .where('id', '=', order.user_id)
+    .executeTakeFirstOrThrow()
+  const now = nowText()
+  const pay = async (to: number, cents: number, kind: 'recommend_cents' | 'distribution_cents', label: string) => {
+    if (cents <= 0) return
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents), [kind]: eb(kind, '+', cents) }))
+      .where('id', '=', to)
+      .execute()
+    await trx
+      .insertInto('wallet_entries')
+      .values({
+        user_id: to,
+        kind: 4,
+        level_name: `${label}（订单${order.order_no}）`,
+        money_cents: cents,
+        from_user_id: buyer.id,
+        order_id: order.id,
+        card_number: '',
+        created_at: now,
+      })
+      .execute()
+  }
+  if (buyer.parent_id === null) return
+  await pay(
+    buyer.parent_id,
+    Math.floor((order.order_money_cents * permille.referral) / 1000),
+    'recommend_cents',
+    '推荐奖励',
+  )
+  const parent = await trx.selectFrom('users').select('parent_id').where('id', '=', buyer.parent_id).executeTakeFirst()
+  if (parent?.parent_id != null) {
+    await pay(
+      parent.parent_id,
+      Math.floor((order.order_money_cents * permille.distribution) / 1000),
+      'distribution_cents',
+      '分销佣金',
+    )
+  }
 }

@@ -15,6 +15,7 @@ export const AUDIT_ACTIONS: Record<string, string> = {
   'withdrawal.reject': '提现退回',
   'order.ship': '发货',
   'order.cancel': '取消订单',
+  'order.pickup': '自提核销',
   'order.export': '导出订单',
   'chat.answer': '回复咨询',
   'chat.route': '转接会话',

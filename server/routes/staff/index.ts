@@ -15,6 +15,7 @@ import { qualificationStaffRoutes } from './qualifications'
 import { goodsStaffRoutes } from './goods'
 import { storeStaffRoutes } from './stores'
 import { lectureStaffRoutes } from './lectures'
+import { fulfilmentStaffRoutes } from './fulfilment'
 
 export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refunder): Promise<void> {
   await app.register(
@@ -32,6 +33,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refu
       goodsStaffRoutes(staff, ctx)
       storeStaffRoutes(staff, ctx)
       lectureStaffRoutes(staff, ctx)
+      fulfilmentStaffRoutes(staff, ctx)
     },
     { prefix: STAFF_PREFIX },
   )

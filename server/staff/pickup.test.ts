@@ -1,0 +1,82 @@
+// Pickup by code at the counter: the code of a paid pickup order hands it over once, only at
+// the store that fills it, and the shopper then sees it received.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type Session, type TestServer } from '../testing'
+import { ordersOf, ordinarySpec, payPackage, submit, withAddress } from '../security/shopper'
+import { staffSession, type StaffTestSession } from './testing'
+import { ORDER_STATE } from '../../protocol/kinds'
+
+let s: TestServer
+let buyer: Session
+let addressId: number
+let spec: Awaited<ReturnType<typeof ordinarySpec>>
+let otherStore: number
+let clerk: StaffTestSession
+let otherClerk: StaffTestSession
+
+beforeAll(async () => {
+  s = await startTestServer()
+  spec = await ordinarySpec(s)
+  otherStore = (await s.db.selectFrom('stores').select('id').where('id', '<>', spec.storeId).executeTakeFirstOrThrow())
+    .id
+  await s.db.updateTable('stores').set({ open_time: '00:00:00', close_time: '23:59:59' }).execute()
+  buyer = await s.signIn('13966660001')
+  addressId = await withAddress(s, buyer)
+  clerk = await staffSession(s, { role: 'clerk', storeIds: [spec.storeId] })
+  otherClerk = await staffSession(s, { role: 'clerk', storeIds: [otherStore] })
+})
+afterAll(() => s.close())
+
+async function pickupOrder(pay = true) {
+  const placed = await submit(s, buyer, addressId, [{ specId: spec.specId, num: 1 }], {
+    storeId: spec.storeId,
+    deliveryWay: 'pickup',
+  })
+  expect(placed.body.Status).toBe(1)
+  if (pay) await payPackage(s, buyer, placed.body.Result)
+  const order = (await ordersOf(s, buyer)).find((one: { PackageId: string }) => one.PackageId === placed.body.Result)
+  return order as { OrderId: number; OrderNo: string; PickupCode: string }
+}
+
+describe('pickup by code', () => {
+  it('hands the order over once, only at its store, and the shopper sees it received', async () => {
+    const order = await pickupOrder()
+    const elsewhere = await otherClerk.request('POST', '/fulfilment/pickup', {
+      storeId: otherStore,
+      code: order.PickupCode,
+    })
+    expect(elsewhere.status).toBe(404)
+    const notTheirs = await otherClerk.request('POST', '/fulfilment/pickup', {
+      storeId: spec.storeId,
+      code: order.PickupCode,
+    })
+    expect(notTheirs.status).toBe(403)
+    const [one, two] = await Promise.all(
+      [0, 1].map(() => clerk.request('POST', '/fulfilment/pickup', { storeId: spec.storeId, code: order.PickupCode })),
+    )
+    expect([one.status, two.status].sort()).toEqual([200, 409])
+    expect([one, two].find((r) => r.status === 200)?.body).toMatchObject({
+      orderNo: order.OrderNo,
+      items: [{ num: 1 }],
+    })
+    const seen = (await ordersOf(s, buyer, ORDER_STATE.received)).find(
+      (one: { OrderNo: string }) => one.OrderNo === order.OrderNo,
+    )
+    expect(seen).toBeDefined()
+    const again = await clerk.request('POST', '/fulfilment/pickup', { storeId: spec.storeId, code: order.PickupCode })
+    expect([again.status, again.body]).toEqual([409, { message: '该取货码已核销' }])
+    const audited = await s.db.selectFrom('audit_log').select('staff_id').where('action', '=', 'order.pickup').execute()
+    expect(audited).toEqual([{ staff_id: clerk.id }])
+  })
+
+  it.each([
+    ['an unpaid order', false, 409, '订单尚未支付'],
+    ['a code of the wrong form', true, 400, undefined],
+  ])('refuses %s', async (_, pay, status, message) => {
+    const order = await pickupOrder(pay)
+    const code = message ? order.PickupCode : order.PickupCode.slice(0, 5)
+    const reply = await clerk.request('POST', '/fulfilment/pickup', { storeId: spec.storeId, code })
+    expect(reply.status).toBe(status)
+    if (message) expect(reply.body).toEqual({ message })
+  })
+})
