@@ -84,6 +84,7 @@ const declared = {
   ordersearch: post,
   ordercancel: post,
   sureorder: get,
+  buyagain: post,
   ordersearchbyorderid: get,
   importordersearch: post,
   getpatients: get,

@@ -380,3 +380,9 @@ export const Qualifications = Type.Object({
   IsSample: int(),
   UpdatedAt: str(),
 })
+
+/** An order line that did not go back into the cart, and why (已下架, 库存不足, ...). */
+export const LineLeftOut = Type.Object({ GoodName: str(), SpecName: str(), Reason: str() })
+
+/** What buying an order again put into the cart: how many lines, and the lines left out. */
+export const BoughtAgain = Type.Object({ Added: int(), LeftOut: Type.Array(LineLeftOut) })

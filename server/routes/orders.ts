@@ -18,6 +18,7 @@ import {
 import type { Payments } from '../services/payment'
 import { fillingChoiceOf, positionOf } from '../services/fulfilment'
 import { DELIVERY_WAY } from '../../protocol/kinds'
+import { buyAgain } from '../services/buyAgain'
 
 export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
   const { db } = ctx
@@ -70,6 +71,11 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
       distribution: ctx.settings.distributionPermille,
     })
     return new Reply(null, '确认收货成功')
+  })
+
+  api.user('buyagain', async ({ f, user }) => {
+    const result = await buyAgain(db, user, f.orderId)
+    return new Reply(result, result.Added ? '已加入购物车' : '商品均无法加入购物车')
   })
 
   api.user('ordersearch', async (call) => {
