@@ -26,4 +26,17 @@ describe('a list paged and sorted on the server', () => {
     ])
     expect(asked[0]).toEqual({ page: 3, pageSize: 20 })
   })
+
+  it('keeps the rows it has when the filter cannot be sent', async () => {
+    let refused = false
+    const list = useServerList((window: ListWindow<never>) =>
+      refused ? undefined : Promise.resolve({ items: [window.page], total: 1 }),
+    )
+    await list.load()
+    refused = true
+    list.page.page = 2
+    await list.load()
+    expect(list.rows.value).toEqual([1])
+    expect(list.loading.value).toBe(false)
+  })
 })

@@ -11,9 +11,12 @@ export interface ListWindow<Sort extends string> {
 
 type TableSort = { prop: string | null; order: 'ascending' | 'descending' | null }
 
-/** `fetch` asks for one page; `sorts` maps a table column's prop to the server's sort name. */
+/**
+ * `fetch` asks for one page, or returns nothing when the filter cannot be sent (the screen shows
+ * why beside it); `sorts` maps a table column's prop to the server's sort name.
+ */
 export function useServerList<Row, Sort extends string = never>(
-  fetch: (window: ListWindow<Sort>) => Promise<{ items: Row[]; total: number }>,
+  fetch: (window: ListWindow<Sort>) => Promise<{ items: Row[]; total: number }> | undefined,
   sorts: Partial<Record<string, Sort>> = {},
 ) {
   const page = reactive({ page: 1, pageSize: 20 })
@@ -24,9 +27,11 @@ export function useServerList<Row, Sort extends string = never>(
   const loading = ref(false)
 
   async function load() {
+    const asking = fetch({ ...page, ...sorting })
+    if (!asking) return
     loading.value = true
     try {
-      const reply = await fetch({ ...page, ...sorting })
+      const reply = await asking
       rows.value = reply.items
       total.value = reply.total
     } finally {
