@@ -51,7 +51,11 @@ export async function desk(browser: Browser): Promise<Page> {
 }
 
 /** Signs a demo staff member in on the console and waits for the menu. */
-export async function staffSignIn(page: Page, server: RunningServer, role: 'admin' | 'clerk' | 'service') {
+export async function staffSignIn(
+  page: Page,
+  server: RunningServer,
+  role: 'admin' | 'clerk' | 'service' | 'pharmacist',
+) {
   await consoleSignIn(page, server, role, demoPassword(server, role))
   await expect(page.locator('.el-menu').first()).toBeVisible()
 }
