@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, openApp, signIn } from './fixtures'
+import { openGoods, visible } from './steps'
 import { desk, staffSignIn } from './console'
 
 // The screens run without the browser reporting a failed request, an error or a library's
@@ -35,4 +36,15 @@ test('every menu screen of every staff role is quiet', async ({ browser, server 
     await page.context().close()
   }
   expect(found).toEqual({})
+})
+
+test('a prescription drug opened before any review asks nothing the server refuses', async ({ page, server }) => {
+  await signIn(page, server, '13800000081')
+  await openApp(page, server)
+  const seen = complaints(page)
+  await openGoods(page, '硝苯地平片')
+  await expect(page.locator(`${visible} .rx-notice`)).toBeVisible()
+  await expect(page.locator(visible)).toContainText('药师审核通过后可查看')
+  await page.waitForTimeout(500)
+  expect(seen).toEqual([])
 })

@@ -130,11 +130,10 @@ describe('before approval', () => {
     expect((await orderRecord(OrderId)).OrderState).toBe(0)
   })
 
-  it('keeps the leaflet closed', async () => {
-    expect((await s.get('/app/rxleaflet', { GoodId: rx.goodId }, shopper.token)).body).toMatchObject({
-      Status: 0,
-      Message: '药师审核通过后可查看说明书',
-    })
+  it('keeps the leaflet closed, as an empty answer rather than a refusal', async () => {
+    const leaflet = await s.get('/app/rxleaflet', { GoodId: rx.goodId }, shopper.token)
+    expect(leaflet.status).toBe(200)
+    expect(leaflet.body).toMatchObject({ Status: 1, Result: '' })
   })
 })
 

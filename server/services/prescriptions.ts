@@ -7,7 +7,7 @@ import type { Database, PrescriptionTable } from '../db/schema'
 import type { User } from './users'
 import type { Page } from './page'
 import { forUpdate } from '../db/dialect'
-import { forbidden, notFound, refuse } from './refusal'
+import { notFound, refuse } from './refusal'
 import { PRESCRIPTION_KIND, REVIEW_STATE, RX_QUESTIONS, type RxQuestionKey } from '../../protocol'
 import { isRx } from './drugRules'
 import { ownPatient, patientRecord, type PatientRow } from './patients'
@@ -201,7 +201,9 @@ export async function submitRxNeed(db: DB, pictures: PictureStore, user: User, n
   return { orderId: placedNeed.orderId, packageId: placedNeed.packageId }
 }
 
-/** The leaflet of a prescription drug, for a caller with an approved review of it. */
+/** The leaflet of a prescription drug, for a caller with an approved review of it; empty for
+ *  any other caller. Not approved yet is the usual state of an Rx page, asked on every opening,
+ *  not a refusal. */
 export async function rxLeaflet(db: DB, userId: number, goodId: number): Promise<string> {
   const goods = await db
     .selectFrom('goods')
@@ -218,8 +220,7 @@ export async function rxLeaflet(db: DB, userId: number, goodId: number): Promise
     .where('orders.review_state', '=', REVIEW_STATE.approved)
     .where('order_items.good_id', '=', goodId)
     .executeTakeFirst()
-  if (!approved) forbidden('药师审核通过后可查看说明书')
-  return goods.leaflet
+  return approved ? goods.leaflet : ''
 }
 
 /** Who reviews: a pharmacist of the staff. */
