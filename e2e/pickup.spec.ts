@@ -1,0 +1,53 @@
+import { test, expect } from './fixtures'
+import { addFirstAddress, firstCard, landOnOrderList, onPage, openGoods, signInByCode, submit, visible } from './steps'
+import { desk, menu, staffSignIn, withDatabase } from './console'
+
+// An order for pickup, side by side: the shopper orders from the store picked for them and
+// pays; at the counter the code is typed in 自提核销; the shopper's order is then 已完成.
+test('an order picked up at the store by its code, once', async ({ page, browser, server }) => {
+  // Every store open, whatever the hour of the run.
+  withDatabase(server, (db) => db.prepare("update stores set open_time = '00:00:00', close_time = '23:59:59'").run())
+  await signInByCode(page, server, '13700000031')
+  await openGoods(page, '布洛芬缓释胶囊')
+  await page.locator(`${visible} .bar-buy`).click()
+  await page.locator('.spec-chip:visible').filter({ hasText: '三盒装' }).click()
+  await page.locator('.spec-stepper .van-stepper__plus:visible').click()
+  await page.locator('.spec-button:visible').click()
+  await onPage(page, 'pages/placeOrder/placeOrder')
+  await addFirstAddress(page)
+  // Only the goods' own store holds it: that store fills the order.
+  const storeName = (await page.locator(`${visible} .entry-store`).first().innerText()).trim()
+  const filling = page.locator(`${visible} .filling`)
+  await expect(filling).toContainText(storeName)
+  await filling.getByText('到店自提').click()
+  await expect(filling).toContainText('自提地址：')
+  const cashier = await submit(page, '微信支付', '30.00')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await landOnOrderList(page, '支付成功')
+  await firstCard(page).locator('.order-card-upper').click()
+  await onPage(page, 'pages/OrderDetails/OrderDetails')
+  const card = page.locator(`${visible} .pickup`)
+  await expect(card.locator('.pickup-qr')).toBeVisible()
+  const code = (await card.locator('.pickup-code').innerText()).trim()
+  expect(code).toMatch(/^\d{6}$/)
+
+  const staff = await desk(browser)
+  await staffSignIn(staff, server, 'admin')
+  await menu(staff, '自提核销')
+  await staff.locator('.console-toolbar .el-select').click()
+  await staff.locator('.el-select-dropdown__item:visible').filter({ hasText: storeName }).first().click()
+  await staff.getByRole('textbox', { name: '取货码' }).fill(code)
+  await staff.getByRole('button', { name: '核销' }).click()
+  await expect(staff.getByText('核销成功，请将商品交给顾客')).toBeVisible()
+  await expect(staff.locator('.pickup-result')).toContainText('布洛芬缓释胶囊')
+  // The same code a second time is refused.
+  await staff.getByRole('textbox', { name: '取货码' }).fill(code)
+  await staff.getByRole('button', { name: '核销' }).click()
+  await expect(staff.getByText('该取货码已核销')).toBeVisible()
+  await staff.context().close()
+
+  await page.locator(`${visible} .title-bar-back`).click()
+  await page.locator(`${visible} .order-tab`).filter({ hasText: '已完成' }).click()
+  await expect(firstCard(page).locator('.order-card-state')).toHaveText('已完成')
+  await expect(firstCard(page)).toContainText('布洛芬缓释胶囊')
+})
