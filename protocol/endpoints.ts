@@ -85,6 +85,7 @@ const declared = {
   ordercancel: post,
   sureorder: get,
   buyagain: post,
+  frequentgoods: get,
   ordersearchbyorderid: get,
   importordersearch: post,
   getpatients: get,

@@ -4,7 +4,6 @@ import { setStock } from './stockTesting'
 
 let s: TestServer
 let u: Session
-let addressId: number
 /** Three ordinary specs of one store's goods, each of its own goods item. */
 let specs: { id: number; goodId: number; name: string }[]
 
@@ -26,34 +25,46 @@ beforeAll(async () => {
     .map((row) => ({ id: row.id, goodId: row.good_id, name: row.name }))
   expect(specs).toHaveLength(3)
   u = await s.signIn('13700000001')
-  await s.post(
-    '/app/addaddress',
-    {
-      mobile: u.phone,
-      name: '王芳',
-      provice: '浙江省',
-      city: '杭州市',
-      region: '上城区',
-      detail: '延安路98号',
-      userId: u.id,
-    },
-    u.token,
-  )
-  addressId = (await s.get('/app/getDetault', { UserId: u.id }, u.token)).body.Result.AddressId
 })
 afterAll(async () => {
   await s.close()
 })
 
-async function placedOrder(state: number): Promise<number> {
+const addresses = new Map<number, number>()
+async function addressOf(who: Session): Promise<number> {
+  if (!addresses.has(who.id)) {
+    await s.post(
+      '/app/addaddress',
+      {
+        mobile: who.phone,
+        name: '王芳',
+        provice: '浙江省',
+        city: '杭州市',
+        region: '上城区',
+        detail: '延安路98号',
+        userId: who.id,
+      },
+      who.token,
+    )
+    addresses.set(who.id, (await s.get('/app/getDetault', { UserId: who.id }, who.token)).body.Result.AddressId)
+  }
+  return addresses.get(who.id)!
+}
+
+async function placedOrder(state: number, who = u, bought = specs): Promise<number> {
   for (const spec of specs) {
     await s.db.updateTable('goods_specs').set({ pay_max_count: 99 }).where('id', '=', spec.id).execute()
     await setStock(s.db, spec.id, 50)
   }
   const placed = await s.post(
     '/app/submitgoodsorder',
-    { payType: 1, addressId, goodsSpecList: specs.map((spec) => ({ Key: spec.id, Value: 2 })), userId: u.id },
-    u.token,
+    {
+      payType: 1,
+      addressId: await addressOf(who),
+      goodsSpecList: bought.map((spec) => ({ Key: spec.id, Value: 2 })),
+      userId: who.id,
+    },
+    who.token,
   )
   expect(placed.body.Status).toBe(1)
   const order = await s.db
@@ -139,5 +150,32 @@ describe('buying an order again', () => {
     const other = await s.signIn('13700000002')
     expect((await s.post('/app/buyagain', { orderId }, other.token)).status).toBe(403)
     expect((await s.post('/app/buyagain', { orderId: 999999 }, u.token)).status).toBe(404)
+  })
+})
+
+describe('常购清单', () => {
+  it('lists the specs of paid orders by how many orders had them, with today’s values', async () => {
+    const buyer = await s.signIn('13700000003')
+    const [a, b, c] = specs
+    await placedOrder(3, buyer, [a, b])
+    await placedOrder(2, buyer, [b])
+    await placedOrder(1, buyer, [b, a])
+    // Neither an unpaid nor a cancelled order counts.
+    await placedOrder(0, buyer, [c])
+    await placedOrder(4, buyer, [c])
+    await s.db.updateTable('goods_specs').set({ price_cents: 777 }).where('id', '=', a.id).execute()
+
+    const res = await s.get('/app/frequentgoods', {}, buyer.token)
+    expect(res.body.Result).toEqual([
+      expect.objectContaining({ GoodsSpecId: b.id, GoodId: b.goodId, Name: b.name, Times: 3 }),
+      expect.objectContaining({ GoodsSpecId: a.id, Times: 2, Price: 7.77, Stock: 50 }),
+    ])
+
+    // Goods taken off the shelf leave the list.
+    await s.db.updateTable('goods').set({ on_shelf: 0 }).where('id', '=', b.goodId).execute()
+    const after = await s.get('/app/frequentgoods', {}, buyer.token)
+    await s.db.updateTable('goods').set({ on_shelf: 1 }).where('id', '=', b.goodId).execute()
+    expect(after.body.Result.map((row: { GoodsSpecId: number }) => row.GoodsSpecId)).toEqual([a.id])
+    expect((await s.get('/app/frequentgoods', {}, u.token)).body.Status).toBe(1)
   })
 })

@@ -287,6 +287,8 @@ export const endpointSchemas = {
   sureorder: { fields: fields({ orderId: id('订单编号') }) },
   /** Puts a received or cancelled order's lines back into the cart at today's prices. */
   buyagain: { fields: fields({ orderId: id('订单编号') }), result: R.BoughtAgain },
+  /** The goods the caller bought most often (常购清单), most often first. */
+  frequentgoods: { fields: none, result: Type.Array(R.FrequentGoods) },
   ordersearchbyorderid: { fields: fields({ OrderId: id('订单编号') }), result: R.Order },
   importordersearch: {
     fields: paged({ Phone: Type.Optional(text<Maybe<string>>('手机号码', { max: 20, trim: true })) }),

@@ -386,3 +386,17 @@ export const LineLeftOut = Type.Object({ GoodName: str(), SpecName: str(), Reaso
 
 /** What buying an order again put into the cart: how many lines, and the lines left out. */
 export const BoughtAgain = Type.Object({ Added: int(), LeftOut: Type.Array(LineLeftOut) })
+
+/** A goods item of the shopper's 常购清单: today's spec values and how often it was bought. */
+export const FrequentGoods = Type.Object({
+  GoodId: int(),
+  GoodsSpecId: int(),
+  Name: str(),
+  SpecName: str(),
+  ImgPath: str(),
+  Price: num(),
+  VipPrice: num(),
+  Stock: int(),
+  /** The orders it was in. */
+  Times: int(),
+})

@@ -19,6 +19,7 @@ import type { Payments } from '../services/payment'
 import { fillingChoiceOf, positionOf } from '../services/fulfilment'
 import { DELIVERY_WAY } from '../../protocol/kinds'
 import { buyAgain } from '../services/buyAgain'
+import { frequentGoodsOf } from '../services/frequentGoods'
 
 export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
   const { db } = ctx
@@ -77,6 +78,8 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
     const result = await buyAgain(db, user, f.orderId)
     return new Reply(result, result.Added ? '已加入购物车' : '商品均无法加入购物车')
   })
+
+  api.user('frequentgoods', ({ user }) => frequentGoodsOf(db, user.id))
 
   api.user('ordersearch', async (call) => {
     const { queryJson, pagerInfo, sortInfo } = call.f

@@ -69,6 +69,7 @@ const rows: Row[] = [
   ['pages/editPatient/editPatient', '用药人信息'],
   ['pages/rxNeed/rxNeed', '提交用药需求'],
   ['pages/qualifications/qualifications', '资质公示'],
+  ['pages/frequentGoods/frequentGoods', '常购清单'],
 ]
 
 /** The pages in the order they are registered; the first is the entry page. */
