@@ -5,6 +5,7 @@ import { startTestServer, type Session, type TestServer } from './testing'
 import { api, endpointNames } from '../protocol'
 import { endpointSchemas } from '../protocol/schema/endpoints'
 import type { FieldNotes } from '../protocol/schema/fields'
+import { CONSIGNEE_PHONE_PATTERN, PHONE_PATTERN } from '../protocol/phone'
 
 interface Shape extends Partial<FieldNotes> {
   type?: string
@@ -20,7 +21,8 @@ interface Shape extends Partial<FieldNotes> {
 /** Values that pass each pattern the schemas use. */
 const PATTERNED: Record<string, string> = {
   '\\S': 'x',
-  '^1[3-9][0-9]{9}$': '13900000000',
+  [PHONE_PATTERN]: '13900000000',
+  [CONSIGNEE_PHONE_PATTERN]: '13900000000',
   '^([01][0-9]|2[0-3]):[0-5][0-9]$': '10:00',
   '^\\d{16,19}$': '6222020200000000',
   '^-?\\d{1,3}(\\.\\d+)?,-?\\d{1,3}(\\.\\d+)?$': '120.1,30.2',
