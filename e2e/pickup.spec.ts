@@ -1,6 +1,15 @@
 import { test, expect } from './fixtures'
 import { addFirstAddress, firstCard, landOnOrderList, onPage, openGoods, signInByCode, submit, visible } from './steps'
 import { desk, menu, staffSignIn, withDatabase } from './console'
+import type { Page } from '@playwright/test'
+
+/** The journey pictures its screens into docs/screens/fulfilment only when asked (`SCREENS=1`). */
+const shot = async (page: Page, name: string, fullPage = false) => {
+  if (!process.env.SCREENS) return
+  // Past the radios' and messages' transitions.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `docs/screens/fulfilment/${name}`, fullPage })
+}
 
 // An order for pickup, side by side: the shopper orders from the store picked for them and
 // pays; at the counter the code is typed in 自提核销; the shopper's order is then 已完成.
@@ -21,6 +30,8 @@ test('an order picked up at the store by its code, once', async ({ page, browser
   await expect(filling).toContainText(storeName)
   await filling.getByText('到店自提').click()
   await expect(filling).toContainText('自提地址：')
+  await expect(filling.getByRole('radio', { name: '到店自提' })).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'order-pickup.png', true)
   const cashier = await submit(page, '微信支付', '30.00')
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await landOnOrderList(page, '支付成功')
@@ -30,6 +41,8 @@ test('an order picked up at the store by its code, once', async ({ page, browser
   await expect(card.locator('.pickup-qr')).toBeVisible()
   const code = (await card.locator('.pickup-code').innerText()).trim()
   expect(code).toMatch(/^\d{6}$/)
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await shot(page, 'details-pickup-code.png', true)
 
   const staff = await desk(browser)
   await staffSignIn(staff, server, 'admin')
@@ -40,6 +53,7 @@ test('an order picked up at the store by its code, once', async ({ page, browser
   await staff.getByRole('button', { name: '核销' }).click()
   await expect(staff.getByText('核销成功，请将商品交给顾客')).toBeVisible()
   await expect(staff.locator('.pickup-result')).toContainText('布洛芬缓释胶囊')
+  await shot(staff, 'console-pickup.png')
   // The same code a second time is refused.
   await staff.getByRole('textbox', { name: '取货码' }).fill(code)
   await staff.getByRole('button', { name: '核销' }).click()
