@@ -11,6 +11,8 @@ const message = Type.Object({
   fromStaff: Type.Boolean(),
   text: Type.String(),
   time: Type.String(),
+  /** Who answered (absent on the shopper's messages and on answers from the command line). */
+  staffName: Type.Optional(Type.String()),
 })
 
 export const listConversations = staffEndpoint({

@@ -2,7 +2,7 @@
 // reach the shopper's chat page at its next poll, routing to the pharmacists, all logged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type Session, type TestServer } from '../testing'
-import { conversations } from '../services/chat'
+import { addMessage, conversations } from '../services/chat'
 import { staffSession, type StaffTestSession } from './testing'
 
 let s: TestServer
@@ -58,7 +58,10 @@ describe('the chat queue', () => {
     await ask(bob, '订单什么时候发货？')
     await ask(carol, '孕期可以用这个药吗？', 'pharmacist')
     const answered = await service.request('POST', `/chat/${alice.id}/messages`, { text: '饭后服用，每日不超过4次。' })
-    expect(answered).toMatchObject({ status: 200, body: { fromStaff: true, text: '饭后服用，每日不超过4次。' } })
+    expect(answered).toMatchObject({
+      status: 200,
+      body: { fromStaff: true, text: '饭后服用，每日不超过4次。', staffName: service.name },
+    })
 
     const ours = await queue(service)
     expect(ours.items.map((c) => [c.userId, c.waiting])).toEqual([
@@ -81,8 +84,19 @@ describe('the chat queue', () => {
     const lastId = before.body.messages.at(-1).id
     await service.request('POST', `/chat/${bob.id}/messages`, { text: '今天下午发货' })
     const fresh = await service.request('GET', `/chat/${bob.id}/messages`, { after: lastId })
-    expect(fresh.body).toMatchObject({ team: 'service', messages: [{ fromStaff: true, text: '今天下午发货' }] })
-    expect((await shopperSees(bob, lastId)).map((m) => m.text)).toEqual(['今天下午发货'])
+    expect(fresh.body).toMatchObject({
+      team: 'service',
+      messages: [{ fromStaff: true, text: '今天下午发货', staffName: service.name }],
+    })
+    // An answer from the command line names nobody.
+    await addMessage(s.db, bob.id, true, '已安排顺丰')
+    const latest = await service.request('GET', `/chat/${bob.id}/messages`, { after: fresh.body.messages[0].id })
+    expect(latest.body.messages).toEqual([
+      { id: expect.any(Number), fromStaff: true, text: '已安排顺丰', time: expect.any(String) },
+    ])
+    expect((await shopperSees(bob, lastId)).slice(0, 1)).toEqual([
+      { id: fresh.body.messages[0].id, fromStaff: true, text: '今天下午发货', time: expect.any(String) },
+    ])
     const [entry] = await s.db
       .selectFrom('audit_log')
       .selectAll()

@@ -10,8 +10,12 @@ import { cleanMessage, conversationQueue, messagesOf, writeMessage, MESSAGE_MAX_
 
 export interface ChatCaller {
   id: number
+  name: string
   role: StaffRole
 }
+
+/** A message as the desk shows it: an answer names the staff member who gave it. */
+export type DeskMessage = ChatMessage & { staffName?: string }
 
 /** The teams whose conversations a role sees and answers: a pharmacist the pharmacists',
  *  customer service its own, an admin every one. */
@@ -56,12 +60,29 @@ export async function conversationMessages(
   who: ChatCaller,
   userId: number,
   after: number,
-): Promise<{ team: ChatTeam; messages: ChatMessage[] }> {
+): Promise<{ team: ChatTeam; messages: DeskMessage[] }> {
   const team = await openConversation(db, who, userId)
-  return { team, messages: await messagesOf(db, userId, after) }
+  return { team, messages: await withAnswerers(db, await messagesOf(db, userId, after)) }
 }
 
-export async function answerConversation(db: DB, who: ChatCaller, userId: number, raw: string): Promise<ChatMessage> {
+/** The names of the staff who gave the answers among `messages` (the shopper's page goes without). */
+async function withAnswerers(db: DB, messages: ChatMessage[]): Promise<DeskMessage[]> {
+  const answers = messages.filter((message) => message.fromStaff).map((message) => message.id)
+  if (answers.length === 0) return messages
+  const rows = await db
+    .selectFrom('chat_messages')
+    .innerJoin('staff', 'staff.id', 'chat_messages.staff_id')
+    .select(['chat_messages.id', 'staff.name'])
+    .where('chat_messages.id', 'in', answers)
+    .execute()
+  const names = new Map(rows.map((row) => [row.id, row.name]))
+  return messages.map((message) => {
+    const staffName = names.get(message.id)
+    return staffName === undefined ? message : { ...message, staffName }
+  })
+}
+
+export async function answerConversation(db: DB, who: ChatCaller, userId: number, raw: string): Promise<DeskMessage> {
   const text = cleanMessage(raw)
   if (text === null) refuse(`请输入1-${MESSAGE_MAX_CHARS}个字的回复`)
   await openConversation(db, who, userId)
@@ -75,7 +96,7 @@ export async function answerConversation(db: DB, who: ChatCaller, userId: number
       after: { waiting: false, messageId: message.id },
       detail: text,
     })
-    return message
+    return { ...message, staffName: who.name }
   })
 }
 
