@@ -195,6 +195,14 @@ test('an admin sets the licences the shop shows, in place of the samples', async
   await staff.getByRole('button', { name: '登录' }).click()
   await staff.getByRole('menuitem', { name: '资质公示' }).click()
   await expect(staff.getByRole('heading', { name: '资质公示' })).toBeVisible()
+  // Each label stays on its one line, beside its own field.
+  for (const label of await staff.locator('.el-form-item__label').all()) {
+    const fit = await label.evaluate((el) => ({
+      height: el.scrollHeight,
+      line: parseFloat(getComputedStyle(el).lineHeight),
+    }))
+    expect(fit.height, await label.innerText()).toBeLessThanOrEqual(fit.line)
+  }
   await staff.getByLabel('药品经营许可证编号').fill('浙AA5710123')
   await staff.getByLabel('药师姓名').first().fill('陈静')
   await shot(staff, 'console-qualifications.png')
