@@ -22,6 +22,7 @@ export type CartStore = Static<typeof S.CartStore>
 export type LineLeftOut = Static<typeof S.LineLeftOut>
 export type BoughtAgain = Static<typeof S.BoughtAgain>
 export type FrequentGoods = Static<typeof S.FrequentGoods>
+export type MedicineReminder = Static<typeof S.MedicineReminder>
 export type OrderItem = Static<typeof S.OrderItem>
 export type Order = Static<typeof S.Order>
 export type FillingStore = Static<typeof S.FillingStore>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { setStock } from './stockTesting'
+import { addDays, formatDate } from './services/time'
 
 let s: TestServer
 let u: Session
@@ -177,5 +178,63 @@ describe('常购清单', () => {
     await s.db.updateTable('goods').set({ on_shelf: 1 }).where('id', '=', b.goodId).execute()
     expect(after.body.Result.map((row: { GoodsSpecId: number }) => row.GoodsSpecId)).toEqual([a.id])
     expect((await s.get('/app/frequentgoods', {}, u.token)).body.Status).toBe(1)
+  })
+})
+
+describe('用药提醒', () => {
+  let signedIn = 0
+  it.each([
+    // quantity, daily dose, set days ago → days left, due
+    [30, 3, 0, 10, 0],
+    [30, 3, 6, 4, 0],
+    [30, 3, 7, 3, 1],
+    [30, 3, 12, -2, 1],
+    [10, 3, 0, 3, 1],
+  ])('%i taken %i a day, set %i days ago: %i days left, due %i', async (quantity, dailyDose, ago, daysLeft, due) => {
+    const who = await s.signIn(`1371000${String(++signedIn).padStart(4, '0')}`)
+    const saved = await s.post('/app/savereminder', { goodId: specs[0].goodId, quantity, dailyDose }, who.token)
+    expect(saved.body).toMatchObject({ Status: 1, Message: '用药提醒已设置' })
+    const startedOn = formatDate(addDays(new Date(), -ago))
+    await s.db.updateTable('medicine_reminders').set({ started_on: startedOn }).where('user_id', '=', who.id).execute()
+    const res = await s.get('/app/getreminders', {}, who.token)
+    expect(res.body.Result).toEqual([
+      expect.objectContaining({
+        GoodId: specs[0].goodId,
+        Quantity: quantity,
+        DailyDose: dailyDose,
+        DaysLeft: daysLeft,
+        Due: due,
+      }),
+    ])
+    expect(res.body.Result[0].RunsOutOn).toBe(formatDate(addDays(new Date(), daysLeft)))
+  })
+
+  it('is set again from today, kept per shopper, and removed', async () => {
+    const who = await s.signIn('13700000099')
+    await s.post('/app/savereminder', { goodId: specs[1].goodId, quantity: 20, dailyDose: 1 }, who.token)
+    await s.db
+      .updateTable('medicine_reminders')
+      .set({ started_on: '2020-01-01' })
+      .where('user_id', '=', who.id)
+      .execute()
+    await s.post('/app/savereminder', { goodId: specs[1].goodId, quantity: 14, dailyDose: 2 }, who.token)
+    const [reminder] = (await s.get('/app/getreminders', {}, who.token)).body.Result
+    expect(reminder).toMatchObject({
+      Quantity: 14,
+      DailyDose: 2,
+      DaysLeft: 7,
+      Due: 0,
+      StartedOn: formatDate(new Date()),
+    })
+    expect((await s.get('/app/getreminders', {}, u.token)).body.Result).toEqual([])
+
+    expect((await s.post('/app/savereminder', { goodId: 999999, quantity: 1, dailyDose: 1 }, who.token)).status).toBe(
+      404,
+    )
+    expect(
+      (await s.post('/app/savereminder', { goodId: specs[1].goodId, quantity: 0, dailyDose: 1 }, who.token)).status,
+    ).toBe(400)
+    await s.post('/app/removereminder', { goodId: specs[1].goodId }, who.token)
+    expect((await s.get('/app/getreminders', {}, who.token)).body.Result).toEqual([])
   })
 })

@@ -289,6 +289,17 @@ export const endpointSchemas = {
   buyagain: { fields: fields({ orderId: id('订单编号') }), result: R.BoughtAgain },
   /** The goods the caller bought most often (常购清单), most often first. */
   frequentgoods: { fields: none, result: Type.Array(R.FrequentGoods) },
+  /** The caller's 用药提醒, the soonest to run out first. */
+  getreminders: { fields: none, result: Type.Array(R.MedicineReminder) },
+  /** Sets the reminder of a goods item, counting the supply from today. */
+  savereminder: {
+    fields: fields({
+      goodId: id('商品编号'),
+      quantity: int<number>('药品数量', 1, 99999),
+      dailyDose: int<number>('每日用量', 1, 999),
+    }),
+  },
+  removereminder: { fields: fields({ goodId: id('商品编号') }) },
   ordersearchbyorderid: { fields: fields({ OrderId: id('订单编号') }), result: R.Order },
   importordersearch: {
     fields: paged({ Phone: Type.Optional(text<Maybe<string>>('手机号码', { max: 20, trim: true })) }),

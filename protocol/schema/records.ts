@@ -400,3 +400,18 @@ export const FrequentGoods = Type.Object({
   /** The orders it was in. */
   Times: int(),
 })
+
+/** A 用药提醒: the supply counted on `StartedOn`, taken `DailyDose` a day, runs out on `RunsOutOn`. */
+export const MedicineReminder = Type.Object({
+  GoodId: int(),
+  Name: str(),
+  ImgPath: str(),
+  Quantity: int(),
+  DailyDose: int(),
+  StartedOn: str(),
+  RunsOutOn: str(),
+  /** Days until it runs out (0 or less: it has). */
+  DaysLeft: int(),
+  /** 1 once it runs out within the days the reminder looks ahead. */
+  Due: int(),
+})

@@ -19,6 +19,7 @@ import { orderDesk } from './orderDesk'
 import { storeStock } from './storeStock'
 import { providerRecords, providerStandIns } from './providers'
 import { storeFulfilment } from './storeFulfilment'
+import { medicineReminders } from './medicineReminders'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -565,6 +566,7 @@ const migrations: Record<string, Migration> = {
   '025_store_stock': storeStock,
   '026_store_fulfilment': storeFulfilment,
   '028_name_pieces': { up: createNameGrams },
+  '030_medicine_reminders': medicineReminders,
 }
 
 class InCodeProvider implements MigrationProvider {

@@ -154,6 +154,16 @@ export interface StoreStockTable {
   stock: number
 }
 
+/** A shopper's 用药提醒 for a goods item: the supply they have and the dose they take a day. */
+export interface MedicineReminderTable {
+  user_id: number
+  good_id: number
+  quantity: number
+  daily_dose: number
+  /** The shop's date the supply was counted from ("YYYY-MM-DD"). */
+  started_on: string
+}
+
 export interface CartLineTable {
   id: Generated<number>
   user_id: number
@@ -562,6 +572,7 @@ export interface Database {
   goods_name_grams: GoodsNameGramTable
   store_stock: StoreStockTable
   cart_lines: CartLineTable
+  medicine_reminders: MedicineReminderTable
   addresses: AddressTable
   orders: OrderTable
   order_items: OrderItemTable

@@ -20,6 +20,7 @@ import { fillingChoiceOf, positionOf } from '../services/fulfilment'
 import { DELIVERY_WAY } from '../../protocol/kinds'
 import { buyAgain } from '../services/buyAgain'
 import { frequentGoodsOf } from '../services/frequentGoods'
+import { remindersOf, removeReminder, saveReminder } from '../services/reminders'
 
 export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
   const { db } = ctx
@@ -80,6 +81,18 @@ export function orderRoutes(api: Api, ctx: Ctx, payments: Payments) {
   })
 
   api.user('frequentgoods', ({ user }) => frequentGoodsOf(db, user.id))
+
+  api.user('getreminders', ({ user }) => remindersOf(db, user.id))
+
+  api.user('savereminder', async ({ f, user }) => {
+    await saveReminder(db, user.id, f)
+    return new Reply(null, '用药提醒已设置')
+  })
+
+  api.user('removereminder', async ({ f, user }) => {
+    await removeReminder(db, user.id, f.goodId)
+    return new Reply(null, '用药提醒已关闭')
+  })
 
   api.user('ordersearch', async (call) => {
     const { queryJson, pagerInfo, sortInfo } = call.f
