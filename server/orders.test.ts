@@ -163,6 +163,8 @@ describe('the road of a purchase', () => {
       UserName: '王芳',
       Provice: '浙江省',
     })
+    // The command line ships without naming a courier.
+    expect(shipped.body.Result).not.toHaveProperty('Courier')
     expect((await s.get('/app/sureorder', { orderId: order.OrderId }, buyer.token)).body).toMatchObject({
       Status: 1,
       Message: '确认收货成功',

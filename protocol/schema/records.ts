@@ -182,6 +182,8 @@ export const Order = Type.Object({
   AddressId: nullable(int()),
   OrderMoney: num(),
   LogisticsNo: str(),
+  /** The courier that carries a shipped parcel, when its shipping named one. */
+  Courier: Type.Optional(str()),
   UserName: str(),
   Mobile: str(),
   Provice: str(),

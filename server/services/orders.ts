@@ -484,6 +484,7 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
     AddressId: order.address_id,
     OrderMoney: yuan(order.order_money_cents),
     LogisticsNo: order.logistics_no,
+    ...(order.courier ? { Courier: order.courier } : {}),
     UserName: order.user_name,
     Mobile: order.mobile,
     Provice: order.provice,

@@ -141,7 +141,7 @@ describe('shipping', () => {
     })
     expect(shipped).toMatchObject({ status: 200, body: { ok: true } })
     const seen = (await ordersOf(s, alice, 2)).find((o: { OrderNo: string }) => o.OrderNo === placed.orderNo)
-    expect(seen).toMatchObject({ OrderState: 2, LogisticsNo: 'SF1234567890' })
+    expect(seen).toMatchObject({ OrderState: 2, LogisticsNo: 'SF1234567890', Courier: '顺丰速运' })
     const [entry] = await auditOf('order.ship', placed.orderNo)
     expect(entry).toMatchObject({ staff_id: clerkA.id })
     expect(JSON.parse(entry.before as string)).toMatchObject({ state: 1, logisticsNo: '' })

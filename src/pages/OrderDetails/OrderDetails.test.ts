@@ -90,6 +90,19 @@ describe('order details', () => {
     else expect(rows()).toMatchObject(shown)
   })
 
+  it.each([
+    [
+      'its courier beside the waybill number',
+      { LogisticsNo: 'SF1234567890', Courier: '顺丰速运' },
+      '顺丰速运 SF1234567890',
+    ],
+    ['the waybill number when shipping named no courier', { LogisticsNo: 'QF123' }, 'QF123'],
+    ['no waybill row before shipping', { LogisticsNo: '' }, undefined],
+  ])('a parcel shows %s', async (_case, shipping, shown) => {
+    await openDetails({ Status: 1, Result: record({ OrderState: 2, ...shipping }) })
+    expect(rows()['快递单号']).toBe(shown)
+  })
+
   it('an unpaid order reads 未支付, 未付款 and 未发货', async () => {
     await openDetails({ Status: 1, Result: record({ PayType: -1, PayTime: '', DeliverTime: '' }) })
     expect(rows()).toMatchObject({ 付款方式: '未支付', 付款时间: '未付款', 发货时间: '未发货' })
