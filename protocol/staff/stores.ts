@@ -16,6 +16,11 @@ export const StoreForm = Type.Object({
   /** GCJ-02, as the shop's positions and the map apps use. */
   lon: Type.Number({ minimum: 73, maximum: 136, title: '经度' }),
   lat: Type.Number({ minimum: 3, maximum: 54, title: '纬度' }),
+  /** The store's own delivery: how far, for what fee, in about how long (left as they are when
+   *  absent). */
+  deliveryRadiusM: Type.Optional(Type.Integer({ minimum: 0, maximum: 50_000, title: '配送半径' })),
+  deliveryFeeCents: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000, title: '配送费' })),
+  deliveryMinutes: Type.Optional(Type.Integer({ minimum: 5, maximum: 600, title: '预计送达时间' })),
 })
 export type StoreForm = Static<typeof StoreForm>
 

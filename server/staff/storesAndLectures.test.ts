@@ -66,6 +66,20 @@ describe('stores', () => {
     expect(await actionsOn('store', made.id)).toEqual(['store.create', 'store.update'])
   })
 
+  it('keeps its own delivery radius, fee and time, and leaves them when a form sends none', async () => {
+    const made = await createStore(s.db, admin, storeForm({ name: '配送店' }))
+    expect(made).toMatchObject({ deliveryRadiusM: 3000, deliveryFeeCents: 500, deliveryMinutes: 30 })
+    const set = await updateStore(
+      s.db,
+      admin,
+      made.id,
+      storeForm({ name: '配送店', deliveryRadiusM: 1200, deliveryFeeCents: 300, deliveryMinutes: 25 }),
+    )
+    expect(set).toMatchObject({ deliveryRadiusM: 1200, deliveryFeeCents: 300, deliveryMinutes: 25 })
+    const kept = await updateStore(s.db, admin, made.id, storeForm({ name: '配送店' }))
+    expect(kept).toMatchObject({ deliveryRadiusM: 1200, deliveryFeeCents: 300, deliveryMinutes: 25 })
+  })
+
   it.each([
     ['a closing time before the opening', { openTime: '22:00', closeTime: '08:00' }, '关门时间须晚于开门时间'],
     ['a type that does not exist', { typeId: 99_999 }, '门店类型不存在'],

@@ -51,6 +51,9 @@ function snapshot(store: StoreRow) {
     closeTime: minutes(store.close_time),
     lon: store.lon,
     lat: store.lat,
+    deliveryRadiusM: store.delivery_radius_m,
+    deliveryFeeCents: store.delivery_fee_cents,
+    deliveryMinutes: store.delivery_minutes,
   }
 }
 
@@ -107,6 +110,9 @@ async function storeColumns(db: Executor, form: StoreForm) {
     close_time: form.closeTime,
     lon: Math.round(form.lon * 1e6) / 1e6,
     lat: Math.round(form.lat * 1e6) / 1e6,
+    ...(form.deliveryRadiusM !== undefined && { delivery_radius_m: form.deliveryRadiusM }),
+    ...(form.deliveryFeeCents !== undefined && { delivery_fee_cents: form.deliveryFeeCents }),
+    ...(form.deliveryMinutes !== undefined && { delivery_minutes: form.deliveryMinutes }),
   }
 }
 
