@@ -19,6 +19,7 @@ import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
 import { benchSearch } from './search.mjs'
 import { benchOrderDesk } from './orderDesk.ts'
+import { pageSwitches, switchSection, SWITCH_ROUNDS, SWITCH_SECTION } from './pageSwitch.mjs'
 
 const EXTRA_GOODS = 10_000
 // Real time on a shared machine: enough runs that one slow moment does not move the median.
@@ -381,6 +382,11 @@ async function main() {
   execSync(`npx vite build --bypass-lock --config bench/baseline/vite.config.mjs --outDir ${baselineDir}`, {
     stdio: 'inherit',
   })
+  // The bare app of three screens for the page switches, into the same folder.
+  execSync(`npx vite build --bypass-lock --config bench/baseline/vite.config.mjs --outDir ${baselineDir}`, {
+    stdio: 'inherit',
+    env: { ...process.env, BASELINE_PAGE: 'switch' },
+  })
   precompress(baselineDir)
   const size = firstScreenSize(appDir)
 
@@ -428,6 +434,22 @@ async function main() {
         `${(await pageSwitch(browser, base)).toFixed(0)} ms`,
         'under 100 ms',
       )
+      const switches = await pageSwitches(browser, {
+        appUrl: base + '/',
+        bareUrl: baselineServer.url + '/switch.html',
+        server: backend,
+        goodsId: sampleId,
+      })
+      sections[SWITCH_SECTION] = switchSection(switches)
+      for (const [what, key] of [
+        ['Goods card → details', 'details'],
+        ['Cart tab', 'cart'],
+      ])
+        row(
+          `Page switch, ${what}, Kavendo / bare Vue + Vant app (4× CPU, median of ${SWITCH_ROUNDS})`,
+          `${switches.app[key].toFixed(0)} / ${switches.bare[key].toFixed(0)} ms (${(switches.app[key] / switches.bare[key]).toFixed(2)}×)`,
+          'at most 1.15×',
+        )
       const leak = await leaks(browser, base, flashSaleId)
       row(
         'JS heap growth after 200 flash-sale details open/close',

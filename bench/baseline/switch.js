@@ -1,0 +1,4 @@
+import { createApp } from 'vue'
+import Switch from './Switch.vue'
+
+createApp(Switch).mount('#app')
