@@ -201,3 +201,39 @@ describe('order details of an order a store fills', () => {
     expect(h.find('.pickup').exists()).toBe(false)
   })
 })
+
+describe('buying again from the details', () => {
+  it('puts a received order back in the cart: the lines left out are named, then the cart opens', async () => {
+    await openDetails({ Status: 1, Result: record({ OrderId: 6, OrderState: 3 }) })
+    h.backend.ok('/app/buyagain', {
+      Added: 1,
+      LeftOut: [{ GoodName: '板蓝根', SpecName: '20袋', Reason: '库存不足' }],
+    })
+    await h.tap('再来一单')
+    await h.flush()
+    expect(h.backend.last('/app/buyagain')).toMatchObject({ method: 'POST', data: { orderId: 6 } })
+    expect(h.platform.openModal!.content).toBe('以下商品未加入购物车：板蓝根（库存不足）。是否前往购物车？')
+    h.platform.openModal!.answer(true)
+    await h.flush()
+    expect(h.pages.at(-1)).toBe('pages/ShoppingCart/ShoppingCart')
+  })
+
+  it('says when nothing of a cancelled order could go into the cart, and stays', async () => {
+    await openDetails({ Status: 1, Result: record({ OrderId: 6, OrderState: 4 }) })
+    h.backend.ok('/app/buyagain', {
+      Added: 0,
+      LeftOut: [{ GoodName: '感冒灵', SpecName: '10袋', Reason: '商品已下架' }],
+    })
+    await h.tap('再来一单')
+    await h.flush()
+    expect(h.platform.openModal!.content).toBe('商品均无法加入购物车：感冒灵（商品已下架）')
+    h.platform.openModal!.answer(true)
+    await h.flush()
+    expect(h.pages.at(-1)).toBe('pages/OrderDetails/OrderDetails')
+  })
+
+  it.each([0, 1, 2])('offers nothing to buy again in state %i', async (state) => {
+    await openDetails({ Status: 1, Result: record({ OrderState: state }) })
+    expect(h.text()).not.toContain('再来一单')
+  })
+})

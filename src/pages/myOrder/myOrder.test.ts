@@ -97,8 +97,8 @@ describe('order list', () => {
       [0, '待付款', ['取消订单', '立即支付']],
       [1, '待发货', ['取消订单']],
       [2, '待收货', ['查看物流', '确认收货']],
-      [3, '已完成', ['再来一单']],
-      [4, '已取消', ['再来一单']],
+      [3, '已完成', []],
+      [4, '已取消', []],
       [5, '已取消', []],
     ])('state %i reads "%s" with the buttons %j', async (state, text, expected) => {
       await openList('?type=0', [order(1, state)])
@@ -223,35 +223,6 @@ describe('order list', () => {
       expect(h.backend.last('/app/sureorder')).toMatchObject({ method: 'GET', data: { orderId: 4 } })
       expect(h.toasts).toEqual(['确认收货成功'])
       expect(h.backend.calls('/app/ordersearch')).toHaveLength(2)
-    })
-
-    it('buys a received order again: the lines left out are named, then the cart opens', async () => {
-      await openList('?type=4', [order(6, 3)])
-      h.backend.ok('/app/buyagain', {
-        Added: 1,
-        LeftOut: [{ GoodName: '板蓝根', SpecName: '20袋', Reason: '库存不足' }],
-      })
-      await h.tap('再来一单')
-      await h.flush()
-      expect(h.backend.last('/app/buyagain')).toMatchObject({ method: 'POST', data: { orderId: 6 } })
-      expect(h.platform.openModal!.content).toBe('以下商品未加入购物车：板蓝根（库存不足）。是否前往购物车？')
-      h.platform.openModal!.answer(true)
-      await h.flush()
-      expect(h.pages.at(-1)).toBe('pages/ShoppingCart/ShoppingCart')
-    })
-
-    it('says when nothing of the order could go into the cart, and stays', async () => {
-      await openList('?type=0', [order(6, 4)])
-      h.backend.ok('/app/buyagain', {
-        Added: 0,
-        LeftOut: [{ GoodName: '感冒灵', SpecName: '10袋', Reason: '商品已下架' }],
-      })
-      await h.tap('再来一单')
-      await h.flush()
-      expect(h.platform.openModal!.content).toBe('商品均无法加入购物车：感冒灵（商品已下架）')
-      h.platform.openModal!.answer(true)
-      await h.flush()
-      expect(h.pages.at(-1)).toBe('pages/myOrder/myOrder')
     })
 
     it.each([
