@@ -13,6 +13,8 @@ export const APPLICATION_STATES = [
   { value: REVIEW_STATE.rejected, label: '已驳回', tag: 'info' },
 ] as const
 
+export type ReviewStates = typeof WITHDRAWAL_STATES | typeof APPLICATION_STATES
+
 export const PAYOUT_KINDS = ['支付宝', '微信', '银行卡']
 
 export function stateOf<S extends readonly { value: number }[]>(states: S, value: number): S[number] | undefined {
