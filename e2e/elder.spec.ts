@@ -47,6 +47,15 @@ function elderProblems(page: Page): Promise<string[]> {
           range.selectNodeContents(node)
           const right = Math.max(...Array.from(range.getClientRects()).map((rect) => rect.right))
           if (right > innerWidth + 1) problems.push(`past the edge: ${label(el)}`)
+          // A fixed bar does not scroll (a sheet that scrolls inside does): what runs below the screen is never seen.
+          const stuck = (e: Element | null): boolean => {
+            if (!e) return false
+            const { position, overflowY } = getComputedStyle(e)
+            if (overflowY === 'auto' || overflowY === 'scroll') return false
+            return position === 'fixed' || stuck(e.parentElement)
+          }
+          const bottom = Math.max(...Array.from(range.getClientRects()).map((rect) => rect.bottom))
+          if (bottom > innerHeight + 1 && stuck(el)) problems.push(`below the screen: ${label(el)}`)
         }
         const targets = scope.querySelectorAll(
           'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=radio], [role=checkbox], [role=switch], [role=tab]',
