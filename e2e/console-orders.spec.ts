@@ -130,6 +130,9 @@ test('a clerk ships a paid order of their store; the shopper sees it shipped; it
   await expect(card.locator('.order-card-state')).toHaveText('待收货')
   await card.locator('.order-card-upper').click()
   await expect(visiblePage(page)).toContainText(order.orderNo)
+  await expect(visiblePage(page).locator('.details-row', { hasText: '快递单号' })).toContainText(
+    '顺丰速运 SF1234567890',
+  )
 
   await inAuditLog(browser, server, order.orderNo, '发货', 'clerk')
   await staff.context().close()
@@ -212,6 +215,8 @@ test("customer service answers in the console; the answer reaches the shopper's 
   await staff.getByLabel('回复内容').fill('建议饭后服用。')
   await staff.getByRole('button', { name: '发送' }).click()
   await expect(staff.getByRole('log')).toContainText('建议饭后服用。')
+  // The answer names who gave it (the demo account signed in as 客服 is called service).
+  await expect(staff.locator('.chat-talk__message.is-staff .chat-talk__time')).toContainText('service')
   await expect(staff.locator('.chat-queue__item.is-active')).not.toContainText('待回复')
 
   await expect(chat.locator('.msg.staff .bubble')).toHaveText('建议饭后服用。', { timeout: 10_000 })
