@@ -96,7 +96,9 @@ export async function growTo(settings, size) {
       if (pg) {
         await sql`set session_replication_role = origin`.execute(conn)
         await fillNameGrams(conn, Number(lastId))
-        await sql`analyze`.execute(conn)
+        // What autovacuum does soon after a load this size: the visibility map (for the
+        // index-only counts) and the table statistics.
+        await sql`vacuum analyze`.execute(conn)
       }
     })
   } finally {
