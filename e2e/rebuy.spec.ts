@@ -26,10 +26,37 @@ const shot = async (page: Page, name: string) => {
 
 const GOODS = '布洛芬缓释胶囊'
 
+// The worker's server is shared with the journeys that follow: the prices and opening hours this
+// journey changes are put back afterwards.
+type Kept = {
+  prices: { id: number; price: number; vip: number }[]
+  hours: { id: number; open: string; close: string }[]
+}
+let kept: Kept | null = null
+test.afterEach(({ server }) => {
+  const saved = kept
+  kept = null
+  if (!saved) return
+  withDatabase(server, (db) => {
+    const price = db.prepare('update goods_specs set price_cents = ?, vip_price_cents = ? where id = ?')
+    for (const row of saved.prices) price.run(row.price, row.vip, row.id)
+    const hours = db.prepare('update stores set open_time = ?, close_time = ? where id = ?')
+    for (const row of saved.hours) hours.run(row.open, row.close, row.id)
+  })
+})
+
 // A received order bought again from the order list: its line goes back into the cart at
 // today's price; the goods then head 常购清单, where a 用药提醒 is set, and once due it shows
 // on 我的 and on the home page.
 test('re-buy from the order list at today’s price, then 常购清单 and a due 用药提醒', async ({ page, server }) => {
+  kept = withDatabase(server, (db) => ({
+    prices: db
+      .prepare(
+        'select id, price_cents as price, vip_price_cents as vip from goods_specs where good_id = (select id from goods where name = ?)',
+      )
+      .all(GOODS) as Kept['prices'],
+    hours: db.prepare('select id, open_time as open, close_time as close from stores').all() as Kept['hours'],
+  }))
   withDatabase(server, (db) => db.prepare("update stores set open_time = '00:00:00', close_time = '23:59:59'").run())
   await signInByCode(page, server, '13700000041')
   await addToCart(page, GOODS)
