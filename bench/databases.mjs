@@ -233,7 +233,7 @@ async function cannon(urls, path, options = {}) {
   return { rps: result.requests.average, p99: result.latency.p99, failed }
 }
 
-/** Order placements by the buyers in turn, each of the spec `specOf` gives. */
+/** Order placements by the buyers in turn, each of the pack option `specOf` gives. */
 function placements(urls, people, specOf) {
   let n = 0
   return cannon(urls, '/Api/app/submitgoodsorder', {

@@ -4,7 +4,7 @@ import { onPage, openGoods, visible } from './steps'
 // What is drawn over the pages: the browser's back and a page closing take only what belongs
 // to the page on top.
 
-test('back from the order page returns to the details with the spec sheet still open beneath', async ({
+test('back from the order page returns to the details with the pack-option sheet still open beneath', async ({
   page,
   server,
 }) => {

@@ -37,7 +37,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** Sets each store's stock of the spec; stores not named hold none. */
+/** Sets each store's stock of the pack option; stores not named hold none. */
 async function stocks(held: Record<number, number>) {
   await setStock(s.db, spec.id, 0)
   for (const [storeId, stock] of Object.entries(held)) await setStock(s.db, spec.id, stock, Number(storeId))

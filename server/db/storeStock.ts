@@ -1,5 +1,5 @@
 // Stock per store: each store holds its own count of each spec. The single figure a spec had
-// moves to the goods' own store, and the spec keeps no figure of its own: its stock is the sum
+// moves to the goods' own store, and the pack option keeps no figure of its own: its stock is the sum
 // over the stores.
 import { sql, type Kysely, type Migration } from 'kysely'
 

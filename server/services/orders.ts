@@ -157,7 +157,7 @@ interface Buyer {
   rxAllowed: boolean
 }
 
-/** Pricing: whether the buyer may have `num` of the spec, and the unit price in cents. */
+/** Pricing: whether the buyer may have `num` of the pack option, and the unit price in cents. */
 async function priceLine(trx: Trx, buyer: Buyer, row: OrderedSpec, num: number): Promise<number> {
   if (!row.on_shelf) refuse(`${row.name}已下架`)
   if (!buyer.rxAllowed) assertSoldWithoutReview(row)

@@ -38,7 +38,7 @@ interface RxGoods {
   name: string
 }
 
-/** The spec asked for, which must be a prescription drug's. */
+/** The pack option asked for, which must be a prescription drug's. */
 async function rxGoods(db: DB | Trx, specId: number): Promise<RxGoods> {
   const row = await db
     .selectFrom('goods_specs')

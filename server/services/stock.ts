@@ -98,7 +98,7 @@ export async function setStoreStock(
     .executeTakeFirst()
   if (Number(done.numUpdatedRows)) return true
   if (count.stockWas !== 0) return false
-  // A store that never held the spec holds none: its first count adds its row.
+  // A store that never held the pack option holds none: its first count adds its row.
   const added = await trx
     .insertInto('store_stock')
     .values({ spec_id: count.specId, store_id: count.storeId, stock: count.stock })
