@@ -89,6 +89,15 @@ describe.skipIf(!onPostgres)('lost PostgreSQL connections', () => {
     expect(await paidOut()).toBeGreaterThanOrEqual(answers.filter((a) => a.status === 200).length)
   })
 
+  it('says ok straight after its connections were ended, the database being there', async () => {
+    await Promise.all(Array.from({ length: 10 }, () => health()))
+    for (let round = 0; round < 5; round++) {
+      await terminate()
+      const res = await health()
+      expect([res.status, res.body.Result]).toMatchObject([200, { status: 'ok', database: 'ok' }])
+    }
+  })
+
   it('says degraded while the database refuses connections, and ok once it answers', async () => {
     const name = (await admin.query<{ name: string }>('select current_database() as name')).rows[0].name
     // Said from the server's maintenance database: a database cannot close itself to connections.

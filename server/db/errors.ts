@@ -5,16 +5,20 @@
 
 export const BUSY = '系统繁忙，请稍后再试'
 
-/** A connection to the database could not be made, or broke while a request used it. */
+/** A connection to the database could not be made ('connect'), or broke while a request used
+ *  it ('query'): only the first says the database itself is away. */
 export class DatabaseUnavailable extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(
+    readonly cause: unknown,
+    readonly during: 'connect' | 'query' = 'query',
+  ) {
     super(`Database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`)
   }
 }
 
 /** PostgreSQL's word that it is going away or not taking connections (an administrator's
  *  terminate, a shutdown, a crash restart, a server starting up), or a connection failure. */
-function connectionEnded(code: string): boolean {
+export function connectionEnded(code: string): boolean {
   return code === '57P01' || code === '57P02' || code === '57P03' || code.startsWith('08')
 }
 

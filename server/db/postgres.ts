@@ -2,7 +2,7 @@
 import pg from 'pg'
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import type { Database } from './schema'
-import { DatabaseUnavailable } from './errors'
+import { connectionEnded, DatabaseUnavailable } from './errors'
 
 /** Whether a DATABASE_URL names a PostgreSQL server. */
 export function isPostgresUrl(url: string): boolean {
@@ -30,11 +30,13 @@ const types = {
  */
 function survivingPool(pool: pg.Pool, onLost: (message: string) => void): PostgresPool {
   const broken = new WeakSet<pg.PoolClient>()
+  const reported = new WeakSet<pg.PoolClient>()
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   pool.on('connect', (client) => {
     client.on('error', (err) => {
-      if (broken.has(client)) return
       broken.add(client)
+      if (reported.has(client)) return
+      reported.add(client)
       onLost(err.message)
     })
   })
@@ -46,11 +48,18 @@ function survivingPool(pool: pg.Pool, onLost: (message: string) => void): Postgr
       try {
         return await client.query(text, [...parameters])
       } catch (error) {
+        // The server's own word that it ended this connection can come before the client's
+        // 'error' event does.
+        const code = (error as { code?: unknown } | null)?.code
+        if (typeof code === 'string' && connectionEnded(code)) broken.add(client)
         throw broken.has(client) ? new DatabaseUnavailable(error) : error
       }
     }
     // The builder's cursor form of query is for streaming, which this server does not configure.
-    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) }
+    return {
+      query: query as unknown as PostgresPoolClient['query'],
+      release: (destroy) => client.release(destroy || broken.has(client)),
+    }
   }
   return {
     async connect() {
@@ -58,7 +67,7 @@ function survivingPool(pool: pg.Pool, onLost: (message: string) => void): Postgr
       try {
         client = await pool.connect()
       } catch (error) {
-        throw new DatabaseUnavailable(error)
+        throw new DatabaseUnavailable(error, 'connect')
       }
       // One wrapper per client: the builder keeps its own state per client object.
       let face = wrapped.get(client)

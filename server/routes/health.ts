@@ -10,6 +10,8 @@ import { DatabaseUnavailable } from '../db/errors'
 import type { StorageFault, WriteHealth } from '../db/writeHealth'
 
 const CHECK_MS = 2000
+/** More than a pool's connections, in case every idle one has broken. */
+const MAX_TRIES = 32
 
 const FAULT_MESSAGES: Record<StorageFault, string> = {
   disk_full: '存储空间已满，暂时无法写入数据',
@@ -29,14 +31,18 @@ async function within<T>(work: Promise<T>): Promise<T | 'late'> {
   }
 }
 
-/** Whether the database answers. A connection that broke while idle (the database restarted)
- *  is dropped by the failed try, and says nothing about the database: one more try on another. */
+/** Whether the database answers. A connection that broke while idle (the database restarted,
+ *  its backends were ended) is dropped by the failed try and says nothing about the database:
+ *  try again, until a connection cannot be made or one answers. Each idle connection of the
+ *  pool can have broken, and the check's time limit bounds the tries. */
 async function answers(db: DB): Promise<void> {
-  try {
-    await sql`select 1`.execute(db)
-  } catch (error) {
-    if (!(error instanceof DatabaseUnavailable)) throw error
-    await sql`select 1`.execute(db)
+  for (let tries = 1; ; tries++) {
+    try {
+      await sql`select 1`.execute(db)
+      return
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailable) || error.during === 'connect' || tries === MAX_TRIES) throw error
+    }
   }
 }
 
