@@ -5,6 +5,7 @@ export type * from './records'
 export * from './wallClock'
 export * from './phone'
 export * from './medicines'
+export * from './afterSale'
 
 /**
  * A record as the client receives it: any field may be missing and a number may come as its

@@ -45,6 +45,10 @@ export type Patient = Static<typeof S.Patient>
 export type EPrescription = Static<typeof S.EPrescription>
 export type RxNeedPlaced = Static<typeof S.RxNeedPlaced>
 export type UploadedImage = Static<typeof S.UploadedImage>
+export type AfterSaleLine = Static<typeof S.AfterSaleLine>
+export type AfterSaleTerms = Static<typeof S.AfterSaleTerms>
+export type AfterSaleItem = Static<typeof S.AfterSaleItem>
+export type AfterSale = Static<typeof S.AfterSale>
 
 /** A pharmacist who serves online. */
 export type PharmacistOnDuty = { Name: string; LicenceNo: string; Hours: string }

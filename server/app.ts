@@ -32,6 +32,7 @@ import { contentRoutes } from './routes/content'
 import { addressRoutes } from './routes/addresses'
 import { cartRoutes } from './routes/cart'
 import { orderRoutes } from './routes/orders'
+import { afterSaleRoutes } from './routes/afterSale'
 import { patientRoutes } from './routes/patients'
 import { prescriptionRoutes } from './routes/prescriptions'
 import { memberRoutes } from './routes/member'
@@ -256,6 +257,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   addressRoutes(api, ctx)
   cartRoutes(api, ctx)
   orderRoutes(api, ctx, payments)
+  afterSaleRoutes(api)
   memberRoutes(api, ctx)
   patientRoutes(api, ctx)
   prescriptionRoutes(api, ctx)

@@ -20,6 +20,7 @@ import {
   type Maybe,
 } from './fields'
 import { DELIVERY_WAYS, type PayType, type PayoutKind } from '../kinds'
+import { AFTER_SALE_KINDS, AFTER_SALE_MAX_PHOTOS, AFTER_SALE_REASONS } from '../afterSale'
 
 export interface EndpointSchema {
   /** The request fields: an object, or a bare list for an endpoint whose body is a list. */
@@ -305,6 +306,46 @@ export const endpointSchemas = {
     fields: paged({ Phone: Type.Optional(text<Maybe<string>>('手机号码', { max: 20, trim: true })) }),
     result: R.Page(R.Order),
   },
+
+  // After-sale requests (售后) of received orders
+  /** Whether the order may have a request now, the window's end and what each line allows. */
+  aftersaleterms: { fields: fields({ orderId: id('订单编号') }), result: R.AfterSaleTerms },
+  /** Asks for a return or a refund of some lines of a received order of the caller's. The
+   *  amount is worked out by the server; `photos` are the caller's own uploads (upload
+   *  endpoint paths); `description` is required with the reason 'other'. The `Result` is the
+   *  request's id. */
+  submitaftersale: {
+    fields: fields({
+      orderId: id('订单编号'),
+      kind: choice('售后类型', AFTER_SALE_KINDS),
+      reason: choice('售后原因', AFTER_SALE_REASONS),
+      description: Type.Optional(text('问题描述', { max: 500, trim: true })),
+      lines: list(
+        '售后商品',
+        nested('售后商品', { OrderItemId: id('订单商品编号'), Count: int<number>('申请数量', 1, 9999) }),
+        100,
+        { missing: '请选择售后商品', many: '售后商品过多' },
+      ),
+      photos: Type.Optional(
+        list(
+          '图片',
+          text('图片', { max: 300 }),
+          AFTER_SALE_MAX_PHOTOS,
+          { type: '图片格式不正确', many: `图片最多${AFTER_SALE_MAX_PHOTOS}张` },
+          0,
+        ),
+      ),
+    }),
+    result: Type.Integer(),
+  },
+  /** The caller's requests, newest first; `State` filters by AFTER_SALE_STATE. */
+  aftersalesearch: {
+    fields: paged({ State: Type.Optional(int<number | ''>('售后状态', 0, 3)) }),
+    result: R.Page(R.AfterSale),
+  },
+  aftersalebyid: { fields: fields({ AfterSaleId: id('售后编号') }), result: R.AfterSale },
+  /** Withdraws a request of the caller's that is still waiting. */
+  cancelaftersale: { fields: fields({ afterSaleId: id('售后编号') }) },
 
   // Patients of prescription drugs
   getpatients: { fields: none, result: Type.Array(R.Patient) },

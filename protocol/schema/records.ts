@@ -214,6 +214,10 @@ export const Order = Type.Object({
   PickupCode: Type.Optional(str()),
   StoreAddress: Type.Optional(str()),
   StoreHours: Type.Optional(str()),
+  /** Only on an order with an after-sale request: the latest request's id and its
+   *  AFTER_SALE_STATE (0 waiting, 1 approved, 2 rejected, 3 withdrawn). */
+  AfterSaleId: Type.Optional(int()),
+  AfterSaleState: Type.Optional(int()),
   OrderItemList: Type.Array(OrderItem),
 })
 
@@ -416,4 +420,78 @@ export const MedicineReminder = Type.Object({
   DaysLeft: int(),
   /** 1 once it runs out within the days the reminder looks ahead. */
   Due: int(),
+})
+
+/** An order line as the after-sale page offers it: what was bought and paid, and how many may
+ *  still be asked for (less what earlier requests that are waiting or approved cover). */
+export const AfterSaleLine = Type.Object({
+  OrderItemId: int(),
+  GoodId: int(),
+  GoodName: str(),
+  SpecName: str(),
+  GoodImgPath: str(),
+  SpecPrice: num(),
+  GoodNum: int(),
+  GoodMoney: num(),
+  Available: int(),
+  /** 1 for a drug (prescription or OTC): only a quality problem may be given as the reason. */
+  IsDrug: int(),
+  /** The AFTER_SALE_REASON words this line may be asked for with. */
+  Reasons: Type.Array(str()),
+})
+
+/** Whether an order may have an after-sale request now, until when, and for which lines. */
+export const AfterSaleTerms = Type.Object({
+  OrderId: int(),
+  OrderNo: str(),
+  /** 1 when a request may be made now; otherwise `Refusal` says why ("已超过售后期限", ...). */
+  CanApply: int(),
+  Refusal: str(),
+  /** The window's end on the shop's clock ("YYYY-MM-DD HH:MM:SS"); '' before receipt. */
+  Deadline: str(),
+  WindowDays: int(),
+  /** The order's request that is still waiting, if any (one at a time per order). */
+  WaitingId: nullable(int()),
+  Lines: Type.Array(AfterSaleLine),
+})
+
+/** A line of an after-sale request: how many, and the money they account for. */
+export const AfterSaleItem = Type.Object({
+  OrderItemId: int(),
+  GoodName: str(),
+  SpecName: str(),
+  GoodImgPath: str(),
+  SpecPrice: num(),
+  Count: int(),
+  Money: num(),
+})
+
+/** An after-sale request, as the list and the details show it. */
+export const AfterSale = Type.Object({
+  AfterSaleId: int(),
+  AfterSaleNo: str(),
+  OrderId: int(),
+  OrderNo: str(),
+  StoreName: str(),
+  /** AFTER_SALE_KIND: 'return' (退货退款) or 'refund' (仅退款). */
+  Kind: str(),
+  /** AFTER_SALE_REASON: 'quality', 'wrong', 'damaged' or 'other'. */
+  Reason: str(),
+  Description: str(),
+  /** Addresses of the photos, below the image address. */
+  Photos: Type.Array(str()),
+  /** AFTER_SALE_STATE: 0 waiting, 1 approved, 2 rejected, 3 withdrawn by the shopper. */
+  State: int(),
+  /** What is refunded once approved, worked out by the server from what the lines cost. */
+  Money: num(),
+  /** Why it was rejected ('' otherwise). */
+  ReviewReason: str(),
+  ReviewTime: str(),
+  CreateDate: str(),
+  /** The refund of an approved request: its number, state (0 in progress, 1 refunded; null
+   *  without one) and when it was paid back. */
+  RefundNo: str(),
+  RefundState: nullable(int()),
+  RefundTime: str(),
+  Items: Type.Array(AfterSaleItem),
 })
