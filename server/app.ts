@@ -21,6 +21,7 @@ import { Refusal, statusOf } from './http/errors'
 import { registerApi, type Ctx } from './http/context'
 import { replyHeaders } from './http/headers'
 import { Payments, type PaymentLog } from './services/payment'
+import { foldSales, SALES_FOLD_MS } from './services/sales'
 import { configuredAdapters, smsSenderOf, standInAdapters, standInBase } from './services/providers'
 import { fetchTransport } from './services/providers/transport'
 import { standInKeys } from './services/standins/keys'
@@ -201,10 +202,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   const firstSweep = setTimeout(sweep, 60_000).unref()
   const sweeps = setInterval(sweep, 3_600_000).unref()
+  // What the orders sold reaches the sales counters within a second or so; what is not yet
+  // folded when the server stops stays in the tally for the next fold.
+  let folding: Promise<unknown> = Promise.resolve()
+  const salesFolds = setInterval(() => {
+    folding = folding
+      .then(() => foldSales(db))
+      .catch((error: unknown) => {
+        if (writes.noteFailure(error)) return
+        if (log) log.warn({ err: error }, 'adding the sales to the counters failed')
+        else console.warn('Adding the sales to the counters failed:', error)
+      })
+  }, SALES_FOLD_MS).unref()
   app.addHook('onClose', async () => {
     clearTimeout(firstSweep)
     clearInterval(sweeps)
+    clearInterval(salesFolds)
     await sweeping
+    await folding
     await db.destroy()
   })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { createImportedOrders, shipOrder } from './services/backoffice'
 import { setStock, stockOf } from './stockTesting'
+import { foldSales } from './services/sales'
 
 let s: TestServer
 let spec: { id: number; goodId: number; price: number; vip: number }
@@ -272,13 +273,15 @@ describe('concurrent purchases', () => {
     const buyers = await Promise.all([0, 1, 2, 3].map((i) => s.signIn(`1392222010${i}`)))
     const addresses = await Promise.all(buyers.map(withAddress))
     await setSpec({ stock: 5, pay_max_count: 5 })
-    const sold = () =>
-      s.db
+    const sold = async () => {
+      await foldSales(s.db)
+      return s.db
         .selectFrom('goods')
         .innerJoin('stores', 'stores.id', 'goods.store_id')
         .select(['goods.month_count as goods', 'stores.month_count as store'])
         .where('goods.id', '=', spec.goodId)
         .executeTakeFirstOrThrow()
+    }
     const before = await sold()
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => submit(buyers[i % 4], addresses[i % 4], 1)))
     expect(results.filter((r) => r.body.Status === 1)).toHaveLength(5)
@@ -296,7 +299,7 @@ describe('concurrent purchases', () => {
       .where('order_items.spec_id', '=', spec.id)
       .execute()
     expect(orders).toHaveLength(5)
-    // The sales counters, added after each order's transaction, miss none and count none twice.
+    // The sales counters, noted with each order and added up after, miss none and count none twice.
     const after = await sold()
     expect([Number(after.goods) - Number(before.goods), Number(after.store) - Number(before.store)]).toEqual([5, 5])
   })

@@ -10,6 +10,7 @@ import { buildServer, contextOf } from './app'
 import { isPostgres } from './db/dialect'
 import { createTestDatabase, type TestDatabase } from './testDatabase'
 import { methodsOf } from './http/methods'
+import { foldSales } from './services/sales'
 import { api, endpointNames } from '../protocol'
 
 const endpoints = endpointNames.map((name) => api[name].path)
@@ -73,6 +74,8 @@ async function signIn(phone: string) {
 /** The victim's rows in every table that names a user, and the whole catalogue. */
 async function protectedRows(): Promise<string> {
   const db = contextOf(app).db
+  // The sales the setup's orders noted reach the counters now, not between the two reads.
+  await foldSales(db)
   const postgres = isPostgres(db)
   const tables = postgres
     ? await sql<{ name: string }>`select table_name as name from information_schema.tables

@@ -111,6 +111,41 @@ describe('concurrent buyers on two stores', () => {
   })
 })
 
+describe('buyers taking the same pack options listed in opposite orders', () => {
+  it('all get their orders, none waiting on the other for good', async () => {
+    const second = await s.db
+      .selectFrom('goods_specs')
+      .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
+      .select('goods_specs.id')
+      .where('goods.use_type', '=', 0)
+      .where('goods.drug_class', '=', 0)
+      .where('goods_specs.id', '<>', spec.id)
+      .orderBy('goods_specs.id')
+      .executeTakeFirstOrThrow()
+    await s.db.updateTable('goods_specs').set({ pay_max_count: 10 }).where('id', '=', second.id).execute()
+    // Both held by one store only: each order takes both rows there, whichever way it is filled.
+    await stocks({ [spec.ownStore]: 100 })
+    await setStock(s.db, second.id, 0)
+    await setStock(s.db, second.id, 100, spec.ownStore)
+    const buyers = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => s.signIn(`1397777020${i}`)))
+    const addresses = await Promise.all(buyers.map((one) => withAddress(s, one)))
+    const both = [spec.id, second.id]
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => {
+        const order = i % 2 ? both : [...both].reverse()
+        return submit(
+          s,
+          buyers[i % 6],
+          addresses[i % 6],
+          order.map((specId) => ({ specId, num: 1 })),
+        )
+      }),
+    )
+    expect(replies.map((reply) => reply.body.Message)).toEqual(Array(24).fill('下单成功'))
+    expect([await heldAt(spec.ownStore), await stockOf(s.db, second.id, spec.ownStore)]).toEqual([76, 76])
+  })
+})
+
 describe('a database from before stock per store', () => {
   it('moves each spec’s figure to the goods’ own store', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-stock-'))

@@ -20,6 +20,7 @@ import { storeStock } from './storeStock'
 import { providerRecords, providerStandIns } from './providers'
 import { storeFulfilment } from './storeFulfilment'
 import { medicineReminders } from './medicineReminders'
+import { salesTally } from './salesTally'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -567,6 +568,7 @@ const migrations: Record<string, Migration> = {
   '026_store_fulfilment': storeFulfilment,
   '028_name_pieces': { up: createNameGrams },
   '030_medicine_reminders': medicineReminders,
+  '041_sales_tally': salesTally,
 }
 
 class InCodeProvider implements MigrationProvider {

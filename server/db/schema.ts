@@ -555,6 +555,13 @@ export interface GoodsNameGramTable {
   goods_id: number
 }
 
+/** Pieces sold (negative: given back) not yet added to the sales counters. */
+export interface SalesTallyTable {
+  goods_id: number
+  store_id: number
+  pieces: number
+}
+
 export interface Database {
   users: UserTable
   tokens: TokenTable
@@ -605,4 +612,5 @@ export interface Database {
   prescriptions: PrescriptionTable
   prescription_photos: PrescriptionPhotoTable
   payouts: PayoutTable
+  sales_tally: SalesTallyTable
 }

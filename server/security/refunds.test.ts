@@ -5,6 +5,7 @@ import { startTestServer, type Session, type TestServer } from '../testing'
 import { orderListing } from '../services/backoffice'
 import { ordersOf, ordinarySpec, payPackage, submit, withAddress } from './shopper'
 import { stockOf } from '../stockTesting'
+import { foldSales } from '../services/sales'
 
 let s: TestServer
 let a: Awaited<ReturnType<typeof ordinarySpec>>
@@ -21,6 +22,7 @@ afterAll(async () => {
 
 /** Stock of both specs and the sales figures of their goods and stores. */
 async function figures() {
+  await foldSales(s.db)
   const specs = await Promise.all([a.specId, b.specId].map(async (id) => ({ id, stock: await stockOf(s.db, id) })))
   const goods = await s.db
     .selectFrom('goods')

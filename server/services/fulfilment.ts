@@ -41,13 +41,14 @@ export interface StoreChoice {
   delivers: boolean
 }
 
-/** The shopper's last reported position, when there is one. */
-export async function lastPosition(db: Executor, userId: number): Promise<Position | null> {
-  const row = await db
-    .selectFrom('position_reports')
-    .select('location')
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+/** The read of the shopper's last reported position (see `positionIn`). */
+export function lastPositionQuery(db: Executor, userId: number) {
+  return db.selectFrom('position_reports').select('location').where('user_id', '=', userId)
+}
+
+/** The position a report holds, when it holds one. */
+export function positionIn(rows: { location: string }[]): Position | null {
+  const row = rows[0]
   if (!row) return null
   try {
     const parsed: unknown = JSON.parse(row.location)
@@ -59,26 +60,35 @@ export async function lastPosition(db: Executor, userId: number): Promise<Positi
   return null
 }
 
+/** The shopper's last reported position, when there is one. */
+export async function lastPosition(db: Executor, userId: number): Promise<Position | null> {
+  return positionIn(await lastPositionQuery(db, userId).execute())
+}
+
+/** The reads `rankChoices` decides on: every store, and the stock rows of the specs asked. */
+export function choiceQueries(db: Executor, specIds: number[]) {
+  return {
+    stores: db.selectFrom('stores').selectAll().orderBy('id'),
+    // No spec asked, no row: `in` of nothing is no list at all.
+    held: db
+      .selectFrom('store_stock')
+      .select(['store_id', 'spec_id', 'stock'])
+      .where('spec_id', 'in', specIds.length > 0 ? specIds : [0]),
+  }
+}
+
 /**
  * Every store, with whether it holds every line, is open and delivers to the buyer: the ones
  * that can fill the order first (open before closed), each group nearest first.
  */
-export async function storeChoices(
-  db: Executor,
+export function rankChoices(
+  stores: StoreRow[],
+  held: { store_id: number; spec_id: number; stock: number }[],
   lines: Map<number, number>,
   position: Position | null,
   moment = new Date(),
-): Promise<StoreChoice[]> {
-  const stores = await db.selectFrom('stores').selectAll().orderBy('id').execute()
+): StoreChoice[] {
   const specIds = [...lines.keys()]
-  const held =
-    specIds.length === 0
-      ? []
-      : await db
-          .selectFrom('store_stock')
-          .select(['store_id', 'spec_id', 'stock'])
-          .where('spec_id', 'in', specIds)
-          .execute()
   const enough = new Map<number, number>()
   for (const row of held)
     if (row.stock >= (lines.get(row.spec_id) ?? Infinity)) enough.set(row.store_id, (enough.get(row.store_id) ?? 0) + 1)
@@ -100,6 +110,17 @@ export async function storeChoices(
       other.store.rating - one.store.rating ||
       one.store.id - other.store.id,
   )
+}
+
+/** `rankChoices` on the stores and stock as they are now. */
+export async function storeChoices(
+  db: Executor,
+  lines: Map<number, number>,
+  position: Position | null,
+  moment = new Date(),
+): Promise<StoreChoice[]> {
+  const { stores, held } = choiceQueries(db, [...lines.keys()])
+  return rankChoices(await stores.execute(), await held.execute(), lines, position, moment)
 }
 
 /** The store that fills the order when the buyer picks none: the first that holds every line

@@ -3,9 +3,10 @@
 // order refunded when cancelled, rewards paid on receipt.
 import { ORDER_STATE } from '../../protocol/kinds'
 import crypto from 'node:crypto'
-import { sql, type Selectable, type Transaction } from 'kysely'
+import { sql, type InferResult, type RawBuilder, type Selectable, type Transaction } from 'kysely'
 import type { DB } from '../db'
-import { forUpdate, isPostgres, lockUser } from '../db/dialect'
+import { forUpdate, isPostgres } from '../db/dialect'
+import { readTogether } from '../db/together'
 import type { Database, OrderTable, StoreTable } from '../db/schema'
 import type { User } from './users'
 import type { Page } from './page'
@@ -15,8 +16,19 @@ import { nowText, formatDateTime } from './time'
 import { USE_NEW_USER, saleRunning, saleStart } from './goods'
 import { isFlashSale, unitPrice } from '../../protocol/pricing'
 import { assertSoldWithoutReview } from './drugRules'
-import { putBackStock, takeFromStore } from './stock'
-import { defaultChoice, deliveryFeeOf, lastPosition, newPickupCode, storeChoices, type Fulfilment } from './fulfilment'
+import { putBackStock, storesHolding, takeLines } from './stock'
+import { tallySales, tallyStatement } from './sales'
+import {
+  choiceQueries,
+  defaultChoice,
+  deliveryFeeOf,
+  lastPositionQuery,
+  newPickupCode,
+  positionIn,
+  rankChoices,
+  type Fulfilment,
+  type StoreChoice,
+} from './fulfilment'
 import { DELIVERY_WAY, type DeliveryWay } from '../../protocol/kinds'
 
 export type OrderRow = Selectable<OrderTable>
@@ -35,19 +47,40 @@ export const STATE_CANCELLED = ORDER_STATE.cancelled
 async function drawOrderNumber(db: DB | Trx): Promise<number> {
   if (isPostgres(db))
     return Number((await sql<{ n: number }>`select nextval('order_numbers') as n`.execute(db)).rows[0].n)
+  return (await drawCounter(db, 1)) + 1
+}
+
+/** Adds `count` to SQLite's order counter and answers what it held before. */
+async function drawCounter(db: DB | Trx, count: number): Promise<number> {
   const drawn = await db
     .updateTable('counters')
-    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .set((eb) => ({ value: eb('value', '+', count) }))
     .where('name', '=', 'order_no')
     .returning('value')
     .executeTakeFirstOrThrow()
-  return drawn.value
+  return drawn.value - count
 }
+
+/** An order number: `KV`, the shop's date and time, and the number drawn, six digits at least. */
+const orderNoPrefix = (now: Date) => `KV${formatDateTime(now).replace(/\D/g, '')}`
 
 /** The next order number: the shop's date and time followed by a number drawn in the caller's
  *  transaction, so that placements in the same second never draw the same one. */
 export async function newOrderNo(db: DB | Trx, now = new Date()): Promise<string> {
-  return `KV${formatDateTime(now).replace(/\D/g, '')}${String(await drawOrderNumber(db)).padStart(6, '0')}`
+  return `${orderNoPrefix(now)}${String(await drawOrderNumber(db)).padStart(6, '0')}`
+}
+
+/** `count` new order numbers, as values of the insert that writes the orders: on PostgreSQL
+ *  each draws from the sequence as its row is written (no round trip of its own). */
+async function orderNoValues(db: DB | Trx, count: number, now = new Date()): Promise<(string | RawBuilder<string>)[]> {
+  const prefix = orderNoPrefix(now)
+  if (isPostgres(db))
+    return Array.from(
+      { length: count },
+      () => sql<string>`${prefix} || translate(format('%6s', nextval('order_numbers')), ' ', '0')`,
+    )
+  const before = await drawCounter(db, count)
+  return Array.from({ length: count }, (_, k) => `${prefix}${String(before + k + 1).padStart(6, '0')}`)
 }
 
 export function newPackageId(): string {
@@ -59,17 +92,22 @@ export interface OrderLineRequest {
   num: number
 }
 
+/** The read of one order of the buyer's that counts (see `isNewCustomer`). */
+function priorOrderQuery(db: DB | Trx, userId: number) {
+  return (
+    db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('state', '<>', STATE_CANCELLED)
+      .where('is_import', '=', 0)
+      // One is enough: a buyer's every past order would otherwise be read under the buyer's lock.
+      .limit(1)
+  )
+}
+
 export async function isNewCustomer(db: DB | Trx, userId: number): Promise<boolean> {
-  const prior = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('state', '<>', STATE_CANCELLED)
-    .where('is_import', '=', 0)
-    // One is enough: a buyer's every past order would otherwise be read under the buyer's lock.
-    .limit(1)
-    .executeTakeFirst()
-  return !prior
+  return !(await priorOrderQuery(db, userId).executeTakeFirst())
 }
 
 /** Places the orders of one submission (a transaction of its own) and returns the package id.
@@ -87,44 +125,14 @@ export async function placeOrders(
   const placed = await db
     .transaction()
     .execute((trx) => placeOrdersIn(trx, user, addressId, lines, shownCents, false, fulfilment))
-  await countSales(db, placed.sales)
   return placed.packageId
 }
 
 /** An older client's order: a parcel, from the store the server picks. */
 export const BY_COURIER: Fulfilment = { way: DELIVERY_WAY.courier, position: null }
 
-/** Pieces sold, by goods and by store: the sales counters the lists sort and show by. */
-export interface Sales {
-  goods: Map<number, number>
-  stores: Map<number, number>
-}
-
-/** Adds an order's pieces to the sales counters, after its transaction: a counter is shown and
- *  sorted by, never decided on, so it is not worth holding a store's or a goods' row locked
- *  while the rest of an order is placed (every order of a store would wait for the one before). */
-export async function countSales(db: DB, sales: Sales): Promise<void> {
-  try {
-    for (const [id, pieces] of sales.goods)
-      await db
-        .updateTable('goods')
-        .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
-        .where('id', '=', id)
-        .execute()
-    for (const [id, pieces] of sales.stores)
-      await db
-        .updateTable('stores')
-        .set((eb) => ({ month_count: eb('month_count', '+', pieces) }))
-        .where('id', '=', id)
-        .execute()
-  } catch (error) {
-    // The order stands; only its count is missing.
-    console.warn('Counting the sales of an order failed:', (error as Error).message)
-  }
-}
-
-/** A spec as an order line needs it: its prices and limit, and its goods' kind and store. */
-function orderedSpec(trx: Trx, specId: number) {
+/** The specs as order lines need them: their prices and limit, and their goods' kind and store. */
+function orderedSpecs(trx: Trx, specIds: number[]) {
   return trx
     .selectFrom('goods_specs')
     .innerJoin('goods', 'goods.id', 'goods_specs.good_id')
@@ -144,31 +152,31 @@ function orderedSpec(trx: Trx, specId: number) {
       'goods.drug_class',
       'goods.on_shelf',
     ])
-    .where('goods_specs.id', '=', specId)
-    .executeTakeFirst()
+    .where('goods_specs.id', 'in', specIds)
 }
 
-type OrderedSpec = NonNullable<Awaited<ReturnType<typeof orderedSpec>>>
+type OrderedSpec = InferResult<ReturnType<typeof orderedSpecs>>[number]
 
 interface Buyer {
   user: User
   isMember: boolean
   newCustomer: boolean
   rxAllowed: boolean
+  /** Pieces of each spec on sale now that the buyer has ordered in this sale. */
+  boughtInSale: Map<number, number>
 }
 
 /** Pricing: whether the buyer may have `num` of the pack option, and the unit price in cents. */
-async function priceLine(trx: Trx, buyer: Buyer, row: OrderedSpec, num: number): Promise<number> {
+function priceLine(buyer: Buyer, row: OrderedSpec, num: number, moment: Date): number {
   if (!row.on_shelf) refuse(`${row.name}已下架`)
   if (!buyer.rxAllowed) assertSoldWithoutReview(row)
   if (num > row.pay_max_count) refuse(`${row.name}限购${row.pay_max_count}件`)
   const flashSale = isFlashSale(row.use_type)
-  const moment = new Date()
   const onSale = flashSale && saleRunning(row, moment)
   if (onSale) {
     // At the sale price the limit counts what the buyer has ordered in this sale (the buyer's
     // row is locked, so two placements at once count each other).
-    const bought = await boughtInSale(trx, buyer.user.id, row.id, saleStart(row, moment))
+    const bought = buyer.boughtInSale.get(row.id) ?? 0
     if (bought + num > row.pay_max_count) refuse(`${row.name}每人限购${row.pay_max_count}件，您已购买${bought}件`)
   }
   if (row.use_type === USE_NEW_USER && !buyer.newCustomer) refuse(`${row.name}为新人专享商品，仅限首次下单`)
@@ -176,13 +184,6 @@ async function priceLine(trx: Trx, buyer: Buyer, row: OrderedSpec, num: number):
     { price: row.price_cents, vipPrice: row.vip_price_cents },
     { flashSale, saleRunning: onSale, member: buyer.isMember },
   )
-}
-
-/** Stock: `num` taken from the store that fills the line, only where enough is left. Answers
- *  the filling store. */
-async function takeStock(trx: Trx, row: OrderedSpec, num: number, filling: StoreRow | undefined): Promise<number> {
-  const name = filling ? `${row.name}在${filling.name}` : row.name
-  return takeFromStore(trx, { specId: row.id, num, name }, { storeId: filling?.id, preferred: row.store_id })
 }
 
 type StoreOrder = {
@@ -196,95 +197,145 @@ type StoreOrder = {
 /** Where an order comes from: the store the buyer picked, or else the nearest open store that
  *  holds every line. None when no single store holds it all: each line then comes from a store
  *  that holds it, one order per store. */
-async function fillingStore(
-  trx: Trx,
-  lines: Map<number, number>,
-  fulfilment: Fulfilment,
-): Promise<StoreRow | undefined> {
-  if (fulfilment.storeId !== undefined) {
-    const store = await trx.selectFrom('stores').selectAll().where('id', '=', fulfilment.storeId).executeTakeFirst()
-    return store ?? notFound('门店不存在')
-  }
-  const chosen = defaultChoice(await storeChoices(trx, lines, fulfilment.position))
+function fillingStore(choices: StoreChoice[], fulfilment: Fulfilment): StoreRow | undefined {
+  if (fulfilment.storeId !== undefined)
+    return choices.find((choice) => choice.store.id === fulfilment.storeId)?.store ?? notFound('门店不存在')
+  const chosen = defaultChoice(choices)
   if (!chosen && fulfilment.way !== DELIVERY_WAY.courier) refuse('没有一家门店备齐全部商品，请选择快递配送')
   return chosen?.store
 }
 
-/** Order rows: one order of the store's lines per filling store, under one package id, to the address. */
+/** Cart clearing: what was ordered leaves the cart; a line of no more than that goes, a bigger
+ *  one shrinks. Two statements on rows apart, so they may run in either order or at once. */
+function cartClearing(trx: Trx, userId: number, ordered: Map<number, number>) {
+  const lines = [...ordered]
+  const ofLines = (keep: '<=' | '>') =>
+    sql<boolean>`(${sql.join(
+      lines.map(([specId, num]) => sql`(spec_id = ${specId} and num ${sql.raw(keep)} ${num})`),
+      sql` or `,
+    )})`
+  return [
+    trx.deleteFrom('cart_lines').where('user_id', '=', userId).where(ofLines('<=')),
+    trx
+      .updateTable('cart_lines')
+      .set({
+        num: sql`num - case spec_id ${sql.join(
+          lines.map(([specId, num]) => sql`when ${specId} then cast(${num} as integer)`),
+          sql` `,
+        )} else 0 end`,
+      })
+      .where('user_id', '=', userId)
+      .where(ofLines('>')),
+  ] as const
+}
+
+/** Order rows: one order of the store's lines per filling store, under one package id, to the
+ *  address; the lines leave the cart and the pieces go to the sales tally. On PostgreSQL it is
+ *  one statement (the orders' ids reach their lines inside it); on SQLite one after another. */
 async function insertOrders(
   trx: Trx,
   user: User,
   address: Selectable<Database['addresses']>,
   byStore: Map<number, StoreOrder>,
+  ordered: Map<number, number>,
 ): Promise<{ packageId: string; orderIds: number[] }> {
   const packageId = newPackageId()
   const now = nowText()
-  const orderIds: number[] = []
-  for (const [storeId, group] of byStore) {
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        order_no: await newOrderNo(trx),
-        package_id: packageId,
-        user_id: user.id,
-        store_id: storeId,
-        address_id: address.id,
-        user_name: address.name,
-        mobile: address.mobile,
-        provice: address.provice,
-        city: address.city,
-        region: address.region,
-        detail: address.detail,
-        order_money_cents: group.money,
-        saved_cents: group.saved,
-        ...(group.delivery && {
-          delivery_way: group.delivery.way,
-          delivery_fee_cents: group.delivery.feeCents,
-          collection_code: group.delivery.pickupCode,
-        }),
-        state: STATE_UNPAID,
-        pay_type: -1,
-        pay_time: '',
-        logistics_no: '',
-        deliver_time: '',
-        is_import: 0,
-        import_phone: '',
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    orderIds.push(order.id)
-    await trx
+  const stores = [...byStore.keys()]
+  const numbers = await orderNoValues(trx, stores.length)
+  const orders = trx
+    .insertInto('orders')
+    .values(
+      stores.map((storeId, k) => {
+        const group = byStore.get(storeId)!
+        return {
+          order_no: numbers[k],
+          package_id: packageId,
+          user_id: user.id,
+          store_id: storeId,
+          address_id: address.id,
+          user_name: address.name,
+          mobile: address.mobile,
+          provice: address.provice,
+          city: address.city,
+          region: address.region,
+          detail: address.detail,
+          order_money_cents: group.money,
+          saved_cents: group.saved,
+          ...(group.delivery && {
+            delivery_way: group.delivery.way,
+            delivery_fee_cents: group.delivery.feeCents,
+            collection_code: group.delivery.pickupCode,
+          }),
+          state: STATE_UNPAID,
+          pay_type: -1,
+          pay_time: '',
+          logistics_no: '',
+          deliver_time: '',
+          is_import: 0,
+          import_phone: '',
+          created_at: now,
+        }
+      }),
+    )
+    .returning(['id', 'store_id'])
+  const items = (orderOf: (storeId: number) => number | RawBuilder<number>) =>
+    trx
       .insertInto('order_items')
-      .values(group.items.map((item) => ({ ...item, order_id: order.id })))
-      .execute()
+      .values(
+        [...byStore].flatMap(([storeId, group]) =>
+          group.items.map((item) => ({ ...item, order_id: orderOf(storeId) })),
+        ),
+      )
+  const sold = [...byStore].flatMap(([storeId, group]) =>
+    group.items.map((item) => ({ goodsId: item.good_id, storeId, pieces: item.good_num })),
+  )
+  const tally = tallyStatement(trx, sold)!
+  const [cleared, shrunk] = cartClearing(trx, user.id, ordered)
+  let placed: { id: number; store_id: number }[]
+  if (isPostgres(trx)) {
+    const lines = items((storeId) => sql<number>`(select id from placed where store_id = ${storeId})`)
+    placed = (
+      await sql<{ id: number; store_id: number }>`with placed as (${orders}), lines as (${lines}),
+        tally as (${tally}), cleared as (${cleared}), shrunk as (${shrunk})
+        select id, store_id from placed`.execute(trx)
+    ).rows
+  } else {
+    placed = await orders.execute()
+    const idOf = new Map(placed.map((row) => [row.store_id, row.id]))
+    await items((storeId) => idOf.get(storeId)!).execute()
+    await tally.execute()
+    await cleared.execute()
+    await shrunk.execute()
   }
-  return { packageId, orderIds }
+  const idOf = new Map(placed.map((row) => [Number(row.store_id), Number(row.id)]))
+  return { packageId, orderIds: stores.map((storeId) => idOf.get(storeId)!) }
 }
 
-/** Cart clearing: what was ordered leaves the cart; a line of no more than that goes, a bigger
- *  one shrinks. */
-async function clearOrderedFromCart(trx: Trx, userId: number, ordered: Map<number, number>): Promise<void> {
-  for (const [specId, num] of ordered) {
-    await trx
-      .deleteFrom('cart_lines')
-      .where('user_id', '=', userId)
-      .where('spec_id', '=', specId)
-      .where('num', '<=', num)
-      .execute()
-    await trx
-      .updateTable('cart_lines')
-      .set((eb) => ({ num: eb('num', '-', num) }))
-      .where('user_id', '=', userId)
-      .where('spec_id', '=', specId)
-      .where('num', '>', num)
-      .execute()
-  }
+/** The read of what the buyer has ordered since each sale began of the specs on sale (the
+ *  shop's clock), cancelled orders aside. */
+function boughtInSaleQuery(trx: Trx, userId: number, sales: { specId: number; since: string }[]) {
+  return trx
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .select((eb) => ['order_items.spec_id', eb.fn.sum<number>('order_items.good_num').as('n')])
+    .where('orders.user_id', '=', userId)
+    .where('orders.is_import', '=', 0)
+    .where('orders.state', '<>', STATE_CANCELLED)
+    .where((eb) =>
+      eb.or(
+        sales.map((sale) =>
+          eb.and([eb('order_items.spec_id', '=', sale.specId), eb('orders.created_at', '>=', sale.since)]),
+        ),
+      ),
+    )
+    .groupBy('order_items.spec_id')
 }
 
-/** What `placeOrders` does, inside the caller's transaction; the caller passes `sales` to
- *  `countSales` once it has committed. Only the prescription road (which binds a reviewed
- *  prescription to the order in the same transaction) passes `rxAllowed`. */
+/** What `placeOrders` does, inside the caller's transaction. Only the prescription road (which
+ *  binds a reviewed prescription to the order in the same transaction) passes `rxAllowed`.
+ *  On PostgreSQL an order of goods of one store is five round trips in all: the reads, the
+ *  checks that need the buyer's lock, the stock, the rows, and the commit. */
 export async function placeOrdersIn(
   trx: Trx,
   user: User,
@@ -293,25 +344,67 @@ export async function placeOrdersIn(
   shownCents: number | null,
   rxAllowed = false,
   fulfilment: Fulfilment = BY_COURIER,
-): Promise<{ packageId: string; orderIds: number[]; sales: Sales }> {
+): Promise<{ packageId: string; orderIds: number[] }> {
   const merged = new Map<number, number>()
   for (const line of lines) merged.set(line.specId, (merged.get(line.specId) ?? 0) + line.num)
-  // One submission of a buyer at a time, so that two at once cannot both be the first order
-  // (new-user goods) or both take the same cart lines.
-  await lockUser(trx, user.id)
-  const address = await trx.selectFrom('addresses').selectAll().where('id', '=', addressId).executeTakeFirst()
+  if (merged.size === 0) refuse('请选择商品')
+  const specIds = [...merged.keys()]
+  const moment = new Date()
+  const read = await readTogether(trx, {
+    // One submission of a buyer at a time, so that two at once cannot both be the first order
+    // (new-user goods) or both take the same cart lines. What is read with it needs no lock.
+    buyer: trx.selectFrom('users').select('id').where('id', '=', user.id).$call(forUpdate(trx)),
+    address: trx.selectFrom('addresses').selectAll().where('id', '=', addressId),
+    specs: orderedSpecs(trx, specIds),
+    position: lastPositionQuery(trx, user.id),
+    ...choiceQueries(trx, specIds),
+  })
+  const address = read.address[0]
   if (!address || address.user_id !== user.id) return notFound('收货地址不存在')
-  const isMember = user.user_type === 1
-  const buyer: Buyer = { user, isMember, newCustomer: await isNewCustomer(trx, user.id), rxAllowed }
   // Where the buyer is: as the order page sent it, or as the app last reported it.
-  const placing = { ...fulfilment, position: fulfilment.position ?? (await lastPosition(trx, user.id)) }
-  const filling = await fillingStore(trx, merged, placing)
-  const byStore = new Map<number, StoreOrder>()
-  for (const [specId, num] of merged) {
-    const row = await orderedSpec(trx, specId)
+  const placing = { ...fulfilment, position: fulfilment.position ?? positionIn(read.position) }
+  const choices = rankChoices(read.stores, read.held, merged, placing.position, moment)
+  const filling = fillingStore(choices, placing)
+  const specOf = new Map(read.specs.map((row) => [row.id, row]))
+  // What only some orders need, read once the buyer's row is locked.
+  const onSale = read.specs
+    .filter((row) => isFlashSale(row.use_type) && saleRunning(row, moment))
+    .map((row) => ({ specId: row.id, since: saleStart(row, moment) }))
+  const forNewUsers = read.specs.some((row) => row.use_type === USE_NEW_USER)
+  const locked =
+    onSale.length > 0 || forNewUsers
+      ? await readTogether(trx, {
+          prior: priorOrderQuery(trx, user.id),
+          bought: boughtInSaleQuery(trx, user.id, onSale),
+        })
+      : { prior: [], bought: [] }
+  const isMember = user.user_type === 1
+  const buyer: Buyer = {
+    user,
+    isMember,
+    newCustomer: locked.prior.length === 0,
+    rxAllowed,
+    boughtInSale: new Map(locked.bought.map((row) => [Number(row.spec_id), Number(row.n)])),
+  }
+  const heldAt = (storeId: number, specId: number) =>
+    read.held.find((row) => row.store_id === storeId && row.spec_id === specId)?.stock ?? 0
+  const planned = [...merged].map(([specId, num]) => {
+    const row = specOf.get(specId)
     if (!row) return notFound('商品规格不存在')
-    const unit = await priceLine(trx, buyer, row, num)
-    const storeId = await takeStock(trx, row, num, filling)
+    const unit = priceLine(buyer, row, num, moment)
+    const name = filling ? `${row.name}在${filling.name}` : row.name
+    const candidates = filling
+      ? heldAt(filling.id, specId) >= num
+        ? [filling.id]
+        : []
+      : storesHolding(read.held, { specId, num }, row.store_id)
+    if (candidates.length === 0) refuse(`${name}库存不足`)
+    return { row, num, unit, specId, name, candidates }
+  })
+  const takenFrom = await takeLines(trx, planned)
+  const byStore = new Map<number, StoreOrder>()
+  for (const { row, num, unit } of planned) {
+    const storeId = takenFrom.get(row.id)!
     const group = byStore.get(storeId) ?? { items: [], money: 0, saved: 0 }
     byStore.set(storeId, group)
     group.items.push({
@@ -337,31 +430,7 @@ export async function placeOrdersIn(
   const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
   if (shownCents !== null && shownCents !== total)
     refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
-  const placed = await insertOrders(trx, user, address, byStore)
-  await clearOrderedFromCart(trx, user.id, merged)
-  const sales: Sales = { goods: new Map(), stores: new Map() }
-  for (const [storeId, group] of byStore)
-    for (const item of group.items) {
-      sales.goods.set(item.good_id, (sales.goods.get(item.good_id) ?? 0) + item.good_num)
-      sales.stores.set(storeId, (sales.stores.get(storeId) ?? 0) + item.good_num)
-    }
-  return { ...placed, sales }
-}
-
-/** How many of a spec the buyer has in orders placed since `since` (the shop's clock), cancelled
- *  ones aside. */
-async function boughtInSale(trx: Trx, userId: number, specId: number, since: string): Promise<number> {
-  const row = await trx
-    .selectFrom('order_items')
-    .innerJoin('orders', 'orders.id', 'order_items.order_id')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('order_items.good_num'), eb.lit(0)).as('n'))
-    .where('orders.user_id', '=', userId)
-    .where('orders.is_import', '=', 0)
-    .where('orders.state', '<>', STATE_CANCELLED)
-    .where('orders.created_at', '>=', since)
-    .where('order_items.spec_id', '=', specId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return insertOrders(trx, user, address, byStore, merged)
 }
 
 /** Whether the caller may see and act on an order: their own, placed or imported for them. An
@@ -563,25 +632,13 @@ export async function returnStock(trx: Trx, order: OrderRow): Promise<void> {
   // Imported orders never took stock from the network's stores, so they give none back.
   const items = order.is_import
     ? []
-    : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).execute()
-  for (const item of items) {
-    await putBackStock(trx, order.store_id, item.spec_id, item.good_num)
-    await trx
-      .updateTable('goods')
-      .set((eb) => ({ month_count: eb('month_count', '-', item.good_num) }))
-      .where('id', '=', item.good_id)
-      .where('month_count', '>=', item.good_num)
-      .execute()
-  }
-  const pieces = items.reduce((sum, item) => sum + item.good_num, 0)
-  if (pieces > 0) {
-    await trx
-      .updateTable('stores')
-      .set((eb) => ({ month_count: eb('month_count', '-', pieces) }))
-      .where('id', '=', order.store_id)
-      .where('month_count', '>=', pieces)
-      .execute()
-  }
+    : await trx.selectFrom('order_items').selectAll().where('order_id', '=', order.id).orderBy('spec_id').execute()
+  // In the order of the specs, as an order takes them (see `takeStock`).
+  for (const item of items) await putBackStock(trx, order.store_id, item.spec_id, item.good_num)
+  await tallySales(
+    trx,
+    items.map((item) => ({ goodsId: item.good_id, storeId: order.store_id, pieces: -item.good_num })),
+  )
 }
 
 /** Cancels an unpaid or paid order of the caller's (see `cancelLockedOrder`). */

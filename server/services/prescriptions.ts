@@ -11,7 +11,7 @@ import { notFound, refuse } from './refusal'
 import { PRESCRIPTION_KIND, REVIEW_STATE, RX_QUESTIONS, type RxQuestionKey } from '../../protocol'
 import { isRx } from './drugRules'
 import { ownPatient, patientRecord, type PatientRow } from './patients'
-import { countSales, placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
+import { placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
 import type { InternetHospital } from './internetHospital'
 import type { PictureStore } from './pictureStore'
 import { nowText } from './time'
@@ -134,7 +134,7 @@ export async function submitRxNeed(db: DB, pictures: PictureStore, user: User, n
   const photos = await checkedPhotos(pictures, need.photos)
   const patient = await ownPatient(db, user.id, need.patientId)
   const goods = await rxGoods(db, need.specId)
-  const placedNeed = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const placed = await placeOrdersIn(
       trx,
       user,
@@ -195,10 +195,8 @@ export async function submitRxNeed(db: DB, pictures: PictureStore, user: User, n
       })
       .where('id', '=', orderId)
       .execute()
-    return { orderId, packageId: placed.packageId, sales: placed.sales }
+    return { orderId, packageId: placed.packageId }
   })
-  await countSales(db, placedNeed.sales)
-  return { orderId: placedNeed.orderId, packageId: placedNeed.packageId }
 }
 
 /** The leaflet of a prescription drug, for a caller with an approved review of it; empty for

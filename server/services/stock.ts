@@ -4,6 +4,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { refuse } from './refusal'
+import { isPostgres } from '../db/dialect'
 
 type Executor = Kysely<Database>
 
@@ -28,44 +29,85 @@ export async function storeStockOf(db: Executor, storeId: number, specIds: numbe
   return held
 }
 
+/** The stores that may fill a line of `num` of a spec, as read from its stock rows: those holding
+ *  enough, the goods' own store (`preferred`) first, then the store holding the most. */
+export function storesHolding(
+  held: { store_id: number; spec_id: number; stock: number }[],
+  line: { specId: number; num: number },
+  preferred: number,
+): number[] {
+  return held
+    .filter((row) => row.spec_id === line.specId && row.stock >= line.num)
+    .sort(
+      (one, other) =>
+        Number(other.store_id === preferred) - Number(one.store_id === preferred) ||
+        other.stock - one.stock ||
+        one.store_id - other.store_id,
+    )
+    .map((row) => row.store_id)
+}
+
+export interface StockTake {
+  specId: number
+  storeId: number
+  num: number
+}
+
 /**
- * Takes `num` of a spec from the store that fills the line, in the caller's transaction, and
- * answers that store. Stock is taken only where enough is left, in the same statement, so two
- * buyers at once never both take the last piece. With `storeId` only that store may fill it;
- * otherwise `preferred` (the goods' own store) fills it when it holds enough, and else the
- * store holding the most. Refused with `${name}库存不足` when no store can.
+ * Takes each line's pieces from its store in one statement, in the caller's transaction, only
+ * where enough is left, so that two buyers at once never both take the last piece; answers the
+ * specs taken. On PostgreSQL the rows are locked in the order of spec and store before they
+ * change: two orders of the same specs, listed in any order, then wait for each other instead
+ * of each holding a row the other needs.
  */
-export async function takeFromStore(
+export async function takeStock(trx: Executor, takes: StockTake[]): Promise<Set<number>> {
+  if (takes.length === 0) return new Set()
+  const wanted = sql.join(
+    takes.map(
+      (take) => sql`(cast(${take.specId} as integer), cast(${take.storeId} as integer), cast(${take.num} as integer))`,
+    ),
+  )
+  const postgres = isPostgres(trx)
+  const locked = postgres
+    ? sql`, locked as (select s.spec_id, s.store_id from store_stock s
+        join wanted w on w.line_spec = s.spec_id and w.line_store = s.store_id
+        where s.stock >= w.num order by s.spec_id, s.store_id for update of s)`
+    : sql``
+  const lockedOnly = postgres
+    ? sql` and exists (select 1 from locked l where l.spec_id = s.spec_id and l.store_id = s.store_id)`
+    : sql``
+  const { rows } = await sql<{
+    spec_id: number
+  }>`with wanted (line_spec, line_store, num) as (values ${wanted})${locked}
+    update store_stock as s set stock = s.stock - w.num from wanted as w
+    where s.spec_id = w.line_spec and s.store_id = w.line_store and s.stock >= w.num${lockedOnly}
+    returning spec_id`.execute(trx)
+  return new Set(rows.map((row) => Number(row.spec_id)))
+}
+
+/**
+ * Takes the lines' stock, each from the first of its candidate stores that still holds enough
+ * (a store read as holding enough may have sold it meanwhile: the next is tried), and answers
+ * the store each line came from. Refused with `${name}库存不足` for the first line no store
+ * can fill.
+ */
+export async function takeLines(
   trx: Executor,
-  line: { specId: number; num: number; name: string },
-  stores: { storeId?: number; preferred: number },
-): Promise<number> {
-  const candidates =
-    stores.storeId !== undefined
-      ? [stores.storeId]
-      : (
-          await trx
-            .selectFrom('store_stock')
-            .select('store_id')
-            .where('spec_id', '=', line.specId)
-            .where('stock', '>=', line.num)
-            .orderBy(sql`case when store_id = ${stores.preferred} then 0 else 1 end`)
-            .orderBy('stock', 'desc')
-            .orderBy('store_id')
-            .execute()
-        ).map((row) => row.store_id)
-  // A store read as holding enough may have sold it meanwhile: the next one is tried.
-  for (const storeId of candidates) {
-    const taken = await trx
-      .updateTable('store_stock')
-      .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-      .where('spec_id', '=', line.specId)
-      .where('store_id', '=', storeId)
-      .where('stock', '>=', line.num)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows)) return storeId
+  lines: { specId: number; num: number; name: string; candidates: number[] }[],
+): Promise<Map<number, number>> {
+  const from = new Map<number, number>()
+  let pending = lines.map((line) => ({ line, next: 0 }))
+  while (pending.length > 0) {
+    for (const { line, next } of pending) if (next >= line.candidates.length) refuse(`${line.name}库存不足`)
+    const taken = await takeStock(
+      trx,
+      pending.map(({ line, next }) => ({ specId: line.specId, storeId: line.candidates[next], num: line.num })),
+    )
+    for (const one of pending) if (taken.has(one.line.specId)) from.set(one.line.specId, one.line.candidates[one.next])
+    pending = pending.filter((one) => !taken.has(one.line.specId))
+    for (const one of pending) one.next++
   }
-  return refuse(`${line.name}库存不足`)
+  return from
 }
 
 /** Gives `num` of a spec back to a store, in the caller's transaction. */
