@@ -3,9 +3,14 @@
 // side by side, each on a fresh seeded database with 10,000 extra goods. The PostgreSQL server
 // is the one BENCH_DATABASE_URL (or TEST_DATABASE_URL) names; a database of its own is made
 // there for the run and dropped after. Writes its section of bench/results.md.
-import { spawn } from 'node:child_process'
+//
+// With BENCH_BEFORE=<commit> it measures the order placements instead, on PostgreSQL with one
+// instance and two, of that commit's server and of this one side by side: each row runs on the
+// one and then on the other while both stand ready, and the section "Orders on PostgreSQL,
+// before and after" is written.
+import { execFileSync, spawn } from 'node:child_process'
 import crypto from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +18,7 @@ import autocannon from 'autocannon'
 import pg from 'pg'
 import { sql } from 'kysely'
 import { openDatabase } from '../server/db/index.ts'
+import { openPostgres } from '../server/db/postgres.ts'
 import { isPostgres } from '../server/db/dialect.ts'
 
 const EXTRA_GOODS = 10_000
@@ -43,10 +49,12 @@ export function freePort() {
   })
 }
 
-/** One server process on the given data directory and database; resolves once it listens. */
-export async function startInstance(dataDir, databaseUrl, env = {}) {
+/** One server process on the given data directory and database (of the checkout in `cwd`);
+ *  resolves once it listens. */
+export async function startInstance(dataDir, databaseUrl, env = {}, cwd = process.cwd()) {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd,
     env: {
       ...process.env,
       ...NO_LIMITS,
@@ -85,9 +93,11 @@ export async function startInstance(dataDir, databaseUrl, env = {}) {
   }
 }
 
-/** Copies the ordinary goods (with their specs) until the catalogue has 10,000 more. */
+/** Copies the ordinary goods (with their specs) until the catalogue has 10,000 more. The
+ *  server has brought the schema up to date; on PostgreSQL it may be another checkout's, whose
+ *  record of migrations is left as it is. */
 async function addExtraGoods(settings) {
-  const db = await openDatabase(settings)
+  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl, 4) : await openDatabase(settings)
   try {
     const templates = await db.selectFrom('goods').selectAll().where('use_type', '=', 0).orderBy('id').execute()
     const specs = await db
@@ -373,4 +383,150 @@ export async function benchDatabases() {
   writeFileSync(file, next)
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchDatabases()
+/** The mean number of the database's connections waiting for a row or transaction lock, from
+ *  samples every 100 ms until the answer's `stop` is called. */
+function lockWaits(url) {
+  const client = new pg.Client({ connectionString: url })
+  let sampling = true
+  let samples = 0
+  let waiting = 0
+  const done = (async () => {
+    await client.connect()
+    while (sampling) {
+      const { rows } = await client.query(
+        `select count(*) filter (where wait_event_type = 'Lock') as n from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid()`,
+      )
+      samples++
+      waiting += Number(rows[0].n)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    await client.end()
+  })()
+  return async () => {
+    sampling = false
+    await done
+    return samples ? waiting / samples : 0
+  }
+}
+
+const ORDER_CASES = [
+  ['order', 'spread: each buyer of goods of its own'],
+  ['orderStore', 'every order of goods of one store'],
+  ['orderGoods', 'every order of one goods'],
+]
+
+/** One side of the comparison: `instances` servers of the checkout in `cwd` on a fresh database,
+ *  with its buyers signed in. */
+async function orderSide(cwd, server, instances) {
+  const name = `kv_bench_${crypto.randomBytes(4).toString('hex')}`
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  const databaseUrl = url.toString()
+  await onServer(server, `create database ${name} template template0 encoding 'UTF8' lc_collate 'C' lc_ctype 'C.UTF-8'`)
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavendo-bench-db-'))
+  const running = []
+  const close = async () => {
+    for (const r of running) await r.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+    await onServer(server, `drop database if exists ${name} with (force)`)
+  }
+  try {
+    const first = await startInstance(dataDir, databaseUrl, {}, cwd)
+    await first.stop()
+    const { specIds, storeSpecIds } = await addExtraGoods({ dataDir, databaseUrl })
+    for (let i = 0; i < instances; i++) running.push(await startInstance(dataDir, databaseUrl, {}, cwd))
+    const urls = running.map((r) => r.url)
+    const people = await buyers(running[0], specIds)
+    const specOf = {
+      order: (b) => b.specId,
+      orderStore: (b, i) => storeSpecIds[i % storeSpecIds.length],
+      orderGoods: () => specIds[0],
+    }
+    return {
+      close,
+      async measure(key) {
+        const stop = lockWaits(databaseUrl)
+        const row = await placements(urls, people, specOf[key])
+        return { ...row, lockWaits: await stop() }
+      },
+    }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+/** The order placements of commit `before` and of this checkout, side by side on PostgreSQL. */
+export async function benchOrdersBeforeAfter(before) {
+  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+  if (!server)
+    throw new Error('BENCH_BEFORE needs BENCH_DATABASE_URL (or TEST_DATABASE_URL) naming a PostgreSQL server')
+  const commit = execFileSync('git', ['rev-parse', '--short', before], { encoding: 'utf8' }).trim()
+  const here = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { encoding: 'utf8' }).trim()
+  const tree = mkdtempSync(join(tmpdir(), 'kavendo-bench-before-'))
+  execFileSync('git', ['worktree', 'add', '--detach', tree, commit], { stdio: 'ignore' })
+  symlinkSync(join(process.cwd(), 'node_modules'), join(tree, 'node_modules'))
+  const results = {}
+  try {
+    for (const instances of [1, 2]) {
+      console.log(`\n${instances} instance(s): preparing both sides...`)
+      const sides = [
+        ['before', await orderSide(tree, server, instances)],
+        ['after', await orderSide(process.cwd(), server, instances)],
+      ]
+      try {
+        for (const [key] of ORDER_CASES)
+          for (const [side, run] of sides) {
+            const row = await run.measure(key)
+            results[`${key}/${instances}/${side}`] = row
+            console.log(`  ${key}, ${side}: ${figure(row)}, lock waits ${row.lockWaits.toFixed(2)}`)
+          }
+      } finally {
+        for (const [, run] of sides) await run.close()
+      }
+    }
+  } finally {
+    execFileSync('git', ['worktree', 'remove', '--force', tree], { stdio: 'ignore' })
+  }
+  const cell = (key, instances, side) => {
+    const row = results[`${key}/${instances}/${side}`]
+    return `${figure(row)}; lock waits ${row.lockWaits.toFixed(2)}`
+  }
+  const scale = (key, side) => `${(results[`${key}/2/${side}`].rps / results[`${key}/1/${side}`].rps).toFixed(2)}×`
+  const table = [
+    '| Order placement (`submitgoodsorder`, 32 buyers) | instances | before | after | after ÷ before |',
+    '| --- | --- | --- | --- | --- |',
+    ...ORDER_CASES.flatMap(([key, label]) => [
+      ...[1, 2].map(
+        (n) =>
+          `| ${label} | ${n} | ${cell(key, n, 'before')} | ${cell(key, n, 'after')} | ${(
+            results[`${key}/${n}/after`].rps / results[`${key}/${n}/before`].rps
+          ).toFixed(2)}× |`,
+      ),
+      `| ${label} | two ÷ one | ${scale(key, 'before')} | ${scale(key, 'after')} | |`,
+    ]),
+  ].join('\n')
+  console.log('\n' + table)
+  const heading = '## Orders on PostgreSQL, before and after'
+  const section =
+    `${heading}\n\nRun on ${new Date().toISOString().slice(0, 10)} with \`BENCH_BEFORE=${commit} node --import tsx bench/databases.mjs\` ` +
+    `(before: ${commit}; after: ${here}): each set-up a fresh seeded PostgreSQL database with 10,000 extra goods, ` +
+    `both sides' servers started and their buyers signed in before the first row, then each row ${SECONDS} s on the one side ` +
+    'and at once the same on the other, 64 connections; the servers, the database and the load generator share the machine. ' +
+    '"Lock waits" is the mean, over samples every 100 ms, of the database connections waiting for a row or transaction lock.\n\n' +
+    `${table}\n`
+  const file = 'bench/results.md'
+  const text = readFileSync(file, 'utf8')
+  const at = text.indexOf(heading)
+  const end = at >= 0 ? text.indexOf('\n## ', at + heading.length) : -1
+  writeFileSync(
+    file,
+    at >= 0 ? text.slice(0, at) + section + (end >= 0 ? text.slice(end) : '') : `${text.trimEnd()}\n\n${section}`,
+  )
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (process.env.BENCH_BEFORE) await benchOrdersBeforeAfter(process.env.BENCH_BEFORE)
+  else await benchDatabases()
+}
