@@ -13,6 +13,7 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'build/**',
       'node_modules/**',
       'data/**',
       'public/**',

@@ -1,6 +1,6 @@
-// `npm run serve`: the production start. Serves the client that `npm run build` made (or
-// CLIENT_DIR) and builds nothing, so it runs on an install without the development tools
-// (`npm ci --omit=dev`).
+// `npm run serve`: the production start, run as build/serve.js (compiled by `npm run build`) with
+// plain node. Serves the client that `npm run build` made (or CLIENT_DIR) and builds nothing, so
+// it runs on an install without the development tools (`npm ci --omit=dev`).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
