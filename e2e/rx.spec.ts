@@ -38,9 +38,9 @@ async function sendNeed(page: Page, screenshot?: string) {
   await expect(page.locator(`${visible} .rx-patient`)).toContainText('王建国')
   for (const group of await page.locator(`${visible} .rx-answers`).all()) await group.getByText('是').click()
   const chooser = page.waitForEvent('filechooser')
-  await page.locator(`${visible} .rx-photo-add`).click()
+  await page.locator(`${visible} .photo-picker-add`).click()
   await (await chooser).setFiles('e2e/files/prescription.png')
-  await expect(page.locator(`${visible} .rx-photo img`)).toHaveCount(1)
+  await expect(page.locator(`${visible} .photo-picker-photo img`)).toHaveCount(1)
   if (screenshot) {
     await shot(page, screenshot, true)
     expect(await axeViolations(page)).toEqual([])

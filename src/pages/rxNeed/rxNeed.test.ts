@@ -87,8 +87,8 @@ describe('the prescription need', () => {
     expect(h.find('.rx-num').text()).toBe('2')
     expect(h.find('[aria-label=增加数量]').attributes('disabled')).toBeDefined()
     await answerAll()
-    await h.tap('.rx-photo-add')
-    expect(h.findAll('.rx-photo img')).toHaveLength(1)
+    await h.tap('.photo-picker-add')
+    expect(h.findAll('.photo-picker-photo img')).toHaveLength(1)
     await h.tap('.rx-submit')
     expect(h.backend.last('/app/submitrxneed')?.data).toEqual({
       patientId: 4,
