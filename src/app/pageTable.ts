@@ -70,6 +70,9 @@ const rows: Row[] = [
   ['pages/rxNeed/rxNeed', '提交用药需求'],
   ['pages/qualifications/qualifications', '资质公示'],
   ['pages/frequentGoods/frequentGoods', '常购清单'],
+  ['pages/afterSale/afterSale', '我的售后'],
+  ['pages/afterSaleApply/afterSaleApply', '申请售后'],
+  ['pages/afterSaleDetails/afterSaleDetails', '售后详情'],
 ]
 
 /** The pages in the order they are registered; the first is the entry page. */

@@ -237,3 +237,41 @@ describe('buying again from the details', () => {
     expect(h.text()).not.toContain('再来一单')
   })
 })
+
+describe('order details: after-sale', () => {
+  const withTerms = async (order: Record<string, unknown>, canApply: number) => {
+    h = await openPage(
+      '/pages/OrderDetails/OrderDetails?item=' + encodeURIComponent(JSON.stringify({ OrderId: 9 })),
+      { user },
+      (h) => {
+        h.backend.on('/app/ordersearchbyorderid', { Status: 1, Result: record(order) })
+        h.backend.ok('/app/aftersaleterms', { OrderId: 9, CanApply: canApply, Refusal: '', Lines: [] })
+      },
+    )
+  }
+
+  it('a received order the terms allow offers 申请售后, which opens the request page', async () => {
+    await withTerms({ OrderState: 3 }, 1)
+    expect(h.backend.last('/app/aftersaleterms')).toMatchObject({ method: 'GET', data: { orderId: 9 } })
+    await h.tap('申请售后')
+    expect(h.pages.at(-1)).toBe('pages/afterSaleApply/afterSaleApply')
+    expect(h.topQuery.OrderId).toBe('9')
+  })
+
+  it.each([
+    ['received, past its window', 3, 0],
+    ['not yet received', 2, 1],
+  ])('%s: no 申请售后', async (_, state, canApply) => {
+    await withTerms({ OrderState: state }, canApply)
+    expect(h.text()).not.toContain('申请售后')
+    if (state !== 3) expect(h.backend.calls('/app/aftersaleterms')).toHaveLength(0)
+  })
+
+  it('an order with a request shows where it stands and opens it', async () => {
+    await withTerms({ OrderState: 3, AfterSaleId: 12, AfterSaleState: 2 }, 1)
+    expect(h.find('.details-after-sale').text()).toContain('已拒绝')
+    await h.tap('查看售后')
+    expect(h.pages.at(-1)).toBe('pages/afterSaleDetails/afterSaleDetails')
+    expect(h.topQuery.AfterSaleId).toBe('12')
+  })
+})

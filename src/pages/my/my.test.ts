@@ -131,6 +131,9 @@ describe('member centre, signed in', () => {
       await h.tap(tool(text))
       expect(h.pages, text).toEqual(['pages/my/my', path])
     }
+    await h.open(MY)
+    await h.tap(h.findAll('.pharmacy-item').find((entry) => entry.text() === '退款/售后')!)
+    expect(h.pages).toEqual(['pages/my/my', 'pages/afterSale/afterSale'])
   })
 })
 

@@ -1,0 +1,59 @@
+import {
+  AFTER_SALE_KIND_LABELS,
+  AFTER_SALE_REASON_LABELS,
+  AFTER_SALE_STATE,
+  AFTER_SALE_STATE_LABELS,
+  type AfterSale,
+  type AfterSaleLine,
+  type Received,
+} from '../../protocol'
+import { toCents } from './money'
+
+// After-sale requests (售后) as the shopper's screens name and reckon them.
+
+export type AfterSaleRecord = Received<AfterSale>
+export type AfterSaleLineRecord = Received<AfterSaleLine>
+
+const labelOf = <T extends string | number>(labels: Readonly<Record<T, string>>, value: unknown): string =>
+  Object.prototype.hasOwnProperty.call(labels, String(value)) ? labels[String(value) as T] : ''
+
+export const kindText = (kind: unknown) => labelOf(AFTER_SALE_KIND_LABELS, kind)
+export const reasonText = (reason: unknown) => labelOf(AFTER_SALE_REASON_LABELS, reason)
+
+/** Where a request stands; an approved one whose money is back reads 已退款. */
+export function afterSaleStateText(record: { State?: unknown; RefundState?: unknown }): string {
+  const state = Number(record.State)
+  if (state === AFTER_SALE_STATE.approved && Number(record.RefundState) === 1) return '已退款'
+  return labelOf(AFTER_SALE_STATE_LABELS, record.State === '' ? NaN : state)
+}
+
+/** The look of a state: waiting, done in the shopper's favour, or ended without money. */
+export function afterSaleTone(state: unknown): 'waiting' | 'approved' | 'closed' {
+  const n = Number(state)
+  if (n === AFTER_SALE_STATE.waiting) return 'waiting'
+  return n === AFTER_SALE_STATE.approved ? 'approved' : 'closed'
+}
+
+/** The refund of an approved request: on its way, or paid back. */
+export function refundProgressText(record: { State?: unknown; RefundState?: unknown }): string {
+  if (Number(record.State) !== AFTER_SALE_STATE.approved) return ''
+  return Number(record.RefundState) === 1 ? '已退款' : '退款中'
+}
+
+/**
+ * What `count` pieces of a line refund: their share of what the line cost as paid, in cents.
+ * The server works the amount out the same way; what it records is what is paid back.
+ */
+export function lineRefundCents(line: AfterSaleLineRecord, count: number): number {
+  const bought = Number(line.GoodNum)
+  if (!(bought > 0) || !(count > 0)) return 0
+  if (count >= bought) return toCents(line.GoodMoney)
+  return Math.floor((toCents(line.GoodMoney) * count) / bought)
+}
+
+/** The reasons every chosen line may be asked for with, in the order the screen lists them. */
+export function allowedReasons(lines: AfterSaleLineRecord[], reasons: readonly string[]): string[] {
+  return reasons.filter((reason) =>
+    lines.every((line) => !Array.isArray(line.Reasons) || line.Reasons.includes(reason)),
+  )
+}
