@@ -47,7 +47,7 @@ import { agreementPage, importedDrugsPage, notFoundPage } from './routes/pages'
 import { importedDrugs } from './services/catalog'
 import { agreementByCode } from './services/content'
 import { seedIfEmpty } from './seed/seed'
-import { attachLogger, loggingOptions, requestId, serverLogger } from './http/logging'
+import { attachLogger, flushLines, loggingOptions, requestId, serverLogger } from './http/logging'
 import { compressReplies } from './http/compression'
 import { checkRepliesAgainstJson } from './http/replyCheck'
 import { healthRoutes } from './routes/health'
@@ -309,6 +309,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.type('text/html; charset=utf-8').send(importedDrugsPage(await importedDrugs(db))),
   )
 
+  // Last of the closing work: whatever it logged goes out too.
+  if (log) app.addHook('onClose', async () => flushLines(log))
   await pictureRoutes(app, pictures, MEDIA_DIR)
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
     const clientDir = path.resolve(opts.clientDir)

@@ -190,7 +190,7 @@ describe('the health check when writes fail', () => {
 })
 
 describe('the log', () => {
-  it('writes one JSON line per event under a request id, and no code, token or password', async () => {
+  it('writes one JSON line per request under its id, and no code, token or password', async () => {
     const lines: string[] = []
     const stream = new PassThrough()
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)))
@@ -225,7 +225,22 @@ describe('the log', () => {
     expect(requests.map((r) => r.req.url)).toContain('/Api/app/getuserinfobyuserid')
     expect(requests.every((r) => typeof r.reqId === 'string' && r.reqId.length > 0)).toBe(true)
     expect(given.headers['x-request-id']).toBe('lb-1234')
-    expect(records.some((r) => r.reqId === 'lb-1234')).toBe(true)
+    // One line a request, once it has completed, with all there is to know of it.
+    expect(records.filter((r) => r.reqId === 'lb-1234')).toEqual([
+      {
+        level: 30,
+        time: expect.any(Number),
+        pid: process.pid,
+        hostname: os.hostname(),
+        reqId: 'lb-1234',
+        req: { method: 'GET', url: '/Api/ping', host: 'localhost:80', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+        responseTime: expect.any(Number),
+        msg: 'request completed',
+      },
+    ])
+    expect(records.filter((r) => r.msg === 'incoming request')).toEqual([])
+    expect(requests).toHaveLength(6)
     expect(forged.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
   })
   it('above info writes no request lines, yet failures and its own lines still reach it', async () => {
@@ -470,8 +485,9 @@ describe('the development start', () => {
       npm.stdout.on('data', (c) => (out += c))
       npm.stderr.on('data', (c) => (out += c))
       const deadline = Date.now() + 30_000
-      while (!/listening on http:\/\/localhost:(\d+)/.test(out) && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 100))
+      // The log's first line (it names the server's process) may follow the start's message.
+      const started = () => /listening on http:\/\/localhost:(\d+)/.test(out) && /^\{/m.test(out)
+      while (!started() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100))
       const port = Number(/listening on http:\/\/localhost:(\d+)/.exec(out)![1])
       const pid = (JSON.parse(out.split('\n').find((l) => l.startsWith('{'))!) as { pid: number }).pid
       expect((await fetch(`http://127.0.0.1:${port}/Api/health`)).status).toBe(200)

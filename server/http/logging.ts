@@ -1,10 +1,13 @@
 // The server's log: Fastify's JSON logger, one line per event, each request under an id of its
-// own. Requests are logged by method and path only: queries carry codes, open ids and phone
-// numbers, and neither headers nor bodies are written.
+// own. A request is one line when it completes (its method, path, host, address, status and
+// time); it is logged by method and path only: queries carry codes, open ids and phone numbers,
+// and neither headers nor bodies are written.
 import crypto from 'node:crypto'
+import os from 'node:os'
 import type { IncomingMessage } from 'node:http'
 import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import pino from 'pino'
+import { batchedLines, standardOutputLines, type LineOutput } from './logOutput'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -32,7 +35,8 @@ export function writesRequestLines(level: LogLevel): boolean {
   return level !== 'silent' && LOG_LEVELS.indexOf(level) >= LOG_LEVELS.indexOf('info')
 }
 
-/** The server's logger; its lines go to standard output unless a stream is given. */
+/** The server's logger; its lines go to standard output unless a stream is given, either way
+ *  in batches (see `logOutput.ts`). */
 export function serverLogger(level: LogLevel, stream?: NodeJS.WritableStream): FastifyBaseLogger {
   const options: pino.LoggerOptions = {
     level,
@@ -52,8 +56,16 @@ export function serverLogger(level: LogLevel, stream?: NodeJS.WritableStream): F
       err: pino.stdSerializers.err,
     },
   }
-  return stream ? pino(options, stream) : pino(options)
+  return pino(options, stream ? batchedLines(stream) : standardOutputLines())
 }
+
+/** Writes out the lines the logger has waiting (a server that closes leaves none behind). */
+export function flushLines(log: FastifyBaseLogger): void {
+  outputOf(log).flush?.()
+}
+
+const outputOf = (log: FastifyBaseLogger) =>
+  (log as unknown as Record<symbol, Partial<LineOutput> & { write(line: string): unknown }>)[pino.symbols.streamSym]
 
 /**
  * Fastify's options for the server's logger. Fastify is given the logger itself only at the
@@ -66,7 +78,7 @@ export function loggingOptions(log: FastifyBaseLogger, level: LogLevel) {
   return {
     ...(writesRequestLines(level) ? { loggerInstance: log } : {}),
     childLoggerFactory: lazyRequestLogger,
-    logController: new RequestLines(level),
+    logController: new RequestLines(level, log),
   } satisfies Partial<FastifyServerOptions>
 }
 
@@ -75,23 +87,49 @@ export function attachLogger(app: FastifyInstance, log: FastifyBaseLogger, level
   if (!writesRequestLines(level)) app.log = log
 }
 
-/** Fastify's own per-request lines ("incoming request", "request completed") are written at
- *  info: above that level they are skipped before they are built, not built and then dropped.
- *  (Above info Fastify does not time responses at all; see `loggingOptions`.) */
+type Completed = Parameters<LogController['requestCompleted']>
+
+const text = (value: string) => JSON.stringify(value)
+
+/** The line of a completed request, as the logger would write it (the same fields in the same
+ *  order) but built directly: its fields are known and plain, so it needs none of the logger's
+ *  serialisers or redaction, which cost more than the rest of a small request's line. */
+function completedLine(request: Completed[1], statusCode: number, responseTime: number): string {
+  const { host } = request
+  return (
+    `{"level":30,"time":${Date.now()},"pid":${process.pid},"hostname":${HOSTNAME},"reqId":${text(request.id)}` +
+    `,"req":{"method":${text(request.method)},"url":${text(pathOnly(request.url))}` +
+    `${host ? `,"host":${text(host)}` : ''},"remoteAddress":${text(request.ip ?? '')}}` +
+    `,"res":{"statusCode":${statusCode}},"responseTime":${responseTime},"msg":"request completed"}\n`
+  )
+}
+const HOSTNAME = text(os.hostname())
+
+/** A request's line, written at info when it completes: what Fastify writes in two lines
+ *  ("incoming request" and "request completed") in one, straight to the logger's output, so
+ *  that no request needs a child logger of its own. Above info only a request that failed on
+ *  the way out is written. (Above info Fastify does not time responses at all; see
+ *  `loggingOptions`.) */
 export class RequestLines extends LogController {
   private readonly infoWritten: boolean
+  private readonly output: { write(line: string): unknown }
 
-  constructor(level: LogLevel) {
+  constructor(
+    level: LogLevel,
+    private readonly log: FastifyBaseLogger,
+  ) {
     super()
     this.infoWritten = writesRequestLines(level)
+    this.output = outputOf(log)
   }
 
-  override incomingRequest(...args: Parameters<LogController['incomingRequest']>): void {
-    if (this.infoWritten) super.incomingRequest(...args)
-  }
+  override incomingRequest(): void {}
 
-  override requestCompleted(...args: Parameters<LogController['requestCompleted']>): void {
-    if (this.infoWritten || args[0]) super.requestCompleted(...args)
+  override requestCompleted(error: Completed[0], request: Completed[1], reply: Completed[2]): void {
+    if (error) {
+      const line = { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime, err: error }
+      this.log.error(line, 'request errored')
+    } else if (this.infoWritten) this.output.write(completedLine(request, reply.statusCode, reply.elapsedTime))
   }
 }
 
