@@ -21,15 +21,14 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
   const catalog = catalogQueries(db)
 
-  api.open('getgoodstypelist', async () => {
-    const types = await catalog.goodsTypes()
-    return types.map((type) => ({ GoodTypeId: type.id, TypeName: type.name }))
-  })
+  // The home page's lists are answered at once where the database answers at once.
+  api.open('getgoodstypelist', () =>
+    andThen(catalog.goodsTypes(), (types) => types.map((type) => ({ GoodTypeId: type.id, TypeName: type.name }))),
+  )
 
-  api.open('getstoretypelist', async () => {
-    const types = await catalog.storeTypes()
-    return types.map((type) => ({ StoreTypeId: type.id, TypeName: type.name }))
-  })
+  api.open('getstoretypelist', () =>
+    andThen(catalog.storeTypes(), (types) => types.map((type) => ({ StoreTypeId: type.id, TypeName: type.name }))),
+  )
 
   /** One paged list over goods of some kinds, filtered by name, store and category; answered
    *  at once where the database answers at once (the search is one of the busiest endpoints). */
@@ -48,16 +47,18 @@ export function catalogRoutes(api: Api, ctx: Ctx) {
   api.open('fkseckillsearchlist', ({ f }) => search(f, [USE_DAY_SALE], 'id'))
 
   // The home page: a prescription drug shows a neutral picture in place of its package.
-  api.open('bestsellersearch', async () => withoutRxPackages(await goodsRecords(db, await catalog.bestSellers())))
+  api.open('bestsellersearch', () =>
+    andThen(catalog.bestSellers(), (rows) => andThen(goodsRecords(db, rows), withoutRxPackages)),
+  )
 
-  api.open('newpeoplesearch', async () => goodsRecords(db, await catalog.newUserOffers()))
+  api.open('newpeoplesearch', () => andThen(catalog.newUserOffers(), (rows) => goodsRecords(db, rows)))
 
-  api.open('fkseckillsearch', async () => goodsRecords(db, await catalog.daySaleOffers()))
+  api.open('fkseckillsearch', () => andThen(catalog.daySaleOffers(), (rows) => goodsRecords(db, rows)))
 
-  api.open('wsseckillsearch', async () => {
+  api.open('wsseckillsearch', () => {
     const running = runningSlot()
     if (!running) return []
-    return goodsRecords(db, await catalog.slotSaleOffers(running))
+    return andThen(catalog.slotSaleOffers(running), (rows) => goodsRecords(db, rows))
   })
 
   api.open('killtimesearchlist', async () => SALE_SLOTS)

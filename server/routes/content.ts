@@ -16,30 +16,33 @@ import {
   settingsMap,
 } from '../services/content'
 import { qualifications } from '../services/qualifications'
+import { andThen } from '../db/atOnce'
 
 export function contentRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
 
   api.open('getqualifications', () => qualifications(db))
 
-  api.open('searchcfg', async () => {
-    const settings = await settingsMap(db)
-    const get = (key: string) => settings.get(key) ?? ''
-    const url = get('ImportedDrugUrl')
-    return {
-      HeadLine: get('HeadLine'),
-      PictureRotation: get('PictureRotation') || '[]',
-      YsTxt: get('YsTxt'),
-      FKTxt: get('FKTxt'),
-      ImportedDrugPic: get('ImportedDrugPic'),
-      // A page of this site is given as a full address, since the client opens it as it stands.
-      // The configured origin, never the request's Host header, which any caller can set.
-      ImportedDrugUrl: url.startsWith('/') ? `${ctx.settings.publicOrigin}${url}` : url,
-      YsPic: get('YsPic'),
-      FkPic: get('FkPic'),
-      AboutMe: get('AboutMe'),
-    }
-  })
+  // Read by the home page on every visit: answered at once where the database answers at once.
+  api.open('searchcfg', () =>
+    andThen(settingsMap(db), (settings) => {
+      const get = (key: string) => settings.get(key) ?? ''
+      const url = get('ImportedDrugUrl')
+      return {
+        HeadLine: get('HeadLine'),
+        PictureRotation: get('PictureRotation') || '[]',
+        YsTxt: get('YsTxt'),
+        FKTxt: get('FKTxt'),
+        ImportedDrugPic: get('ImportedDrugPic'),
+        // A page of this site is given as a full address, since the client opens it as it stands.
+        // The configured origin, never the request's Host header, which any caller can set.
+        ImportedDrugUrl: url.startsWith('/') ? `${ctx.settings.publicOrigin}${url}` : url,
+        YsPic: get('YsPic'),
+        FkPic: get('FkPic'),
+        AboutMe: get('AboutMe'),
+      }
+    }),
+  )
 
   api.open('GetAgreementInfo', async ({ f }) => {
     const agreement = await agreementByCode(db, f.Code)

@@ -2,7 +2,7 @@
 // and category), the short lists of the home page, the flash-sale slots and one goods by id.
 import type { DB } from '../db'
 import type { Page } from './page'
-import { compiledShapes, slot } from '../db/compiled'
+import { compiledShapes, compileOnce, slot } from '../db/compiled'
 import { goodsSearchQueries, type GoodsPage } from './goodsSearch'
 import { DRUG_CLASS } from '../../protocol'
 import { yuan } from './money'
@@ -21,31 +21,39 @@ export function catalogQueries(db: DB) {
   const promoted = (useType: number) =>
     goods().where('goods.use_type', '=', useType).where('goods.drug_class', '<>', DRUG_CLASS.rx)
 
-  // The goods lists and the details are the busiest endpoints: their queries are compiled once
-  // and run with each request's values.
+  // The goods lists, the details and the home page's lists are the busiest endpoints: their
+  // queries are compiled once and run with each request's values.
   const { searchGoods } = goodsSearchQueries(db)
   const byId = compiledShapes<ListedGoods>(db, () => selectGoods(db).where('id', '=', slot<number>('id')))
+  const goodsTypes = compileOnce(db, () => db.selectFrom('goods_types').selectAll().orderBy('sort').orderBy('id'))
+  const storeTypes = compileOnce(db, () => db.selectFrom('store_types').selectAll().orderBy('sort').orderBy('id'))
+  const bestSellers = compileOnce(db, () =>
+    goods().where('use_type', '=', USE_ORDINARY).orderBy('month_count', 'desc').orderBy('id').limit(10),
+  )
+  const newUserOffers = compileOnce(db, () => promoted(USE_NEW_USER).orderBy('id').limit(2))
+  const daySaleOffers = compileOnce(db, () => promoted(USE_DAY_SALE).orderBy('id').limit(2))
+  const slotSaleOffers = compileOnce(db, () =>
+    promoted(USE_SLOT_SALE).where('seckill_slot', '=', slot<string>('start')).orderBy('id').limit(2),
+  )
 
   return {
-    goodsTypes: () => db.selectFrom('goods_types').selectAll().orderBy('sort').orderBy('id').execute(),
+    goodsTypes: () => goodsTypes([]),
 
-    storeTypes: () => db.selectFrom('store_types').selectAll().orderBy('sort').orderBy('id').execute(),
+    storeTypes: () => storeTypes([]),
 
     searchGoods,
 
     /** The ten best sellers. */
-    bestSellers: () =>
-      goods().where('use_type', '=', USE_ORDINARY).orderBy('month_count', 'desc').orderBy('id').limit(10).execute(),
+    bestSellers: () => bestSellers([]),
 
     /** The first two new-user offers. */
-    newUserOffers: () => promoted(USE_NEW_USER).orderBy('id').limit(2).execute(),
+    newUserOffers: () => newUserOffers([]),
 
     /** The first two goods of the days-long flash sale. */
-    daySaleOffers: () => promoted(USE_DAY_SALE).orderBy('id').limit(2).execute(),
+    daySaleOffers: () => daySaleOffers([]),
 
     /** The first two goods of the flash-sale slot that starts at `start`. */
-    slotSaleOffers: (start: string) =>
-      promoted(USE_SLOT_SALE).where('seckill_slot', '=', start).orderBy('id').limit(2).execute(),
+    slotSaleOffers: (start: string) => slotSaleOffers({ start }),
 
     /** One page of flash-sale goods of the slot starting at `start`, or of the slots from `start`
      *  up to (not including) `end`, by slot. */

@@ -3,16 +3,25 @@
 import type { Selectable } from 'kysely'
 import type { Agreement, Lecture, MemberBenefit, MemberPackage } from '../../protocol'
 import type { DB } from '../db'
-import type { AgreementTable, BenefitTable, LectureTable, MealTable } from '../db/schema'
+import type { AgreementTable, BenefitTable, LectureTable, MealTable, SettingTable } from '../db/schema'
+import { compileOnce, type Runner } from '../db/compiled'
+import { andThen, type AtOnce } from '../db/atOnce'
 import type { Page } from './page'
 import { yuan } from './money'
 import { addDays, formatDateTime } from './time'
 import { typedText } from './text'
 
-/** Every setting by its key. */
-export async function settingsMap(db: DB): Promise<Map<string, string>> {
-  const rows = await db.selectFrom('settings').selectAll().execute()
-  return new Map(rows.map((row) => [row.key, row.value]))
+// The settings are read by the home page on every visit: compiled once per database.
+const settingsQueries = new WeakMap<DB, Runner<Selectable<SettingTable>>>()
+
+/** Every setting by its key (at once where the database answers at once). */
+export function settingsMap(db: DB): AtOnce<Map<string, string>> {
+  let query = settingsQueries.get(db)
+  if (!query) {
+    query = compileOnce(db, () => db.selectFrom('settings').selectAll())
+    settingsQueries.set(db, query)
+  }
+  return andThen(query([]), (rows) => new Map(rows.map((row) => [row.key, row.value])))
 }
 
 type AgreementRow = Selectable<AgreementTable>
