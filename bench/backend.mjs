@@ -1,11 +1,13 @@
 // The busiest endpoints beside the bench's minimal server (same statements, same database
-// file, byte-identical replies). A shared machine's speed moves by tens of per cent within
+// file, byte-identical replies), and the app at the default log level beside itself at `warn`. A shared machine's speed moves by tens of per cent within
 // seconds, and one process of a pair can run several per cent faster than the other for its
 // whole life (where its code and data landed): measured one after the other, two copies of the
 // same server differed by up to 14 %. So both servers run at the same time on one core, each
 // loaded by a generator of its own on other cores: the scheduler gives each half of that core,
 // any change in the machine's speed reaches both alike, and the ratio of their throughputs is
-// the inverse ratio of their costs per request. Each of several fresh pairs of processes runs
+// the inverse ratio of their costs per request. (The scheduler shares a core between threads,
+// not processes: so each server is one thread, the app with its reads on the main thread.)
+// Each of several fresh pairs of processes runs
 // a few rounds (the generators' cores swapped each round); a pair's ratio is the median of its
 // rounds, and the endpoint's ratio the median of the pairs'.
 import { execFileSync, spawn } from 'node:child_process'
@@ -15,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import { startServer } from '../e2e/fixtures.ts'
 import { startMinimalServer } from './minimal-server.mjs'
 
-export const PAIRS = 6
+export const PAIRS = Number(process.env.BENCH_PAIRS) || 6
 export const ROUNDS = 3
 export const SECONDS = 2
 const CONNECTIONS = 32
@@ -29,6 +31,17 @@ export const median = (list) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** The home page's lists, read on every visit with no fields. */
+export const HOME_LISTS = [
+  'getgoodstypelist',
+  'getstoretypelist',
+  'bestsellersearch',
+  'newpeoplesearch',
+  'wsseckillsearch',
+  'fkseckillsearch',
+  'searchcfg',
+]
+
 /** The requests measured: each a path below the base and its fetch options. */
 export function hotRequests(sampleId) {
   return {
@@ -39,6 +52,7 @@ export function hotRequests(sampleId) {
       body: JSON.stringify({ queryJson: { Name: '维生素' }, pagerInfo: { pageIndex: 1, pageSize: 10 } }),
     },
     getgoodbyid: { path: `/Api/app/getgoodbyid?GoodId=${sampleId}`, method: 'GET' },
+    ...Object.fromEntries(HOME_LISTS.map((name) => [name, { path: `/Api/app/${name}`, method: 'GET' }])),
     // No query at all: what every request costs before its endpoint runs.
     ping: { path: '/Api/ping', method: 'GET' },
   }
@@ -104,54 +118,83 @@ function load(url, request, cores, seconds) {
   })
 }
 
-/** Measures each hot endpoint on fresh app servers over the data directory `dataDir` (already
- *  seeded, not in use) beside fresh minimal servers over its database. */
-export async function compareBackends(dataDir, sampleId) {
-  const dbFile = join(dataDir, 'kavendo.sqlite')
-  const requests = hotRequests(sampleId)
+/** Each server of a pair: started fresh on the data directory, with its process id. */
+const appServer = (dataDir, env) => async () => {
+  const app = await startServer(dataDir, env, { keepOutput: false })
+  return { url: app.url, pid: app.pid(), close: () => app.stop() }
+}
+
+/** Measures each request on fresh pairs of servers (`left` and `right`, each a function that
+ *  starts one), both loaded at once; their bodies must be byte-identical. */
+async function compareServers(requests, left, right) {
   const pinned = canPin()
-  const measured = Object.fromEntries(Object.keys(requests).map((name) => [name, { pairs: [], app: [], bare: [] }]))
+  const measured = Object.fromEntries(Object.keys(requests).map((name) => [name, { pairs: [], left: [], right: [] }]))
   const bytes = {}
   for (let pair = 0; pair < PAIRS; pair++) {
-    const app = await startServer(dataDir)
-    const minimal = await startMinimalServer(dbFile, await serverHeaders(app.url))
+    const a = await left()
+    const b = await right(a)
     try {
-      if (pinned) [app.pid(), minimal.pid].forEach(pinServer)
+      if (pinned) [a.pid, b.pid].forEach(pinServer)
       for (const [name, request] of Object.entries(requests)) {
-        const [ours, theirs] = [await body(app.url, request), await body(minimal.url, request)]
+        const [ours, theirs] = [await body(a.url, request), await body(b.url, request)]
         if (ours !== theirs)
           throw new Error(`${name}: the replies differ\n${ours.slice(0, 400)}\n${theirs.slice(0, 400)}`)
         bytes[name] = Buffer.byteLength(ours)
         const both = (round, seconds) => {
-          const [appCores, bareCores] = round % 2 ? GENERATOR_CORES : [...GENERATOR_CORES].reverse()
+          const [leftCores, rightCores] = round % 2 ? GENERATOR_CORES : [...GENERATOR_CORES].reverse()
           return Promise.all([
-            load(app.url, request, pinned && appCores, seconds),
-            load(minimal.url, request, pinned && bareCores, seconds),
+            load(a.url, request, pinned && leftCores, seconds),
+            load(b.url, request, pinned && rightCores, seconds),
           ])
         }
         // Until both have compiled their hot paths.
         await both(pair, 2)
         const ratios = []
         for (let round = 0; round < ROUNDS; round++) {
-          const [appRps, bareRps] = await both(pair + round, SECONDS)
-          measured[name].app.push(appRps)
-          measured[name].bare.push(bareRps)
-          ratios.push(appRps / bareRps)
+          const [leftRps, rightRps] = await both(pair + round, SECONDS)
+          measured[name].left.push(leftRps)
+          measured[name].right.push(rightRps)
+          ratios.push(leftRps / rightRps)
         }
         measured[name].pairs.push(median(ratios))
       }
     } finally {
-      await minimal.close()
-      await app.stop()
+      await b.close()
+      await a.close()
     }
   }
   const rows = Object.entries(measured).map(([name, m]) => ({
     name,
     bytes: bytes[name],
-    app: median(m.app),
-    bare: median(m.bare),
+    app: median(m.left),
+    bare: median(m.right),
     ratio: median(m.pairs),
     pairs: m.pairs,
   }))
   return { rows, pinned }
+}
+
+/** Measures each hot endpoint on fresh app servers over the data directory `dataDir` (already
+ *  seeded, not in use) beside fresh minimal servers over its database: the app at `warn`, with
+ *  its reads on the main thread like the minimal server's. */
+export function compareBackends(dataDir, sampleId) {
+  const dbFile = join(dataDir, 'kavendo.sqlite')
+  return compareServers(
+    hotRequests(sampleId),
+    appServer(dataDir, { LOG_LEVEL: 'warn', SQLITE_READERS: '0' }),
+    async (app) => {
+      const minimal = await startMinimalServer(dbFile, await serverHeaders(app.url), app.url)
+      return { url: minimal.url, pid: minimal.pid, close: () => minimal.close() }
+    },
+  )
+}
+
+/** The app at `info` (the default: a line per request) beside the app at `warn` (none). */
+export function compareLogLevels(dataDir, sampleId) {
+  const { getgoodbyid, ping } = hotRequests(sampleId)
+  return compareServers(
+    { getgoodbyid, ping },
+    appServer(dataDir, { LOG_LEVEL: 'info', SQLITE_READERS: '0' }),
+    appServer(dataDir, { LOG_LEVEL: 'warn', SQLITE_READERS: '0' }),
+  )
 }

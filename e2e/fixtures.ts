@@ -40,6 +40,9 @@ export function freePort(): Promise<number> {
 export async function startServer(
   dataDir = mkdtempSync(join(tmpdir(), 'kavendo-e2e-')),
   env: Record<string, string> = {},
+  /** `keepOutput: false`: what the server prints once it listens is read and dropped (a
+   *  benchmark at the info level prints a line per request). */
+  { keepOutput = true }: { keepOutput?: boolean } = {},
 ): Promise<RunningServer> {
   const port = await freePort()
   let log = ''
@@ -65,13 +68,20 @@ export async function startServer(
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
-    child.stdout?.on('data', (chunk) => (log += chunk))
-    child.stderr?.on('data', (chunk) => (log += chunk))
+    let listening = false
+    const keep = (chunk: Buffer) => {
+      if (keepOutput || !listening) log += chunk
+    }
+    child.stdout?.on('data', keep)
+    child.stderr?.on('data', keep)
     const from = log.length
     const deadline = Date.now() + 60_000
     while (Date.now() < deadline) {
       // Only this start's line counts: a restart's log already holds the previous one.
-      if (log.indexOf('listening on', from) >= 0) return
+      if (log.indexOf('listening on', from) >= 0) {
+        listening = true
+        return
+      }
       if (child.exitCode !== null) throw new Error('server exited:\n' + log)
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
