@@ -272,7 +272,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   addressRoutes(api, ctx)
   cartRoutes(api, ctx)
   orderRoutes(api, ctx, payments)
-  afterSaleRoutes(api)
+  afterSaleRoutes(api, ctx)
   memberRoutes(api, ctx)
   patientRoutes(api, ctx)
   prescriptionRoutes(api, ctx)

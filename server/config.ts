@@ -28,6 +28,8 @@ export interface Settings {
   referralPermille: number
   /** Distribution commission paid to the inviter's inviter, in per mille. */
   distributionPermille: number
+  /** Days after receipt within which a shopper may ask for an after-sale return or refund. */
+  afterSaleDays: number
   /** Upload size limit in bytes. */
   uploadMaxBytes: number
   /** Hours after which an uploaded picture that no record names is removed (0: never). */
@@ -271,6 +273,7 @@ export function readSettings(): Settings {
     tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
     referralPermille: intSetting('REFERRAL_PERMILLE', 50),
     distributionPermille: intSetting('DISTRIBUTION_PERMILLE', 20),
+    afterSaleDays: intSetting('AFTER_SALE_DAYS', 7),
     uploadMaxBytes: intSetting('UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadRetentionHours: intSetting('UPLOAD_RETENTION_HOURS', 24),
     demoPhone: phoneSetting('DEMO_PHONE', '13800000000'),

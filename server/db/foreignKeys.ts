@@ -132,6 +132,38 @@ function withConstraints(createSql: string, table: string, into: string): string
   return createSql.replace(head, `create table "${into}" (`).replace(/\)\s*$/, `, ${clauses.join(', ')})`)
 }
 
+/** Makes an SQLite table again from its own definition as `rewrite` changes it (given the
+ *  CREATE TABLE text and the name to create): the rows copied, the old table dropped and the
+ *  new one renamed, its indexes and triggers made again from their text, its id sequence kept.
+ *  Inside the caller's transaction. */
+export async function remakeSqliteTable(
+  db: Kysely<unknown>,
+  table: string,
+  rewrite: (definition: string, into: string) => string,
+): Promise<void> {
+  const schema = await sql<SchemaRow>`select type, name, sql from sqlite_master where tbl_name = ${table}`.execute(db)
+  const definition = schema.rows.find((row) => row.type === 'table')?.sql
+  if (!definition) throw new Error(`table ${table} is missing`)
+  const dependents = schema.rows.filter((row) => (row.type === 'index' || row.type === 'trigger') && row.sql)
+  const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`
+    .execute(db)
+    .catch(() => ({ rows: [] }))
+  const into = `${table}__rebuilt`
+  await sql.raw(rewrite(definition, into)).execute(db)
+  await sql`insert into ${sql.table(into)} select * from ${sql.table(table)}`.execute(db)
+  await sql`drop table ${sql.table(table)}`.execute(db)
+  await sql`alter table ${sql.table(into)} rename to ${sql.table(table)}`.execute(db)
+  for (const dependent of dependents) await sql.raw(dependent.sql!).execute(db)
+  // Ids of deleted rows stay unused, as before the rebuild.
+  const seq = sequence.rows[0]?.seq
+  if (seq !== undefined) {
+    await sql`update sqlite_sequence set seq = ${seq} where name = ${table} and seq < ${seq}`.execute(db)
+    await sql`insert into sqlite_sequence (name, seq) select ${table}, ${seq} where not exists (select 1 from sqlite_sequence where name = ${table})`.execute(
+      db,
+    )
+  }
+}
+
 /** SQLite's way to change a table's constraints: a new table, the rows copied, the old one
  *  dropped and the new one renamed; indexes and triggers are made again from their text. */
 async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
@@ -142,28 +174,7 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
     try {
       await settleDanglingReferences(db)
       for (const table of tables) {
-        const schema =
-          await sql<SchemaRow>`select type, name, sql from sqlite_master where tbl_name = ${table}`.execute(db)
-        const definition = schema.rows.find((row) => row.type === 'table')?.sql
-        if (!definition) throw new Error(`table ${table} is missing`)
-        const dependents = schema.rows.filter((row) => (row.type === 'index' || row.type === 'trigger') && row.sql)
-        const sequence = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`
-          .execute(db)
-          .catch(() => ({ rows: [] }))
-        const into = `${table}__rebuilt`
-        await sql.raw(withConstraints(definition, table, into)).execute(db)
-        await sql`insert into ${sql.table(into)} select * from ${sql.table(table)}`.execute(db)
-        await sql`drop table ${sql.table(table)}`.execute(db)
-        await sql`alter table ${sql.table(into)} rename to ${sql.table(table)}`.execute(db)
-        for (const dependent of dependents) await sql.raw(dependent.sql!).execute(db)
-        // Ids of deleted rows stay unused, as before the rebuild.
-        const seq = sequence.rows[0]?.seq
-        if (seq !== undefined) {
-          await sql`update sqlite_sequence set seq = ${seq} where name = ${table} and seq < ${seq}`.execute(db)
-          await sql`insert into sqlite_sequence (name, seq) select ${table}, ${seq} where not exists (select 1 from sqlite_sequence where name = ${table})`.execute(
-            db,
-          )
-        }
+        await remakeSqliteTable(db, table, (definition, into) => withConstraints(definition, table, into))
       }
       const broken = await sql`pragma foreign_key_check`.execute(db)
       if (broken.rows.length) throw new Error(`foreign key check failed: ${JSON.stringify(broken.rows.slice(0, 5))}`)

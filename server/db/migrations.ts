@@ -21,6 +21,7 @@ import { providerRecords, providerStandIns } from './providers'
 import { storeFulfilment } from './storeFulfilment'
 import { medicineReminders } from './medicineReminders'
 import { salesTally } from './salesTally'
+import { afterSales } from './afterSales'
 
 type Column = ColumnDefinitionBuilder
 const id = (column: Column) => column.primaryKey().autoIncrement()
@@ -568,6 +569,7 @@ const migrations: Record<string, Migration> = {
   '026_store_fulfilment': storeFulfilment,
   '028_name_pieces': { up: createNameGrams },
   '030_medicine_reminders': medicineReminders,
+  '031_after_sales': afterSales,
   '041_sales_tally': salesTally,
 }
 

@@ -227,6 +227,8 @@ export interface OrderTable {
   rx_answers: Generated<string>
   /** The courier that carries a shipped order ('' before shipping, or when not named). */
   courier: Generated<string>
+  /** When the buyer received it ('' before, and on orders received before it was kept). */
+  received_at: Generated<string>
 }
 
 export interface OrderItemTable {
@@ -264,7 +266,7 @@ export interface PaymentOrderTable {
   order_id: number
 }
 
-/** Money paid back for a cancelled paid order; one per order. */
+/** Money paid back: once for a cancelled paid order, once for each approved after-sale request. */
 export interface RefundTable {
   id: Generated<number>
   refund_no: string
@@ -283,6 +285,40 @@ export interface RefundTable {
   attempts: Generated<number>
   next_try_at: Generated<number>
   last_error: Generated<string>
+  /** The approved after-sale request it pays back; null for a cancel's refund. */
+  after_sale_id: Generated<number | null>
+}
+
+/** A shopper's after-sale request (售后) of some lines of a received order. */
+export interface AfterSaleTable {
+  id: Generated<number>
+  after_sale_no: string
+  order_id: number
+  user_id: number
+  store_id: number
+  /** AFTER_SALE_KIND: 'return' or 'refund'. */
+  kind: string
+  /** AFTER_SALE_REASON: 'quality', 'wrong', 'damaged' or 'other'. */
+  reason: string
+  description: Generated<string>
+  /** JSON list of the uploaded photos' paths. */
+  photos: Generated<string>
+  money_cents: number
+  /** AFTER_SALE_STATE: 0 waiting, 1 approved, 2 rejected, 3 withdrawn. */
+  state: Generated<number>
+  review_reason: Generated<string>
+  reviewer_id: Generated<number | null>
+  reviewer_name: Generated<string>
+  reviewed_at: Generated<string>
+  created_at: string
+}
+
+export interface AfterSaleItemTable {
+  id: Generated<number>
+  after_sale_id: number
+  order_item_id: number
+  count: number
+  money_cents: number
 }
 
 /** A local stand-in's record of a trade it was given (the provider's side, in the sandbox). */
@@ -586,6 +622,8 @@ export interface Database {
   payments: PaymentTable
   payment_orders: PaymentOrderTable
   refunds: RefundTable
+  after_sales: AfterSaleTable
+  after_sale_items: AfterSaleItemTable
   standin_trades: StandInTradeTable
   standin_refunds: StandInRefundTable
   standin_keys: StandInKeyTable

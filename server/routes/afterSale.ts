@@ -1,14 +1,49 @@
-// After-sale requests of received orders. The requests are taken once the service lands;
-// until then each call is refused with a clear message.
-import type { Api } from '../http/context'
-import { refuse } from '../http/errors'
+// After-sale requests of received orders: the terms of an order, asking, the caller's list,
+// one request, and withdrawing one that is still waiting.
+import type { Api, Ctx } from '../http/context'
+import { Reply } from '../http/context'
+import { paged, readPage } from '../http/paging'
+import {
+  afterSaleRecords,
+  afterSalesOfUser,
+  afterSaleTerms,
+  ownAfterSale,
+  submitAfterSale,
+  withdrawAfterSale,
+} from '../services/afterSales'
 
-const NOT_YET = '售后服务暂未开放'
+export function afterSaleRoutes(api: Api, ctx: Ctx) {
+  const { db } = ctx
+  const days = ctx.settings.afterSaleDays
 
-export function afterSaleRoutes(api: Api) {
-  api.user('aftersaleterms', () => refuse(NOT_YET))
-  api.user('submitaftersale', () => refuse(NOT_YET))
-  api.user('aftersalesearch', () => refuse(NOT_YET))
-  api.user('aftersalebyid', () => refuse(NOT_YET))
-  api.user('cancelaftersale', () => refuse(NOT_YET))
+  api.user('aftersaleterms', ({ f, user }) => afterSaleTerms(db, user, f.orderId, days))
+
+  api.user('submitaftersale', async ({ f, user }) => {
+    const ask = {
+      orderId: f.orderId,
+      kind: f.kind,
+      reason: f.reason,
+      description: f.description ?? '',
+      lines: f.lines.map(({ OrderItemId, Count }) => ({ orderItemId: OrderItemId, count: Count })),
+      photos: f.photos ?? [],
+    }
+    return new Reply(await submitAfterSale(db, user, ask, days), '售后申请已提交')
+  })
+
+  api.user('aftersalesearch', async ({ f, user }) => {
+    const page = readPage(f.pagerInfo)
+    const state = f.queryJson.State
+    const { rows, count } = await afterSalesOfUser(db, user.id, typeof state === 'number' ? state : null, page)
+    return paged(page, await afterSaleRecords(db, rows), count)
+  })
+
+  api.user('aftersalebyid', async ({ f, user }) => {
+    const row = await ownAfterSale(db, user, f.AfterSaleId)
+    return (await afterSaleRecords(db, [row]))[0]
+  })
+
+  api.user('cancelaftersale', async ({ f, user }) => {
+    await withdrawAfterSale(db, user, f.afterSaleId)
+    return new Reply(null, '售后申请已撤销')
+  })
 }

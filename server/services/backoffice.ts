@@ -36,7 +36,9 @@ export async function orderListing(db: DB, state?: number): Promise<string[]> {
   let query = db
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
-    .leftJoin('refunds', 'refunds.order_id', 'orders.id')
+    .leftJoin('refunds', (join) =>
+      join.onRef('refunds.order_id', '=', 'orders.id').on('refunds.after_sale_id', 'is', null),
+    )
     .select([
       'orders.order_no',
       'orders.state',

@@ -524,7 +524,12 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
   const refunds =
     cancelled.length === 0
       ? []
-      : await db.selectFrom('refunds').selectAll().where('order_id', 'in', cancelled).execute()
+      : await db
+          .selectFrom('refunds')
+          .selectAll()
+          .where('order_id', 'in', cancelled)
+          .where('after_sale_id', 'is', null)
+          .execute()
   const refundOf = new Map(refunds.map((refund) => [refund.order_id, refund]))
   const stores = await db
     .selectFrom('stores')
@@ -542,6 +547,10 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
           .where('order_id', 'in', rxIds)
           .execute()
   const patientOf = new Map(patients.map((row) => [row.order_id, row.patient_name]))
+  const afterSaleOf = await latestAfterSales(
+    db,
+    rows.filter((order) => order.state === STATE_RECEIVED).map((order) => order.id),
+  )
   return rows.map((order) => ({
     OrderId: order.id,
     OrderNo: order.order_no,
@@ -567,6 +576,7 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
     ...refundFields(refundOf.get(order.id)),
     ...reviewFields(order, patientOf.get(order.id)),
     ...deliveryFields(order, storeOf.get(order.store_id)),
+    ...afterSaleFields(afterSaleOf.get(order.id)),
     OrderItemList: items
       .filter((item) => item.order_id === order.id)
       .map((item) => ({
@@ -581,6 +591,25 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
         GoodMoney: yuan(item.good_money_cents),
       })),
   }))
+}
+
+/** The latest after-sale request of each of some orders. */
+async function latestAfterSales(db: DB, orderIds: number[]): Promise<Map<number, { id: number; state: number }>> {
+  const latest = new Map<number, { id: number; state: number }>()
+  if (orderIds.length === 0) return latest
+  const rows = await db
+    .selectFrom('after_sales')
+    .select(['id', 'order_id', 'state'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute()
+  for (const row of rows) latest.set(row.order_id, { id: row.id, state: row.state })
+  return latest
+}
+
+/** An order with an after-sale request names its latest; others carry none of it. */
+function afterSaleFields(latest: { id: number; state: number } | undefined) {
+  return latest ? { AfterSaleId: latest.id, AfterSaleState: latest.state } : {}
 }
 
 /** What a prescription drug's order says of its review; other orders carry none of it. */
@@ -624,6 +653,12 @@ function refundFields(refund: Selectable<Database['refunds']> | undefined) {
  *  and sends it to the provider once that transaction has committed. */
 export interface Refunder {
   refund(trx: Trx, order: OrderRow): Promise<void>
+  /** Part of a paid order, for an approved after-sale request. */
+  refundPart(
+    trx: Trx,
+    order: OrderRow,
+    part: { afterSaleId: number; refundNo: string; amountCents: number },
+  ): Promise<void>
   sendRefundOf(orderId: number): Promise<void>
 }
 
@@ -718,7 +753,7 @@ export async function confirmReceipt(db: DB, user: User, orderId: number, permil
     const order = await ownOrder(trx, user, orderId)
     const res = await trx
       .updateTable('orders')
-      .set({ state: STATE_RECEIVED })
+      .set({ state: STATE_RECEIVED, received_at: nowText() })
       .where('id', '=', order.id)
       .where('state', '=', STATE_SHIPPED)
       .executeTakeFirst()

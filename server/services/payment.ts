@@ -1,6 +1,6 @@
 // The payment ledger: opens payments through a provider, applies what the provider reports (a
-// notification or a query) once, and sends refunds of cancelled paid orders under one refund
-// number each, again after a timeout. Which provider speaks which protocol is theirs
+// notification or a query) once, and sends refunds (of cancelled paid orders and of approved
+// after-sale requests) under one refund number each, again after a timeout. Which provider speaks which protocol is theirs
 // (./providers); what a report may change is decided here, against the payments table.
 import crypto from 'node:crypto'
 import type { Transaction } from 'kysely'
@@ -195,7 +195,8 @@ export class Payments implements Refunder {
             created_at: now,
             done_at: '',
           })
-          .onConflict((oc) => oc.column('order_id').doNothing())
+          // A cancel's refund is one per order (an after-sale refund is not).
+          .onConflict((oc) => oc.column('order_id').where('after_sale_id', 'is', null).doNothing())
           .executeTakeFirst()
         if (!Number(res.numInsertedOrUpdatedRows))
           this.log.error(
@@ -263,7 +264,32 @@ export class Payments implements Refunder {
    *  the provider once that has committed (`sendRefundOf`). An order paid outside this cashier
    *  gets a refund in progress, for the back office to pay. */
   async refund(trx: Transaction<Database>, order: OrderRow): Promise<void> {
-    const amount = order.order_money_cents
+    await this.takeRefund(trx, order, { refundNo: `RF${order.order_no}`, amountCents: order.order_money_cents })
+  }
+
+  /** Records the refund of part of a paid order (an approved after-sale request) in the caller's
+   *  transaction, sent like a cancel's once that has committed. Refused when it would take the
+   *  order's refunds above what the order cost, or its payment's above what was paid. */
+  async refundPart(
+    trx: Transaction<Database>,
+    order: OrderRow,
+    part: { afterSaleId: number; refundNo: string; amountCents: number },
+  ): Promise<void> {
+    const earlier = await trx
+      .selectFrom('refunds')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('cents'))
+      .where('order_id', '=', order.id)
+      .executeTakeFirstOrThrow()
+    if (Number(earlier.cents) + part.amountCents > order.order_money_cents) refuse('退款金额超过订单可退金额')
+    await this.takeRefund(trx, order, part)
+  }
+
+  private async takeRefund(
+    trx: Transaction<Database>,
+    order: OrderRow,
+    refund: { refundNo: string; amountCents: number; afterSaleId?: number },
+  ): Promise<void> {
+    const amount = refund.amountCents
     const paid = await trx
       .selectFrom('payments')
       .innerJoin('payment_orders', 'payment_orders.trade_no', 'payments.trade_no')
@@ -284,7 +310,7 @@ export class Payments implements Refunder {
     await trx
       .insertInto('refunds')
       .values({
-        refund_no: `RF${order.order_no}`,
+        refund_no: refund.refundNo,
         order_id: order.id,
         user_id: order.user_id,
         trade_no: paid?.trade_no ?? '',
@@ -293,6 +319,7 @@ export class Payments implements Refunder {
         state: REFUND_IN_PROGRESS,
         created_at: nowText(),
         done_at: '',
+        after_sale_id: refund.afterSaleId ?? null,
       })
       .execute()
   }

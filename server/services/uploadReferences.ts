@@ -20,6 +20,8 @@ export const UPLOAD_REFERENCES: Reference[] = [
   { table: 'benefits', key: 'id', columns: ['pic'] },
   // Prescriptions are kept as they were given, photos included.
   { table: 'prescription_photos', key: 'id', columns: ['path'] },
+  // An after-sale request keeps the photos it was made with.
+  { table: 'after_sales', key: 'id', columns: ['photos'] },
   // The home page's banners and pictures are settings holding JSON or addresses.
   { table: 'settings', key: 'key', columns: ['value'] },
 ]

@@ -1,4 +1,4 @@
-// Who may call each endpoint of the order and customer-service desks: every role against every
+// Who may call each endpoint of the order, after-sale and customer-service desks: every role against every
 // endpoint, allowed (the handler answers) or refused (403 before the handler runs).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
@@ -24,6 +24,17 @@ const ENDPOINTS: [name: string, method: string, path: string, body: unknown, all
   ['order details', 'GET', '/orders/999999', undefined, ['admin', 'clerk', 'service'], 404],
   ['ship', 'POST', '/orders/999999/ship', { courier: '顺丰速运', waybill: 'SF1234' }, ['admin', 'clerk'], 404],
   ['cancel with refund', 'POST', '/orders/999999/cancel', { reason: '缺货' }, ['admin', 'clerk', 'service'], 404],
+  ['after-sale list', 'GET', '/aftersales', undefined, ['admin', 'clerk', 'service'], 200],
+  ['after-sale details', 'GET', '/aftersales/999999', undefined, ['admin', 'clerk', 'service'], 404],
+  ['after-sale approval', 'POST', '/aftersales/999999/approve', undefined, ['admin', 'clerk', 'service'], 404],
+  [
+    'after-sale rejection',
+    'POST',
+    '/aftersales/999999/reject',
+    { reason: '不符合' },
+    ['admin', 'clerk', 'service'],
+    404,
+  ],
   ['chat queue', 'GET', '/chat', undefined, ['admin', 'service', 'pharmacist'], 200],
   ['chat messages', 'GET', '/chat/999999/messages', undefined, ['admin', 'service', 'pharmacist'], 404],
   ['chat answer', 'POST', '/chat/999999/messages', { text: '您好' }, ['admin', 'service', 'pharmacist'], 404],

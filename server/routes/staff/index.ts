@@ -16,6 +16,7 @@ import { goodsStaffRoutes } from './goods'
 import { storeStaffRoutes } from './stores'
 import { lectureStaffRoutes } from './lectures'
 import { fulfilmentStaffRoutes } from './fulfilment'
+import { afterSaleStaffRoutes } from './afterSales'
 
 export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refunder): Promise<void> {
   await app.register(
@@ -34,6 +35,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Ctx, refunder: Refu
       storeStaffRoutes(staff, ctx)
       lectureStaffRoutes(staff, ctx)
       fulfilmentStaffRoutes(staff, ctx)
+      afterSaleStaffRoutes(staff, ctx, refunder)
     },
     { prefix: STAFF_PREFIX },
   )

@@ -45,7 +45,7 @@ export interface OrderListQuery extends OrderFilter {
 const STORE_REFUSED = '无权查看该门店的订单'
 
 /** The stores the caller's list is limited to: null for every store. */
-function storeScope(who: DeskCaller, storeId: number | undefined): readonly number[] | null {
+export function storeScope(who: DeskCaller, storeId: number | undefined): readonly number[] | null {
   if (who.role !== 'clerk') return storeId === undefined ? null : [storeId]
   if (storeId === undefined) return who.storeIds
   return who.storeIds.includes(storeId) ? [storeId] : forbidden(STORE_REFUSED)
@@ -135,7 +135,10 @@ const withListColumns = (query: OrderQuery) =>
   query
     .leftJoin('stores', 'stores.id', 'orders.store_id')
     .leftJoin('users', 'users.id', 'orders.user_id')
-    .leftJoin('refunds', 'refunds.order_id', 'orders.id')
+    // The cancel's refund; an after-sale request's refunds show in the details.
+    .leftJoin('refunds', (join) =>
+      join.onRef('refunds.order_id', '=', 'orders.id').on('refunds.after_sale_id', 'is', null),
+    )
     .select(listColumns)
 
 type ListRow = Awaited<ReturnType<ReturnType<typeof withListColumns>['executeTakeFirstOrThrow']>>
@@ -242,7 +245,7 @@ export async function recordExport(db: DB, who: DeskCaller, filter: OrderFilter)
 }
 
 /** The order, if the caller may see it: not found, or refused for another store's clerk. */
-async function visibleOrder(db: DB | Trx, who: DeskCaller, orderId: number): Promise<OrderRow> {
+export async function visibleOrder(db: DB | Trx, who: DeskCaller, orderId: number): Promise<OrderRow> {
   const order = await db
     .selectFrom('orders')
     .selectAll()
@@ -345,6 +348,7 @@ export async function cancelAsStaff(
           .selectFrom('refunds')
           .select(['refund_no', 'amount_cents', 'state'])
           .where('order_id', '=', order.id)
+          .where('after_sale_id', 'is', null)
           .executeTakeFirst()
       : undefined
     await recordAudit(trx, {

@@ -5,6 +5,7 @@ import type { PickedUp } from '../../../protocol/staff/fulfilment'
 import { DELIVERY_WAY } from '../../../protocol/kinds'
 import { recordAudit } from '../audit'
 import { notFound, refuse } from '../refusal'
+import { nowText } from '../time'
 import {
   payReceiptRewards,
   STATE_CANCELLED,
@@ -40,7 +41,7 @@ export async function pickUp(
     // Taken only from a paid state, in the update itself: two counters at once hand it over once.
     const handed = await trx
       .updateTable('orders')
-      .set({ state: STATE_RECEIVED })
+      .set({ state: STATE_RECEIVED, received_at: nowText() })
       .where('id', '=', order.id)
       .where('state', 'in', [STATE_PAID, STATE_SHIPPED])
       .executeTakeFirst()
