@@ -43,6 +43,31 @@ function eagerFirstScreen() {
 }
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
+// The first screen's stylesheet is written into index.html: the first paint then waits for no
+// request but the page itself (the file stays in the build for anything that names it).
+function inlineFirstScreenStyles() {
+  return {
+    name: 'inline-first-screen-styles',
+    apply: 'build' as const,
+    enforce: 'post' as const,
+    generateBundle: {
+      order: 'post' as const,
+      handler(_options: unknown, bundle: Record<string, { type: string; source?: string | Uint8Array }>) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return
+        page.source = page.source.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g,
+          (link, file: string) => {
+            const sheet = bundle[file]?.source
+            if (typeof sheet !== 'string') return link
+            return `<style>${sheet.replace(/<\/style/gi, '<\\/style')}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
 // Styles are written in design units of a 750-unit screen width ("24rpx").
 // Text sizes and line heights given as lengths also take the elder mode's scale and floors
 // (src/styles/elder.css); outside it the scale is 1 and the floors 0, so they read as written.
@@ -186,6 +211,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     eagerFirstScreen(),
+    inlineFirstScreenStyles(),
     serviceWorker(),
     precompress(),
   ],

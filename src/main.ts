@@ -10,6 +10,7 @@ import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { HOSTUrl } from '@/common/settings'
 import { getLocalStorage } from '@/common/storage'
 import { debug } from '@/common/debug'
+import { afterDrawingShown } from '@/app/firstScreen'
 import App from './App.vue'
 import './styles/base.css'
 
@@ -36,11 +37,19 @@ document.addEventListener('visibilitychange', () => {
     stack.appHidden()
   }
 })
-const app = createApp(App)
-installFilters(app)
-app.mount('#app')
-// On first start the privacy prompt comes first, over the launch screen; the entry page opens
-// only once the user has agreed.
-const firstUrl = history.initialUrl()
-void whenPrivacyAccepted().then(() => openFirstPage(firstUrl))
+function start() {
+  const app = createApp(App)
+  installFilters(app)
+  app.mount('#app')
+  // On first start the privacy prompt comes first, over the launch screen; the entry page opens
+  // only once the user has agreed.
+  const firstUrl = history.initialUrl()
+  void whenPrivacyAccepted().then(() => openFirstPage(firstUrl))
+}
+// Where index.html already shows the first screen's drawing, that is painted before the app
+// starts, even when the app's files arrived with the page (on a slow network they come later).
+const drawn = document.documentElement.getAttribute('data-first-screen')
+const drawing = drawn ? document.querySelector(`.first-screen-${drawn}`) : null
+if (drawing) afterDrawingShown(drawing, start)
+else start()
 registerServiceWorker()
