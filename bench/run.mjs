@@ -13,7 +13,8 @@ import { chromium } from 'playwright'
 import { firstScreenSize } from '../scripts/firstScreen.mjs'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer } from '../e2e/fixtures.ts'
-import { lighthouseReport } from './lighthouse.mjs'
+import { lighthouseFigures as lighthouseRun } from './lighthouse.mjs'
+import { STATIC_HOME, writeStaticHome } from './staticHome.mjs'
 import { compareBackends, median, PAIRS, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
 import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
@@ -89,20 +90,6 @@ function addExtraGoods(dataDir) {
 /** Lighthouse rounds: each page measured in turn, so that both see the same machine state. */
 const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_ROUNDS) || 5
 
-async function lighthouseRun(url, visit) {
-  const { audits, categories } = await lighthouseReport(url, { visit })
-  const requests = audits['network-requests']?.details?.items ?? []
-  return {
-    score: Math.round(categories.performance.score * 100),
-    lcp: audits['largest-contentful-paint'].numericValue,
-    fcp: audits['first-contentful-paint'].numericValue,
-    tbt: audits['total-blocking-time'].numericValue,
-    cls: audits['cumulative-layout-shift'].numericValue,
-    requests: requests.length,
-    kb: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
-  }
-}
-
 /** Writes .br and .gz beside the text files of a build, as the app's own build does. */
 function precompress(dir) {
   for (const name of readdirSync(dir)) {
@@ -116,15 +103,22 @@ function precompress(dir) {
   }
 }
 
-/** The home page, cold, beside the bare page; and again for a returning user with the worker. */
+/**
+ * The home page, cold, beside the bare page and beside the static page of its first screen; a
+ * first visit (the privacy prompt) beside the same static page; and again for a returning user
+ * with the worker.
+ */
 async function homeSideBySide(appUrl, baselineUrl) {
-  const runs = { baseline: [], app: [], returning: [] }
+  const runs = { baseline: [], static: [], app: [], first: [], returning: [] }
+  const staticUrl = baselineUrl + STATIC_HOME
   for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
     runs.baseline.push(await lighthouseRun(baselineUrl, 'cold'))
+    runs.static.push(await lighthouseRun(staticUrl, 'first'))
     runs.app.push(await lighthouseRun(appUrl, 'cold'))
+    runs.first.push(await lighthouseRun(appUrl, 'first'))
     runs.returning.push(await lighthouseRun(appUrl, 'service-worker'))
     console.log(
-      `Lighthouse round ${round + 1}: baseline ${runs.baseline[round].score}, Kavendo ${runs.app[round].score}, returning ${runs.returning[round].score}`,
+      `Lighthouse round ${round + 1}: baseline ${runs.baseline[round].score}, static ${Math.round(runs.static[round].lcp)} ms, Kavendo ${runs.app[round].score} (${Math.round(runs.app[round].lcp)} ms), first visit ${Math.round(runs.first[round].lcp)} ms, returning ${runs.returning[round].score}`,
     )
   }
   const of = (list, key) => median(list.map((r) => r[key]))
@@ -137,21 +131,25 @@ async function homeSideBySide(appUrl, baselineUrl) {
     ['Requests', 'requests', (v) => v.toFixed(0)],
     ['Transferred', 'kb', (v) => `${v.toFixed(0)} KB`],
   ]
+  const ratio = (a, b) => (b ? (a / b).toFixed(2) : '–')
   const lines = [
-    `Lighthouse 12, mobile profile (simulated throttling), ${LIGHTHOUSE_ROUNDS} rounds, each round the bare page, then Kavendo, then Kavendo again for a returning user; medians, and each run's score. Cold: a new browser profile with nothing but the privacy consent in local storage (set on a bare address of the site, so no file of the page is cached). Returning: the page was opened once before and its service worker has installed. The bare page is built by the bench from bench/baseline/ (Vite, Vue 3, Vant 4 on demand: search bar, banner carousel, six goods cards, tab bar) and reads the same banners and goods from the same server, showing their PNG pictures as the server lists them.`,
+    `Lighthouse 12, mobile profile (simulated throttling: 4× CPU, 150 ms / 1.6 Mbit/s), ${LIGHTHOUSE_ROUNDS} rounds, each round the bare page, the static page, Kavendo cold, Kavendo's first visit, then Kavendo again for a returning user; medians, and each run's score and LCP. Cold: a new browser profile with nothing but the privacy consent in local storage (set on a bare address of the site, so no file of the page is cached). First visit: a new browser profile with nothing at all, so the privacy prompt shows. Returning: the page was opened once before and its service worker has installed. The bare page is built by the bench from bench/baseline/ (Vite, Vue 3, Vant 4 on demand: search bar, banner carousel, six goods cards, tab bar) and reads the same banners and goods from the same server, showing their PNG pictures as the server lists them. The static page (bench/staticHome.mjs) is the home's first screen as the cold visit shows it (the membership pop-up over the page), taken from the running app once settled and written as plain HTML with the app's styles inlined and the same pictures, no script, served precompressed by the bare page's server: the reference for the largest paint.`,
     '',
-    '| Measure | Bare Vue + Vant page | Kavendo, cold | Kavendo ÷ bare | Kavendo, returning (service worker) |',
-    '| --- | --- | --- | --- | --- |',
+    '| Measure | Bare Vue + Vant page | Static page | Kavendo, cold | cold ÷ static | Kavendo, first visit | first visit ÷ static | Kavendo ÷ bare (cold) | Kavendo, returning (service worker) |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...measures.map(([what, key, show]) => {
-      const [b, a, r] = [of(runs.baseline, key), of(runs.app, key), of(runs.returning, key)]
-      return `| ${what} | ${show(b)} | ${show(a)} | ${b ? (a / b).toFixed(2) : '–'} | ${show(r)} |`
+      const [b, st, a, f, r] = ['baseline', 'static', 'app', 'first', 'returning'].map((side) => of(runs[side], key))
+      return `| ${what} | ${show(b)} | ${show(st)} | ${show(a)} | ${ratio(a, st)} | ${show(f)} | ${ratio(f, st)} | ${ratio(a, b)} | ${show(r)} |`
     }),
-    `| Scores of the runs | ${runs.baseline.map((r) => r.score).join(', ')} | ${runs.app.map((r) => r.score).join(', ')} | | ${runs.returning.map((r) => r.score).join(', ')} |`,
+    `| Scores of the runs | ${['baseline', 'static', 'app'].map((side) => runs[side].map((r) => r.score).join(', ')).join(' | ')} | | ${runs.first.map((r) => r.score).join(', ')} | | | ${runs.returning.map((r) => r.score).join(', ')} |`,
+    `| LCP of the runs (ms) | ${['baseline', 'static', 'app'].map((side) => runs[side].map((r) => Math.round(r.lcp)).join(', ')).join(' | ')} | | ${runs.first.map((r) => Math.round(r.lcp)).join(', ')} | | | ${runs.returning.map((r) => Math.round(r.lcp)).join(', ')} |`,
   ]
   return {
     lines,
     app: { score: of(runs.app, 'score'), lcp: of(runs.app, 'lcp') },
     baseline: { score: of(runs.baseline, 'score'), lcp: of(runs.baseline, 'lcp') },
+    static: { lcp: of(runs.static, 'lcp') },
+    first: { lcp: of(runs.first, 'lcp') },
     returning: { lcp: of(runs.returning, 'lcp') },
   }
 }
@@ -407,6 +405,14 @@ async function main() {
     row('First screen JavaScript (gzip)', `${(size.js / 1024).toFixed(1)} KB`, 'under 80 KB')
     row('First screen CSS (gzip)', `${(size.css / 1024).toFixed(1)} KB`, '')
 
+    // The static page of the home's first screen, from this build, beside the bare page.
+    const snapshotBrowser = await chromium.launch({ executablePath: chromiumPath() })
+    try {
+      await writeStaticHome(snapshotBrowser, { appUrl: base + '/', appDir, dir: baselineDir })
+    } finally {
+      await snapshotBrowser.close()
+    }
+    precompress(baselineDir)
     const home = await homeSideBySide(base + '/', baselineServer.url + '/')
     sections[HOME_SECTION] = home.lines
     row(
@@ -417,6 +423,16 @@ async function main() {
     row(
       'Lighthouse LCP, cold, Kavendo / bare page',
       `${Math.round(home.app.lcp)} / ${Math.round(home.baseline.lcp)} ms (${(home.app.lcp / home.baseline.lcp).toFixed(2)}×)`,
+      'at most 1.0×',
+    )
+    row(
+      'Lighthouse LCP, cold with the consent stored, Kavendo / static page of its first screen',
+      `${Math.round(home.app.lcp)} / ${Math.round(home.static.lcp)} ms (${(home.app.lcp / home.static.lcp).toFixed(2)}×)`,
+      'at most 1.1×',
+    )
+    row(
+      'Lighthouse LCP, first visit (privacy prompt), Kavendo / static page',
+      `${Math.round(home.first.lcp)} / ${Math.round(home.static.lcp)} ms (${(home.first.lcp / home.static.lcp).toFixed(2)}×)`,
       'at most 1.0×',
     )
     row('Lighthouse LCP, returning user with the service worker', `${Math.round(home.returning.lcp)} ms`, 'under 1 s')
