@@ -244,9 +244,10 @@ async function cannon(urls, path, options = {}) {
 }
 
 /** Order placements by the buyers in turn, each of the pack option `specOf` gives. */
-function placements(urls, people, specOf) {
+function placements(urls, people, specOf, options = {}) {
   let n = 0
   return cannon(urls, '/Api/app/submitgoodsorder', {
+    ...options,
     method: 'POST',
     requests: [
       {
@@ -443,6 +444,8 @@ async function orderSide(cwd, server, instances) {
       orderStore: (b, i) => storeSpecIds[i % storeSpecIds.length],
       orderGoods: () => specIds[0],
     }
+    // Fresh processes and connections: a few seconds of orders first, not counted.
+    await placements(urls, people, specOf.order, { duration: 3 })
     return {
       close,
       async measure(key) {
@@ -512,7 +515,7 @@ export async function benchOrdersBeforeAfter(before) {
   const section =
     `${heading}\n\nRun on ${new Date().toISOString().slice(0, 10)} with \`BENCH_BEFORE=${commit} node --import tsx bench/databases.mjs\` ` +
     `(before: ${commit}; after: ${here}): each set-up a fresh seeded PostgreSQL database with 10,000 extra goods, ` +
-    `both sides' servers started and their buyers signed in before the first row, then each row ${SECONDS} s on the one side ` +
+    `both sides' servers started, their buyers signed in and 3 s of orders placed on each before the first row, then each row ${SECONDS} s on the one side ` +
     'and at once the same on the other, 64 connections; the servers, the database and the load generator share the machine. ' +
     '"Lock waits" is the mean, over samples every 100 ms, of the database connections waiting for a row or transaction lock.\n\n' +
     `${table}\n`

@@ -111,6 +111,35 @@ describe('concurrent buyers on two stores', () => {
   })
 })
 
+describe('concurrent buyers at the store they picked', () => {
+  it('sell what it holds once; the others are refused and leave no order behind', async () => {
+    const store = otherStores[1]
+    await stocks({ [store]: 3, [spec.ownStore]: 50 })
+    const buyers = await Promise.all([0, 1, 2, 3].map((i) => s.signIn(`1397777030${i}`)))
+    const addresses = await Promise.all(buyers.map((one) => withAddress(s, one)))
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        submit(s, buyers[i % 4], addresses[i % 4], [{ specId: spec.id, num: 1 }], { storeId: store }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.body.Status === 1)).toHaveLength(3)
+    expect(replies.filter((reply) => reply.body.Status !== 1).map((reply) => reply.body.Message)).toEqual(
+      Array(9).fill(expect.stringMatching(/库存不足$/)),
+    )
+    expect([await heldAt(store), await heldAt(spec.ownStore)]).toEqual([0, 50])
+    const placed = await s.db
+      .selectFrom('orders')
+      .select('store_id')
+      .where(
+        'user_id',
+        'in',
+        buyers.map((one) => one.id),
+      )
+      .execute()
+    expect(placed).toEqual(Array(3).fill({ store_id: store }))
+  })
+})
+
 describe('buyers taking the same pack options listed in opposite orders', () => {
   it('all get their orders, none waiting on the other for good', async () => {
     const second = await s.db

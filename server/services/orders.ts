@@ -16,7 +16,7 @@ import { nowText, formatDateTime } from './time'
 import { USE_NEW_USER, saleRunning, saleStart } from './goods'
 import { isFlashSale, unitPrice } from '../../protocol/pricing'
 import { assertSoldWithoutReview } from './drugRules'
-import { putBackStock, storesHolding, takeLines } from './stock'
+import { putBackStock, stockTakeSteps, storesHolding, takeLines, takeStock, type StockTake } from './stock'
 import { tallySales, tallyStatement } from './sales'
 import {
   choiceQueries,
@@ -230,15 +230,17 @@ function cartClearing(trx: Trx, userId: number, ordered: Map<number, number>) {
 }
 
 /** Order rows: one order of the store's lines per filling store, under one package id, to the
- *  address; the lines leave the cart and the pieces go to the sales tally. On PostgreSQL it is
- *  one statement (the orders' ids reach their lines inside it); on SQLite one after another. */
+ *  address; the lines leave the cart, the pieces go to the sales tally, and `takes` (stock not
+ *  yet taken) are taken, answering the specs taken. On PostgreSQL it is one statement (the
+ *  orders' ids reach their lines inside it); on SQLite one after another. */
 async function insertOrders(
   trx: Trx,
   user: User,
   address: Selectable<Database['addresses']>,
   byStore: Map<number, StoreOrder>,
   ordered: Map<number, number>,
-): Promise<{ packageId: string; orderIds: number[] }> {
+  takes: StockTake[],
+): Promise<{ packageId: string; orderIds: number[]; taken: Set<number> }> {
   const packageId = newPackageId()
   const now = nowText()
   const stores = [...byStore.keys()]
@@ -293,14 +295,21 @@ async function insertOrders(
   const tally = tallyStatement(trx, sold)!
   const [cleared, shrunk] = cartClearing(trx, user.id, ordered)
   let placed: { id: number; store_id: number }[]
+  let taken: Set<number>
   if (isPostgres(trx)) {
     const lines = items((storeId) => sql<number>`(select id from placed where store_id = ${storeId})`)
-    placed = (
-      await sql<{ id: number; store_id: number }>`with placed as (${orders}), lines as (${lines}),
+    // The stock is taken in the same statement when the stores are known: its rows stay locked
+    // only until the commit that follows.
+    const { rows } = await sql<{ id: number; store_id: number; taken: number[] | null }>`with
+        ${takes.length > 0 ? sql`${stockTakeSteps(takes)},` : sql``}
+        placed as (${orders}), lines as (${lines}),
         tally as (${tally}), cleared as (${cleared}), shrunk as (${shrunk})
-        select id, store_id from placed`.execute(trx)
-    ).rows
+        select id, store_id, ${takes.length > 0 ? sql`(select json_agg(spec_id) from taken)` : sql`null`} as taken
+        from placed`.execute(trx)
+    placed = rows
+    taken = new Set((rows[0]?.taken ?? []).map(Number))
   } else {
+    taken = await takeStock(trx, takes)
     placed = await orders.execute()
     const idOf = new Map(placed.map((row) => [row.store_id, row.id]))
     await items((storeId) => idOf.get(storeId)!).execute()
@@ -309,7 +318,7 @@ async function insertOrders(
     await shrunk.execute()
   }
   const idOf = new Map(placed.map((row) => [Number(row.store_id), Number(row.id)]))
-  return { packageId, orderIds: stores.map((storeId) => idOf.get(storeId)!) }
+  return { packageId, orderIds: stores.map((storeId) => idOf.get(storeId)!), taken }
 }
 
 /** The read of what the buyer has ordered since each sale began of the specs on sale (the
@@ -334,8 +343,10 @@ function boughtInSaleQuery(trx: Trx, userId: number, sales: { specId: number; si
 
 /** What `placeOrders` does, inside the caller's transaction. Only the prescription road (which
  *  binds a reviewed prescription to the order in the same transaction) passes `rxAllowed`.
- *  On PostgreSQL an order of goods of one store is five round trips in all: the reads, the
- *  checks that need the buyer's lock, the stock, the rows, and the commit. */
+ *  On PostgreSQL an order one store fills is four round trips: begin, the reads (with the
+ *  buyer's lock), the stock with the rows, and commit; one more for new-user or flash-sale
+ *  goods (checks that need the lock), and one per round of stores tried when no single store
+ *  fills it. */
 export async function placeOrdersIn(
   trx: Trx,
   user: User,
@@ -401,10 +412,12 @@ export async function placeOrdersIn(
     if (candidates.length === 0) refuse(`${name}库存不足`)
     return { row, num, unit, specId, name, candidates }
   })
-  const takenFrom = await takeLines(trx, planned)
+  // One store fills it all: its stock is taken with the rows written. Otherwise each line's,
+  // from the first store that still holds enough, before.
+  const takenFrom = filling ? null : await takeLines(trx, planned)
   const byStore = new Map<number, StoreOrder>()
   for (const { row, num, unit } of planned) {
-    const storeId = takenFrom.get(row.id)!
+    const storeId = filling ? filling.id : takenFrom!.get(row.id)!
     const group = byStore.get(storeId) ?? { items: [], money: 0, saved: 0 }
     byStore.set(storeId, group)
     group.items.push({
@@ -430,7 +443,12 @@ export async function placeOrdersIn(
   const total = [...byStore.values()].reduce((sum, group) => sum + group.money, 0)
   if (shownCents !== null && shownCents !== total)
     refuse(`商品价格已变化，应付￥${(total / 100).toFixed(2)}，请返回重新下单`)
-  return insertOrders(trx, user, address, byStore, merged)
+  const takes = filling ? planned.map(({ specId, num }) => ({ specId, storeId: filling.id, num })) : []
+  const { taken, ...placed } = await insertOrders(trx, user, address, byStore, merged, takes)
+  // Read as held, then sold meanwhile: the transaction is rolled back, rows and all.
+  const short = takes.length > 0 ? planned.find((line) => !taken.has(line.specId)) : undefined
+  if (short) refuse(`${short.name}库存不足`)
+  return placed
 }
 
 /** Whether the caller may see and act on an order: their own, placed or imported for them. An

@@ -53,35 +53,44 @@ export interface StockTake {
   num: number
 }
 
-/**
- * Takes each line's pieces from its store in one statement, in the caller's transaction, only
- * where enough is left, so that two buyers at once never both take the last piece; answers the
- * specs taken. On PostgreSQL the rows are locked in the order of spec and store before they
- * change: two orders of the same specs, listed in any order, then wait for each other instead
- * of each holding a row the other needs.
- */
-export async function takeStock(trx: Executor, takes: StockTake[]): Promise<Set<number>> {
-  if (takes.length === 0) return new Set()
-  const wanted = sql.join(
+const wantedRows = (takes: StockTake[]) =>
+  sql.join(
     takes.map(
       (take) => sql`(cast(${take.specId} as integer), cast(${take.storeId} as integer), cast(${take.num} as integer))`,
     ),
   )
-  const postgres = isPostgres(trx)
-  const locked = postgres
-    ? sql`, locked as (select s.spec_id, s.store_id from store_stock s
-        join wanted w on w.line_spec = s.spec_id and w.line_store = s.store_id
-        where s.stock >= w.num order by s.spec_id, s.store_id for update of s)`
-    : sql``
-  const lockedOnly = postgres
-    ? sql` and exists (select 1 from locked l where l.spec_id = s.spec_id and l.store_id = s.store_id)`
-    : sql``
-  const { rows } = await sql<{
-    spec_id: number
-  }>`with wanted (line_spec, line_store, num) as (values ${wanted})${locked}
-    update store_stock as s set stock = s.stock - w.num from wanted as w
-    where s.spec_id = w.line_spec and s.store_id = w.line_store and s.stock >= w.num${lockedOnly}
-    returning spec_id`.execute(trx)
+
+/**
+ * PostgreSQL: the common table expressions that take each line's pieces from its store, where
+ * enough is left, with `taken` the specs taken; for a statement that does more besides. The
+ * rows are locked in the order of spec and store before they change: two orders of the same
+ * specs, listed in any order, then wait for each other instead of each holding a row the other
+ * needs.
+ */
+export function stockTakeSteps(takes: StockTake[]) {
+  return sql`wanted (line_spec, line_store, num) as (values ${wantedRows(takes)}),
+    locked as (select s.spec_id, s.store_id from store_stock s
+      join wanted w on w.line_spec = s.spec_id and w.line_store = s.store_id
+      where s.stock >= w.num order by s.spec_id, s.store_id for update of s),
+    taken as (update store_stock as s set stock = s.stock - w.num from wanted as w
+      where s.spec_id = w.line_spec and s.store_id = w.line_store and s.stock >= w.num
+        and exists (select 1 from locked l where l.spec_id = s.spec_id and l.store_id = s.store_id)
+      returning s.spec_id)`
+}
+
+/**
+ * Takes each line's pieces from its store in one statement, in the caller's transaction, only
+ * where enough is left, so that two buyers at once never both take the last piece; answers the
+ * specs taken (see `stockTakeSteps`; SQLite writes one transaction at a time and needs no lock).
+ */
+export async function takeStock(trx: Executor, takes: StockTake[]): Promise<Set<number>> {
+  if (takes.length === 0) return new Set()
+  const { rows } = isPostgres(trx)
+    ? await sql<{ spec_id: number }>`with ${stockTakeSteps(takes)} select spec_id from taken`.execute(trx)
+    : await sql<{ spec_id: number }>`with wanted (line_spec, line_store, num) as (values ${wantedRows(takes)})
+        update store_stock as s set stock = s.stock - w.num from wanted as w
+        where s.spec_id = w.line_spec and s.store_id = w.line_store and s.stock >= w.num
+        returning spec_id`.execute(trx)
   return new Set(rows.map((row) => Number(row.spec_id)))
 }
 
