@@ -41,14 +41,17 @@ export function refundProgressText(record: { State?: unknown; RefundState?: unkn
 }
 
 /**
- * What `count` pieces of a line refund: their share of what the line cost as paid, in cents.
- * The server works the amount out the same way; what it records is what is paid back.
+ * What `count` pieces of a line refund: their share of what the line cost as paid, in cents;
+ * the pieces that make the line whole take what earlier requests left of it. The server works
+ * the amount out the same way, and what it records is what is paid back.
  */
 export function lineRefundCents(line: AfterSaleLineRecord, count: number): number {
   const bought = Number(line.GoodNum)
   if (!(bought > 0) || !(count > 0)) return 0
-  if (count >= bought) return toCents(line.GoodMoney)
-  return Math.floor((toCents(line.GoodMoney) * count) / bought)
+  const paid = toCents(line.GoodMoney)
+  const covered = Math.max(0, bought - (Number(line.Available) || 0))
+  if (covered + count >= bought) return paid - Math.floor((paid * covered) / bought)
+  return Math.floor((paid * count) / bought)
 }
 
 /** The reasons every chosen line may be asked for with, in the order the screen lists them. */

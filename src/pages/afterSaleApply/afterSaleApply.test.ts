@@ -82,11 +82,14 @@ describe('after-sale request page', () => {
 
   it('keeps each count within what the line allows and reckons the refund from what was paid', async () => {
     await openApply()
-    for (let i = 0; i < 3; i++) await h.tap(plus('维生素C片'))
+    // One of three pieces (29.90 paid) was asked for before: 9.96 of it.
+    await h.tap(plus('维生素C片'))
+    expect(h.find('.apply-money-value').text()).toBe('￥9.96')
+    for (let i = 0; i < 2; i++) await h.tap(plus('维生素C片'))
     expect(h.findAll('.picker-count')[0].text()).toBe('2')
     expect(plus('维生素C片').attributes('disabled')).toBeDefined()
-    // Two of three at 29.90 paid: 19.93 (the cent that does not divide stays with the line).
-    expect(h.find('.apply-money-value').text()).toBe('￥19.93')
+    // The last two take what is left of the line: 29.90 − 9.96.
+    expect(h.find('.apply-money-value').text()).toBe('￥19.94')
   })
 
   it('a drug among the lines leaves only 质量问题', async () => {
