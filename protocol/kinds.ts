@@ -27,3 +27,14 @@ export const WALLET_ENTRY = Object.freeze({ alipay: 0, wechat: 1, bankCard: 2, i
 export const DELIVERY_WAY = Object.freeze({ courier: 'courier', store: 'store', pickup: 'pickup' } as const)
 export type DeliveryWay = (typeof DELIVERY_WAY)[keyof typeof DELIVERY_WAY]
 export const DELIVERY_WAYS = Object.values(DELIVERY_WAY)
+
+/** Where a store order stands at its store (`FulfilmentStep`): being prepared, ready (for
+ *  pickup, or for its deliverer), out for delivery, and received. */
+export const FULFILMENT_STEP = Object.freeze({
+  preparing: 'preparing',
+  ready: 'ready',
+  delivering: 'delivering',
+  received: 'received',
+} as const)
+export type FulfilmentStep = (typeof FULFILMENT_STEP)[keyof typeof FULFILMENT_STEP]
+export const FULFILMENT_STEPS = Object.values(FULFILMENT_STEP)

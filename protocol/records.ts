@@ -25,6 +25,7 @@ export type FrequentGoods = Static<typeof S.FrequentGoods>
 export type MedicineReminder = Static<typeof S.MedicineReminder>
 export type OrderItem = Static<typeof S.OrderItem>
 export type Order = Static<typeof S.Order>
+export type FulfilmentStepRecord = Static<typeof S.FulfilmentStepRecord>
 export type FillingStore = Static<typeof S.FillingStore>
 export type FillingChoice = Static<typeof S.FillingChoice>
 export type WxPayParams = Static<typeof S.WxPayParams>

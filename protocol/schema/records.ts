@@ -169,6 +169,9 @@ export const OrderItem = Type.Object({
   GoodMoney: num(),
 })
 
+/** One step of a store order's road, as the shopper's order details show it. */
+export const FulfilmentStepRecord = Type.Object({ Step: str(), Text: str(), Time: str(), Done: int() })
+
 /** An order with its lines. */
 export const Order = Type.Object({
   OrderId: int(),
@@ -218,6 +221,15 @@ export const Order = Type.Object({
    *  AFTER_SALE_STATE (0 waiting, 1 approved, 2 rejected, 3 withdrawn). */
   AfterSaleId: Type.Optional(int()),
   AfterSaleState: Type.Optional(int()),
+  /** Only on a paid order a store fills itself: FULFILMENT_STEP where it stands at its store,
+   *  that step's text and time, the whole road (`Done` 1 for the steps passed, their times; ''
+   *  for those to come) and, once out for delivery, who delivers it. */
+  FulfilmentStep: Type.Optional(str()),
+  FulfilmentText: Type.Optional(str()),
+  FulfilmentTime: Type.Optional(str()),
+  FulfilmentSteps: Type.Optional(Type.Array(FulfilmentStepRecord)),
+  DeliveryRider: Type.Optional(str()),
+  DeliveryRiderPhone: Type.Optional(str()),
   OrderItemList: Type.Array(OrderItem),
 })
 

@@ -18,6 +18,7 @@ import { payouts, staffConsole } from './staffConsole'
 import { orderDesk } from './orderDesk'
 import { storeStock } from './storeStock'
 import { providerRecords, providerStandIns } from './providers'
+import { fulfilmentSteps } from './fulfilmentSteps'
 import { storeFulfilment } from './storeFulfilment'
 import { medicineReminders } from './medicineReminders'
 import { salesTally } from './salesTally'
@@ -570,6 +571,7 @@ const migrations: Record<string, Migration> = {
   '028_name_pieces': { up: createNameGrams },
   '030_medicine_reminders': medicineReminders,
   '031_after_sales': afterSales,
+  '035_fulfilment_steps': fulfilmentSteps,
   '041_sales_tally': salesTally,
 }
 

@@ -229,6 +229,14 @@ export interface OrderTable {
   courier: Generated<string>
   /** When the buyer received it ('' before, and on orders received before it was kept). */
   received_at: Generated<string>
+  /** FULFILMENT_STEP of a store order ('' until its store has prepared it). */
+  fulfilment_step: Generated<string>
+  /** When the store prepared it, and handed it to its deliverer. */
+  ready_at: Generated<string>
+  handed_at: Generated<string>
+  /** Who delivers a store delivery: a staff member's or a rider's name, and their phone. */
+  rider_name: Generated<string>
+  rider_phone: Generated<string>
 }
 
 export interface OrderItemTable {

@@ -17,6 +17,7 @@ import {
 import { recordAudit } from './audit'
 import { USE_ORDINARY } from './goods'
 import { nowText } from './time'
+import { DELIVERY_WAY } from '../../protocol/kinds'
 import { approveMembership } from './staff/applications'
 import { yuan } from './money'
 import { REFUND_DONE } from './payment'
@@ -93,6 +94,8 @@ export async function shipLockedOrder(
   if (!WAYBILL_PATTERN.test(waybill)) refuse('运单号为4-40位字母、数字或短横线')
   if ([...courier].length > COURIER_MAX_CHARS || /[\u0000-\u001f\u007f]/.test(courier))
     refuse(`快递公司最多${COURIER_MAX_CHARS}个字`)
+  // A store's own delivery and pickup move on through its board, step by step.
+  if (order.delivery_way !== DELIVERY_WAY.courier) refuse('门店配送和到店自提的订单请在门店履约中处理', 'conflict')
   const res = await trx
     .updateTable('orders')
     .set({ state: STATE_SHIPPED, courier, logistics_no: waybill, deliver_time: nowText() })

@@ -29,7 +29,8 @@ import {
   type Fulfilment,
   type StoreChoice,
 } from './fulfilment'
-import { DELIVERY_WAY, type DeliveryWay } from '../../protocol/kinds'
+import { DELIVERY_WAY, FULFILMENT_STEP, type DeliveryWay } from '../../protocol/kinds'
+import { fulfilmentFields } from './fulfilmentSteps'
 
 export type OrderRow = Selectable<OrderTable>
 type StoreRow = Selectable<StoreTable>
@@ -653,6 +654,7 @@ function deliveryFields(order: OrderRow, store: Pick<StoreRow, 'address' | 'open
       StoreAddress: store?.address ?? '',
       StoreHours: store ? `${store.open_time.slice(0, 5)}-${store.close_time.slice(0, 5)}` : '',
     }),
+    ...fulfilmentFields(order),
   }
 }
 
@@ -771,7 +773,7 @@ export async function confirmReceipt(db: DB, user: User, orderId: number, permil
     const order = await ownOrder(trx, user, orderId)
     const res = await trx
       .updateTable('orders')
-      .set({ state: STATE_RECEIVED, received_at: nowText() })
+      .set({ state: STATE_RECEIVED, fulfilment_step: receivedStep(order), received_at: nowText() })
       .where('id', '=', order.id)
       .where('state', '=', STATE_SHIPPED)
       .executeTakeFirst()
@@ -779,6 +781,10 @@ export async function confirmReceipt(db: DB, user: User, orderId: number, permil
     await payReceiptRewards(trx, order, permille)
   })
 }
+
+/** The step a received order's store records: received for a store order, none for a parcel. */
+export const receivedStep = (order: Pick<OrderRow, 'delivery_way'>) =>
+  order.delivery_way === DELIVERY_WAY.courier ? '' : FULFILMENT_STEP.received
 
 export interface RewardPermille {
   referral: number

@@ -39,14 +39,32 @@ const ENDPOINTS: [name: string, method: string, path: string, body: unknown, all
   ['chat messages', 'GET', '/chat/999999/messages', undefined, ['admin', 'service', 'pharmacist'], 404],
   ['chat answer', 'POST', '/chat/999999/messages', { text: '您好' }, ['admin', 'service', 'pharmacist'], 404],
   ['chat routing', 'POST', '/chat/999999/team', { team: 'pharmacist' }, ['admin', 'service', 'pharmacist'], 404],
+  // A clerk of no store is refused the store-scoped ones by the store check (its own message).
+  ['store board', 'GET', '/fulfilment/board?storeId=999999&step=preparing', undefined, ['admin', 'clerk'], 200],
+  ['pickup by code', 'POST', '/fulfilment/pickup', { storeId: 999999, code: '123456' }, ['admin', 'clerk'], 404],
+  ['prepared', 'POST', '/fulfilment/orders/999999/ready', undefined, ['admin', 'clerk'], 404],
+  [
+    'hand-over',
+    'POST',
+    '/fulfilment/orders/999999/hand-over',
+    { riderName: '王师傅', riderPhone: '13800001111' },
+    ['admin', 'clerk'],
+    404,
+  ],
+  ['delivered', 'POST', '/fulfilment/orders/999999/delivered', undefined, ['admin', 'clerk'], 404],
 ]
 
+const STORE_SCOPED = new Set(['store board', 'pickup by code'])
+
 const cases = ENDPOINTS.flatMap(([name, method, path, body, allowed, answer]) =>
-  STAFF_ROLES.map((role) => [name, role, allowed.includes(role) ? answer : 403, method, path, body] as const),
+  STAFF_ROLES.map((role) => {
+    const status = !allowed.includes(role) || (role === 'clerk' && STORE_SCOPED.has(name)) ? 403 : answer
+    return [name, role, status, method, path, body] as const
+  }),
 )
 
 describe('the desks by role', () => {
-  it.each(cases)('%s as %s answers %i', async (_name, role, status, method, path, body) => {
+  it.each(cases)('%s as %s answers %i', async (name, role, status, method, path, body) => {
     const session = sessions.get(role)!
     // Sent by hand: the export answers with a file, not JSON.
     const res = await s.app.inject({
@@ -56,7 +74,8 @@ describe('the desks by role', () => {
       ...(method === 'POST' ? { payload: body as object } : {}),
     })
     expect(res.statusCode).toBe(status)
-    if (status === 403) expect(JSON.parse(res.body)).toEqual({ message: '无权进行此操作' })
+    if (status === 403 && !(role === 'clerk' && STORE_SCOPED.has(name)))
+      expect(JSON.parse(res.body)).toEqual({ message: '无权进行此操作' })
   })
 
   it('opens to no shopper token and no session', async () => {

@@ -1,4 +1,4 @@
-// Pickup by code at the counter: the code of a paid pickup order hands it over once, only at
+// Pickup by code at the counter: the code of a prepared pickup order hands it over once, only at
 // the store that fills it, and the shopper then sees it received.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type Session, type TestServer } from '../testing'
@@ -35,6 +35,8 @@ async function pickupOrder(pay = true) {
   expect(placed.body.Status).toBe(1)
   if (pay) await payPackage(s, buyer, placed.body.Result)
   const order = (await ordersOf(s, buyer)).find((one: { PackageId: string }) => one.PackageId === placed.body.Result)
+  // Prepared by the store, as the counter hands over only what is ready.
+  if (pay) expect((await clerk.request('POST', `/fulfilment/orders/${order.OrderId}/ready`)).status).toBe(200)
   return order as { OrderId: number; OrderNo: string; PickupCode: string }
 }
 

@@ -1,8 +1,9 @@
-// Pickup at the counter: the order of the code at this store is handed over, once. The order
-// is then received, and earns its rewards, as a shopper's confirmation of receipt would.
+// Pickup at the counter: the prepared order of the code at this store is handed over, once.
+// The order is then received, and earns its rewards, as a shopper's confirmation of receipt would.
 import type { DB } from '../../db'
 import type { PickedUp } from '../../../protocol/staff/fulfilment'
-import { DELIVERY_WAY } from '../../../protocol/kinds'
+import { DELIVERY_WAY, FULFILMENT_STEP } from '../../../protocol/kinds'
+import { fulfilmentStepOf } from '../fulfilmentSteps'
 import { recordAudit } from '../audit'
 import { notFound, refuse } from '../refusal'
 import { nowText } from '../time'
@@ -38,23 +39,36 @@ export async function pickUp(
     if (!order) return notFound('取货码不存在，请核对门店和取货码')
     if (order.state === STATE_RECEIVED) refuse('该取货码已核销', 'conflict')
     if (order.state === STATE_CANCELLED) refuse('订单已取消', 'conflict')
-    // Taken only from a paid state, in the update itself: two counters at once hand it over once.
+    if (order.state === STATE_UNPAID) refuse('订单尚未支付', 'conflict')
+    // Only an order its store prepared, taken in the update itself: two counters at once hand it
+    // over once, and a code shown before the goods are ready hands over nothing.
     const handed = await trx
       .updateTable('orders')
-      .set({ state: STATE_RECEIVED, received_at: nowText() })
+      .set({ state: STATE_RECEIVED, fulfilment_step: FULFILMENT_STEP.received, received_at: nowText() })
       .where('id', '=', order.id)
-      .where('state', 'in', [STATE_PAID, STATE_SHIPPED])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('state', '=', STATE_PAID), eb('fulfilment_step', '=', FULFILMENT_STEP.ready)]),
+          // Shipped from the order desk before the board kept steps: it waits at the counter.
+          eb('state', '=', STATE_SHIPPED),
+        ]),
+      )
       .executeTakeFirst()
     if (!Number(handed.numUpdatedRows))
-      refuse(order.state === STATE_UNPAID ? '订单尚未支付' : '订单状态已变化，请重试', 'conflict')
+      refuse(
+        order.fulfilment_step === '' && order.state === STATE_PAID
+          ? '订单尚未备货完成，请先在门店履约中备货'
+          : '订单状态已变化，请重试',
+        'conflict',
+      )
     await payReceiptRewards(trx, order, permille)
     await recordAudit(trx, {
       staffId: who.id,
       action: 'order.pickup',
       targetType: 'order',
       targetId: order.order_no,
-      before: { state: order.state },
-      after: { state: STATE_RECEIVED },
+      before: { state: order.state, step: fulfilmentStepOf(order) },
+      after: { state: STATE_RECEIVED, step: FULFILMENT_STEP.received },
     })
     const items = await trx
       .selectFrom('order_items')
