@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePolling } from './polling'
+import { usePolling } from './usePolling'
 
 beforeEach(() => {
   vi.useFakeTimers()
