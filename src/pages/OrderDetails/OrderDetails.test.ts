@@ -200,6 +200,42 @@ describe('order details of an order a store fills', () => {
     expect(rows()['配送方式']).toBeUndefined()
     expect(h.find('.pickup').exists()).toBe(false)
   })
+
+  it('shows a store delivery’s road: the steps passed with their times, and who delivers it', async () => {
+    const steps = [
+      { Step: 'preparing', Text: '门店备货中', Time: '2027-01-02 10:00:00', Done: 1 },
+      { Step: 'ready', Text: '备货完成，等待配送', Time: '2027-01-02 10:10:00', Done: 1 },
+      { Step: 'delivering', Text: '配送中', Time: '2027-01-02 10:15:00', Done: 1 },
+      { Step: 'received', Text: '已送达', Time: '', Done: 0 },
+    ]
+    await openDetails({
+      Status: 1,
+      Result: record({
+        OrderState: 2,
+        DeliveryWay: 'store',
+        DeliveryFee: 5,
+        FulfilmentStep: 'delivering',
+        FulfilmentSteps: steps,
+        DeliveryRider: '王师傅',
+        DeliveryRiderPhone: '13800001111',
+      }),
+    })
+    const road = h.find('.steps')
+    expect(road.find('.steps-title').text()).toBe('配送进度')
+    expect(road.findAll('.steps-step').map((step) => step.text())).toEqual([
+      '门店备货中2027-01-02 10:00:00',
+      '备货完成，等待配送2027-01-02 10:10:00',
+      '配送中2027-01-02 10:15:00',
+      '已送达',
+    ])
+    expect(road.find('[aria-current="step"]').text()).toContain('配送中')
+    expect(road.find('.steps-phone').attributes('href')).toBe('tel:13800001111')
+    expect(road.find('.steps-rider').text()).toContain('王师傅')
+    // A parcel has no road.
+    h.unmount()
+    await openDetails({ Status: 1, Result: record({ OrderState: 2 }) })
+    expect(h.find('.steps').exists()).toBe(false)
+  })
 })
 
 describe('buying again from the details', () => {
