@@ -13,6 +13,7 @@ import {
   Shop,
   Stamp,
   User,
+  Van,
   Wallet,
 } from '@element-plus/icons-vue'
 import type { StaffRole } from '../protocol/staff/roles'
@@ -28,6 +29,7 @@ export const MENU: MenuEntry[] = [
   { path: '/', title: '概览', icon: Odometer, roles: ['admin'] },
   { path: '/orders', title: '订单', icon: List, roles: ['admin', 'clerk', 'service'] },
   { path: '/goods', title: '商品', icon: Goods, roles: ['admin', 'clerk'] },
+  { path: '/board', title: '门店履约', icon: Van, roles: ['admin', 'clerk'] },
   { path: '/pickup', title: '自提核销', icon: Finished, roles: ['admin', 'clerk'] },
   { path: '/stores', title: '门店', icon: Shop, roles: ['admin'] },
   { path: '/lectures', title: '讲堂', icon: Reading, roles: ['admin'] },

@@ -17,6 +17,7 @@ const screens: RouteRecordRaw[] = [
   { path: 'staff', name: 'staff', component: () => import('./pages/StaffPage.vue') },
   { path: 'prescriptions', name: 'prescriptions', component: () => import('./pages/PrescriptionsPage.vue') },
   { path: 'goods', name: 'goods', component: () => import('./pages/GoodsPage.vue') },
+  { path: 'board', name: 'board', component: () => import('./pages/BoardPage.vue') },
   { path: 'pickup', name: 'pickup', component: () => import('./pages/PickupPage.vue') },
   { path: 'stores', name: 'stores', component: () => import('./pages/StoresPage.vue') },
   { path: 'lectures', name: 'lectures', component: () => import('./pages/LecturesPage.vue') },
