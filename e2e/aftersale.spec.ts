@@ -91,6 +91,7 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   const rules = page.locator(`${visible} .apply-rules`)
   await expect(rules).toContainText('药品一经售出，除质量问题外不予退换')
   await expect(rules).toContainText(/签收后\d+天内，至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 止/)
+  await shot(page, 'apply-rules.png')
   await inElderMode(page, 'after-sale request')
   // The one line is asked for whole; a drug leaves only 质量问题.
   const line = page.locator(`${visible} .picker-line`).filter({ hasText: GOODS })
@@ -107,7 +108,7 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   await (await chooser).setFiles('e2e/files/prescription.png')
   await expect(page.locator(`${visible} .photo-picker-photo img`)).toHaveCount(1)
   expect(await axeViolations(page)).toEqual([])
-  await shot(page, 'apply.png')
+  await shot(page, 'apply-filled.png')
   await page.locator(`${visible} .apply-submit`).click()
   await toast(page, '已提交，请等待审核')
   await onPage(page, 'pages/afterSaleDetails/afterSaleDetails')
