@@ -303,6 +303,20 @@ describe('order details: after-sale', () => {
     if (state !== 3) expect(h.backend.calls('/app/aftersaleterms')).toHaveLength(0)
   })
 
+  it('back from asking, the order is asked for again and tells of its request', async () => {
+    await withTerms({ OrderState: 3 }, 1)
+    await h.tap('申请售后')
+    h.backend.on('/app/ordersearchbyorderid', {
+      Status: 1,
+      Result: record({ OrderState: 3, AfterSaleId: 12, AfterSaleState: 0 }),
+    })
+    h.backend.ok('/app/aftersaleterms', { OrderId: 9, CanApply: 0, Refusal: '该订单已有售后申请在处理中', Lines: [] })
+    await h.stack.navigateBack()
+    await h.flush()
+    expect(h.find('.details-after-sale').text()).toContain('待审核')
+    expect(h.text()).not.toContain('申请售后')
+  })
+
   it('an order with a request shows where it stands and opens it', async () => {
     await withTerms({ OrderState: 3, AfterSaleId: 12, AfterSaleState: 2 }, 1)
     expect(h.find('.details-after-sale').text()).toContain('已拒绝')
