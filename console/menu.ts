@@ -10,6 +10,7 @@ import {
   Odometer,
   Postcard,
   Reading,
+  RefreshLeft,
   Shop,
   Stamp,
   User,
@@ -28,6 +29,7 @@ export interface MenuEntry {
 export const MENU: MenuEntry[] = [
   { path: '/', title: '概览', icon: Odometer, roles: ['admin'] },
   { path: '/orders', title: '订单', icon: List, roles: ['admin', 'clerk', 'service'] },
+  { path: '/aftersales', title: '售后', icon: RefreshLeft, roles: ['admin', 'clerk', 'service'] },
   { path: '/goods', title: '商品', icon: Goods, roles: ['admin', 'clerk'] },
   { path: '/board', title: '门店履约', icon: Van, roles: ['admin', 'clerk'] },
   { path: '/pickup', title: '自提核销', icon: Finished, roles: ['admin', 'clerk'] },

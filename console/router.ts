@@ -11,6 +11,8 @@ import { session, startSession } from './session'
 const screens: RouteRecordRaw[] = [
   { path: 'orders', name: 'orders', component: () => import('./pages/OrdersPage.vue') },
   { path: 'orders/:id', name: 'orderDetail', component: () => import('./pages/OrdersPage.vue') },
+  { path: 'aftersales', name: 'afterSales', component: () => import('./pages/AfterSalesPage.vue') },
+  { path: 'aftersales/:id', name: 'afterSaleDetail', component: () => import('./pages/AfterSalesPage.vue') },
   { path: 'chat', name: 'chat', component: () => import('./pages/ChatPage.vue') },
   { path: 'applications', name: 'applications', component: () => import('./pages/ApplicationsPage.vue') },
   { path: 'withdrawals', name: 'withdrawals', component: () => import('./pages/WithdrawalsPage.vue') },

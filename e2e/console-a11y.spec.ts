@@ -3,7 +3,7 @@ import { expect, test } from './fixtures'
 import { axeViolations } from './axe'
 import { consoleSignIn, demoPassword, menu, staffContext } from './console'
 
-test('sign-in, 概览, 会员申请, 提现, 员工, 操作记录, 商品, 门店, 讲堂 and 修改密码 break no WCAG A/AA rule', async ({
+test('sign-in, 概览, 会员申请, 提现, 员工, 操作记录, 商品, 门店, 讲堂, 售后 and 修改密码 break no WCAG A/AA rule', async ({
   browser,
   server,
 }) => {
@@ -15,7 +15,7 @@ test('sign-in, 概览, 会员申请, 提现, 员工, 操作记录, 商品, 门�
   await consoleSignIn(page, server, 'admin', demoPassword(server, 'admin'))
   await page.locator('canvas').waitFor()
   found['概览'] = await axeViolations(page)
-  for (const title of ['会员申请', '提现', '员工', '操作记录', '商品', '门店', '讲堂']) {
+  for (const title of ['会员申请', '提现', '员工', '操作记录', '商品', '门店', '讲堂', '售后']) {
     await menu(page, title)
     await expect(page.locator('.el-loading-mask')).toHaveCount(0)
     found[title] = await axeViolations(page)

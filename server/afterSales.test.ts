@@ -214,6 +214,8 @@ describe('asking', () => {
     expect(placed.Status).toBe(1)
     const shown = (await s.get('/app/aftersalebyid', { AfterSaleId: placed.Result }, buyer.token)).body.Result
     expect(shown.Photos).toEqual(own)
+    const desk = (await service.request('GET', `/aftersales/${placed.Result}`)).body as { photos: string[] }
+    expect(desk.photos).toEqual(own.map((photo) => `/Api${photo}`))
   })
 
   it('takes a drug for a quality problem, works out the amount, and shows on the order', async () => {

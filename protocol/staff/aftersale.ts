@@ -53,7 +53,7 @@ export const getAfterSale = staffEndpoint({
   reply: Type.Object({
     ...afterSaleRow.properties,
     description: Type.String(),
-    /** Addresses of the shopper's photos. */
+    /** Addresses of the shopper's photos (below the site, as `<img>` takes them). */
     photos: Type.Array(Type.String()),
     reviewReason: Type.String(),
     orderState: Type.Integer(),

@@ -117,7 +117,8 @@ export async function afterSaleDetail(db: DB, who: DeskCaller, id: number, days:
   return {
     ...rowOf(row),
     description: request.description,
-    photos: photosOf(request),
+    // Served below /Api, as the prescription photos are.
+    photos: photosOf(request).map((photo) => `/Api${photo}`),
     reviewReason: request.review_reason,
     orderState: order.state,
     orderMoney: yuan(order.order_money_cents),
