@@ -179,8 +179,11 @@ async function compareServers(requests, left, right) {
  *  its reads on the main thread like the minimal server's. */
 export function compareBackends(dataDir, sampleId) {
   const dbFile = join(dataDir, 'kavendo.sqlite')
+  // BENCH_ENDPOINTS=getgoodbyid,ping measures only those.
+  const chosen = process.env.BENCH_ENDPOINTS?.split(',')
+  const requests = Object.entries(hotRequests(sampleId)).filter(([name]) => !chosen || chosen.includes(name))
   return compareServers(
-    hotRequests(sampleId),
+    Object.fromEntries(requests),
     appServer(dataDir, { LOG_LEVEL: 'warn', SQLITE_READERS: '0' }),
     async (app) => {
       const minimal = await startMinimalServer(dbFile, await serverHeaders(app.url), app.url)

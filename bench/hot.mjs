@@ -1,5 +1,5 @@
 // The busiest endpoints beside the minimal server, and the app at info beside itself at warn,
-// alone: `node --import tsx bench/hot.mjs` (BENCH_PAIRS=2 for a quick look).
+// alone: `node --import tsx bench/hot.mjs [minimal|logs]` (BENCH_PAIRS=2 for a quick look).
 import { join } from 'node:path'
 import { rmSync } from 'node:fs'
 import Database from 'better-sqlite3'

@@ -89,7 +89,7 @@ export interface ServerOptions {
   seed?: boolean
   /** Adds the demo staff to an empty staff table in the sandbox (default true). */
   demoStaff?: boolean
-  /** Tests: every reply serialised by its schema is checked against JSON.stringify. */
+  /** Tests: every reply is also serialised by its schema and checked against JSON.stringify. */
   checkReplies?: boolean
   /** Settings that replace those of the environment (test servers). */
   settings?: Partial<Omit<Settings, 'dataDir'>>
@@ -249,7 +249,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // JSON replies and pages (the build's own files come precompressed).
   compressReplies(app)
 
-  const api = registerApi(app, ctx)
+  const api = registerApi(app, ctx, { checkReplies: opts.checkReplies })
   const payments = new Payments(db, adapters.payments, providerLog)
   ledgers.set(app, payments)
   // Open payments whose notification never came are asked after, and refunds that failed sent again.

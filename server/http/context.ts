@@ -85,7 +85,7 @@ export interface WireTypeProvider extends FastifyTypeProvider {
   serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
 }
 
-/** The envelope of an accepted reply, whose `Result` the backend serialises by its schema. */
+/** The envelope of an accepted reply, with its `Result`'s schema. */
 const accepted = (result: TSchema | undefined) =>
   Type.Object({ Status: Type.Integer(), Message: Type.String(), Result: result ?? Type.Null() })
 
@@ -117,7 +117,7 @@ type Caller = (req: FastifyRequest) => Promise<User | null>
  *  POST: a form or text/plain post from another site, which needs no permission to be sent,
  *  cannot smuggle fields in through its address); another method gets a refusal in the usual
  *  envelope. `complete` tells of any endpoint of the table that was left without a handler. */
-export function registerApi(app: FastifyInstance, ctx: Ctx) {
+export function registerApi(app: FastifyInstance, ctx: Ctx, { checkReplies = false } = {}) {
   const routes = app.withTypeProvider<WireTypeProvider>()
   const registered = new Set<EndpointName>()
   const callers = new WeakMap<FastifyRequest, User | null>()
@@ -149,7 +149,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx) {
         url,
         schema: {
           [part]: schema.fields,
-          ...(schema.result && reordersFields(schema.result) ? {} : { response: { 200: accepted(schema.result) } }),
+          // Replies go out as JSON.stringify writes them: beside the schema serialiser, it was
+          // faster on the goods replies (mostly Chinese text, which that one escapes a character
+          // at a time) and no slower on the rest. Tests serialise by the schema as well and
+          // compare (`checkRepliesAgainstJson`), so that every reply is held to its schema.
+          ...(checkReplies && !(schema.result && reordersFields(schema.result))
+            ? { response: { 200: accepted(schema.result) } }
+            : {}),
         },
         validatorCompiler: () => read,
         // The caller is known before the fields are read: a request without a valid token is
