@@ -15,7 +15,7 @@ import {
   toast,
   visible,
 } from './steps'
-import { desk, staffSignIn } from './console'
+import { desk, menu, staffSignIn } from './console'
 import { axeViolations } from './axe'
 import { checkScreen } from './elder'
 
@@ -57,7 +57,8 @@ async function ship(staff: Page, server: RunningServer, orderNo: string) {
 }
 
 // A delivered drug with a quality problem, side by side: the shopper reads the rules, asks for a
-// return of it with a photo, 客服 approves it at the console, and the refund shows to the shopper.
+// return of it with a photo, 客服 approves it at the console's 售后 desk, and the refund shows to
+// the shopper.
 test('a quality return of a delivered drug, approved by 客服, is refunded', async ({ page, browser, server }) => {
   test.setTimeout(150_000)
   await signInByCode(page, server, SHOPPER)
@@ -118,18 +119,20 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
     await page.locator(`${visible} .request-row`).filter({ hasText: '售后单号' }).locator('.request-value').innerText()
   ).trim()
 
-  // 客服 approves it through the console's endpoint.
+  // 客服 approves it at the console's 售后 desk, where it waits first.
   const service = await desk(browser)
   await staffSignIn(service, server, 'service')
-  const { csrf } = (await (await service.request.get(`${server.url}/Api/staff/me`)).json()) as { csrf: string }
-  const waiting = (await (
-    await service.request.get(`${server.url}/Api/staff/aftersales`, { params: { state: 0 } })
-  ).json()) as { items: { id: number; afterSaleNo: string }[] }
-  const mine = waiting.items.find((item) => item.afterSaleNo === afterSaleNo)!
-  const approved = await service.request.post(`${server.url}/Api/staff/aftersales/${mine.id}/approve`, {
-    headers: { 'x-csrf-token': csrf },
-  })
-  expect(approved.status()).toBe(200)
+  await menu(service, '售后')
+  const row = service.locator('.el-table__row').filter({ hasText: afterSaleNo })
+  await expect(row).toContainText('待审核')
+  await row.locator('.el-link').click()
+  const drawer = service.getByRole('dialog', { name: '售后详情' })
+  await expect(drawer).toContainText(GOODS)
+  await expect(drawer).toContainText('胶囊破裂，药粉漏出')
+  await shot(service, 'console-request.png')
+  await drawer.getByRole('button', { name: '同意并退款' }).click()
+  await service.locator('.el-message-box').getByRole('button', { name: '同意并退款' }).click()
+  await expect(service.locator('.el-message')).toContainText('已同意')
   await service.context().close()
 
   // The shopper's request shows the refund once the provider has paid it back.
