@@ -15,7 +15,15 @@ import { chromiumPath } from '../e2e/chromium.ts'
 import { startServer } from '../e2e/fixtures.ts'
 import { homeSideBySide, LIGHTHOUSE_ROUNDS } from './home.mjs'
 import { writeStaticHome } from './staticHome.mjs'
-import { compareBackends, median, PAIRS, ROUNDS as BACKEND_ROUNDS, SECONDS as BACKEND_SECONDS } from './backend.mjs'
+import {
+  compareBackends,
+  compareLogLevels,
+  HOME_LISTS,
+  median,
+  PAIRS,
+  ROUNDS as BACKEND_ROUNDS,
+  SECONDS as BACKEND_SECONDS,
+} from './backend.mjs'
 import { measureUploadMemory } from './uploadMemory.ts'
 import { benchDatabases } from './databases.mjs'
 import { benchSearch } from './search.mjs'
@@ -315,6 +323,7 @@ async function cannon(options) {
 // Sections this script writes below the main table (others' sections stay as they are).
 const HOME_SECTION = '## Home page beside a bare Vue + Vant page'
 const BACKEND_SECTION = '## Busiest endpoints beside a minimal server'
+const LOG_SECTION = '## The request log at info beside warn'
 
 async function main() {
   // Builds of their own, so that the checkout's dist/ is left alone.
@@ -436,21 +445,52 @@ async function main() {
     // Fresh servers of both kinds on the same database: the browser tests' server stops first.
     await backend.stop()
     const { rows: endpoints, pinned } = await compareBackends(backend.dataDir, sampleId)
+    const method = (what) =>
+      `${what} ${pinned ? "Both servers ran on one core (2), each loaded from two cores of its own (4–5, 6–7, swapped every round): the scheduler gives each server half of that core, so their throughputs compare their costs per request, and a change in the machine's speed reaches both alike. The scheduler shares a core between threads, not processes, so each server is one thread: the app runs its reads on the main thread (`SQLITE_READERS=0`; by default the goods lists' pages and counts go to two reader threads, which would take a larger share of the shared core)." : 'The scheduler placed the processes (no core pinning on this machine).'} ${PAIRS} fresh pairs of servers (a process can run a few per cent faster or slower than another for its whole life), ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each after a warm-up; a pair's ratio is the median of its rounds' ratios, the endpoint's the median of the pairs'. The req/s are medians over all rounds, each server on half a core. Neither is asked for compression (the load generator sends no Accept-Encoding).`
+    const ratioRow = (e) =>
+      `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app)} req/s | ${Math.round(e.bare)} req/s | ${e.ratio.toFixed(2)} (pairs ${e.pairs.map((r) => r.toFixed(2)).join(', ')}) |`
     sections[BACKEND_SECTION] = [
-      `Each endpoint on the app and on the bench's minimal server (bench/minimal-server.mjs: Fastify and better-sqlite3 running the same statements on the same database file, with the same record shaping; its replies are checked to be byte-identical first), each in a process of its own and both loaded at the same time, by two autocannon processes with 32 connections each. ${pinned ? "Both servers ran on one core (2), each loaded from two cores of its own (4–5, 6–7, swapped every round): the scheduler gives each server half of that core, so their throughputs compare their costs per request, and a change in the machine's speed reaches both alike." : 'The scheduler placed the processes (no core pinning on this machine).'} ${PAIRS} fresh pairs of servers (a process can run a few per cent faster or slower than another for its whole life), ${BACKEND_ROUNDS} rounds of ${BACKEND_SECONDS} s each after a warm-up; a pair's ratio is the median of its rounds' ratios, the endpoint's the median of the pairs'. The req/s are medians over all rounds, each server on half a core. Neither is asked for compression (the load generator sends no Accept-Encoding).`,
+      method(
+        "Each endpoint on the app (at `warn`) and on the bench's minimal server (bench/minimal-server.mjs: plain `node:http` and better-sqlite3 running the app's statements, with its values bound as the app binds them, on the same database file, with the same record shaping and headers; the search takes the app's road for a name: its pieces counted, the rarest piece's names read by key; the replies are checked to be byte-identical first), each in a process of its own and both loaded at the same time, by two autocannon processes with 32 connections each. The catalogue is the seeded one with 10,000 extra goods; the home page's seven lists are those it reads on every visit.",
+      ),
       '',
       "| Endpoint | Kavendo | Minimal server | Kavendo ÷ minimal (median of the pairs' ratios) |",
       '| --- | --- | --- | --- |',
-      ...endpoints.map(
-        (e) =>
-          `| \`${e.name}\` (${e.bytes} bytes) | ${Math.round(e.app)} req/s | ${Math.round(e.bare)} req/s | ${e.ratio.toFixed(2)} (pairs ${e.pairs.map((r) => r.toFixed(2)).join(', ')}) |`,
-      ),
+      ...endpoints.map(ratioRow),
     ]
-    for (const e of endpoints)
+    const homeLists = endpoints.filter((e) => HOME_LISTS.includes(e.name))
+    for (const e of endpoints.filter((e) => !HOME_LISTS.includes(e.name)))
       row(
         `Backend ${e.name} ÷ minimal server (req/s, both at once on one core; median of ${PAIRS} fresh pairs)`,
         `${Math.round(e.app)} / ${Math.round(e.bare)} (${e.ratio.toFixed(2)}×)`,
         e.name === 'ping' ? 'no query: the cost every request shares' : 'at least 0.9×',
+      )
+    const lowest = homeLists.reduce((a, b) => (b.ratio < a.ratio ? b : a))
+    row(
+      `Backend home page's ${homeLists.length} lists ÷ minimal server (lowest of them; median of ${PAIRS} fresh pairs)`,
+      `${lowest.ratio.toFixed(2)}× (\`${lowest.name}\`; the others ${homeLists
+        .filter((e) => e !== lowest)
+        .map((e) => e.ratio.toFixed(2))
+        .join(', ')})`,
+      'at least 0.9×',
+    )
+    const { rows: levels } = await compareLogLevels(backend.dataDir, sampleId)
+    sections[LOG_SECTION] = [
+      method(
+        'The app at `info` (the default: a line for each request) beside the app at `warn` (no request lines), each in a process of its own, both loaded at the same time as above; their standard output goes to a pipe that the bench reads, as a service manager would.',
+      ),
+      '',
+      "| Endpoint | At info | At warn | Info ÷ warn (median of the pairs' ratios) |",
+      '| --- | --- | --- | --- |',
+      ...levels.map(ratioRow),
+    ]
+    for (const e of levels)
+      row(
+        `Backend ${e.name} at info ÷ at warn (the request log's cost; median of ${PAIRS} fresh pairs)`,
+        `${Math.round(e.app)} / ${Math.round(e.bare)} (${e.ratio.toFixed(2)}×)`,
+        e.name === 'getgoodbyid'
+          ? 'at least 0.9× (the log costs at most 10 %)'
+          : 'no query: the log is most of its cost',
       )
   } finally {
     await baselineServer.stop()
