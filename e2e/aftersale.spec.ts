@@ -41,7 +41,7 @@ async function inElderMode(page: Page, name: string) {
 }
 
 const GOODS = '布洛芬缓释胶囊'
-const SHOPPER = '13700000051'
+const SHOPPER = '13700000161'
 
 /** A staff member ships the shopper's paid order through the console's own endpoint. */
 async function ship(staff: Page, server: RunningServer, orderNo: string) {
