@@ -51,6 +51,7 @@ import { attachLogger, flushLines, loggingOptions, requestId, serverLogger } fro
 import { compressReplies } from './http/compression'
 import { checkRepliesAgainstJson } from './http/replyCheck'
 import { healthRoutes } from './routes/health'
+import { compilersAtFirstUse } from './http/lazySchemas'
 import { chatRoutes } from './routes/chat'
 import { staffRoutes } from './routes/staff'
 import { seedDemoStaff } from './services/staff/demo'
@@ -130,7 +131,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...(log ? { onConnectionLost: (detail: string) => log.warn({ detail }, 'PostgreSQL connection lost') } : {}),
   })
   const { secrets } = await resolveSecrets(db, settings)
-  const pictures = openPictureStore(settings, db, uploadDir)
+  const pictures = await openPictureStore(settings, db, uploadDir)
   const limits = { counters: new LimitCounters(db), rules: limitRules(settings.limits) }
   const providerLog: PaymentLog = log
     ? { warn: (detail, message) => log.warn(detail, message), error: (detail, message) => log.error(detail, message) }
@@ -181,6 +182,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    schemaController: { compilersFactory: compilersAtFirstUse },
   })
   if (log) attachLogger(app, log, settings.logLevel)
   standIns?.route.attach(app)

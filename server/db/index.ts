@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from './schema'
 import { migrate } from './migrations'
 import { openSqlite, SQLITE_FILE } from './sqlite'
-import { isPostgresUrl, openPostgres, postgresLabel, type ConnectionLost } from './postgres'
+import type { ConnectionLost } from './postgres'
+import { isPostgresUrl, postgresLabel } from './postgresUrl'
 
 export type DB = Kysely<Database>
 
@@ -44,7 +45,12 @@ export async function openDatabase(settings: DatabaseSettings): Promise<DB> {
   const sqlite = url ? null : openSqlite(settings.dataDir, settings.sqliteReaders ?? DEFAULT_READERS)
   const db = sqlite
     ? sqlite.db
-    : openPostgres(url, settings.databasePoolSize || DEFAULT_POOL_SIZE, settings.onConnectionLost)
+    : // The driver is loaded only for PostgreSQL.
+      (await import('./postgres')).openPostgres(
+        url,
+        settings.databasePoolSize || DEFAULT_POOL_SIZE,
+        settings.onConnectionLost,
+      )
   try {
     await migrate(db as unknown as Kysely<unknown>)
   } catch (error) {

@@ -4,11 +4,6 @@ import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } f
 import type { Database } from './schema'
 import { connectionEnded, DatabaseUnavailable } from './errors'
 
-/** Whether a DATABASE_URL names a PostgreSQL server. */
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url)
-}
-
 // Counts and every integer column are int8 (SQLite's integers are 64-bit too); the driver
 // would hand them over as text. Ids, cents and milliseconds all stay far below 2^53.
 const INT8 = 20
@@ -104,14 +99,4 @@ export function openPostgres(url: string, poolSize: number, onLost = reportLost)
     Client: ConnectingClient,
   })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: survivingPool(pool, onLost) }) })
-}
-
-/** The server and database a URL names, without its credentials (for logs). */
-export function postgresLabel(url: string): string {
-  try {
-    const parsed = new URL(url)
-    return `PostgreSQL ${parsed.hostname}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`
-  } catch {
-    return 'PostgreSQL'
-  }
 }

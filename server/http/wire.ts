@@ -157,11 +157,12 @@ export function wireReader(fields: TSchema): WireReader {
   const normalise = normaliser(schema)
   const named = schema.type === 'object'
   const notObject = schema.messages?.type
-  const check = Compile(fields)
+  // Compiled at the endpoint's first request: a start compiles none of the endpoints' checks.
+  let check: ReturnType<typeof Compile<TSchema>> | undefined
   return (raw) => {
     if (named && !isRecord(raw) && notObject) return { error: new ApiError(notObject) }
     const value = normalise(named && !isRecord(raw) ? {} : raw)
-    if (check.Check(value)) return { value }
+    if ((check ??= Compile(fields)).Check(value)) return { value }
     return { error: new ApiError(refusal(schema, value, true) ?? '请求不正确') }
   }
 }

@@ -1,5 +1,4 @@
 // Membership applications, the referral team and the invitation QR code.
-import QRCode from 'qrcode'
 import type { Api, Ctx } from '../http/context'
 import { ownUserId, Reply } from '../http/context'
 import { refuse } from '../http/errors'
@@ -30,6 +29,7 @@ export function memberRoutes(api: Api, ctx: Ctx) {
   api.user('getqrcode', async (call) => {
     ownUserId(call, call.f.UserId, call.f.userId)
     const text = JSON.stringify({ Code: call.user.id, IsCode: true })
+    const { default: QRCode } = await import('qrcode')
     const dataUrl = await QRCode.toDataURL(text, {
       type: 'image/png',
       width: 320,

@@ -3,7 +3,6 @@
 // asks for, in a folder per picture (`variants/<name>/w<width>.webp`) of the picture store. The seeded pictures get
 // the same ladder ahead of time (`npm run pictures`).
 import crypto from 'node:crypto'
-import sharp from 'sharp'
 import { refuse } from './refusal'
 import { isPictureKey, variantKey, variantsFolder, type PictureStore } from './pictureStore'
 
@@ -37,6 +36,8 @@ export async function drawUploadedPicture(store: PictureStore, address: string, 
   const name = crypto.randomBytes(16).toString('hex')
   const drawnName = `${name}.png`
   const written: string[] = []
+  // sharp (and the image library under it) is loaded when the first picture is drawn.
+  const { default: sharp } = await import('sharp')
   try {
     // Turned upright by its EXIF orientation, which is then dropped with the rest of its metadata.
     const image = sharp({ limitInputPixels: 40_000_000 })

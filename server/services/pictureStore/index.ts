@@ -9,15 +9,15 @@ import type { DB } from '../../db'
 import { pictureStorageKind, type Settings } from '../../config'
 import { DiskPictures } from './disk'
 import { DatabasePictures } from './database'
-import { S3Pictures } from './s3'
 import { variantsFolder, type PictureStore } from './store'
 
 export * from './store'
 
-export function openPictureStore(settings: Settings, db: DB, uploadDir: string): PictureStore {
+export async function openPictureStore(settings: Settings, db: DB, uploadDir: string): Promise<PictureStore> {
   const kind = pictureStorageKind(settings)
   if (kind === 'database') return new DatabasePictures(db)
-  if (kind === 's3') return new S3Pictures(settings.pictures.s3)
+  // The S3 client is loaded only where the pictures are kept in a bucket.
+  if (kind === 's3') return new (await import('./s3')).S3Pictures(settings.pictures.s3)
   return new DiskPictures(uploadDir)
 }
 
