@@ -26,7 +26,6 @@ export async function buildServer(outdir = path.join(root, 'build')) {
     splitting: true,
     chunkNames: '[name]-[hash]',
     bundle: true,
-    packages: 'external',
     platform: 'node',
     format: 'esm',
     target: 'node20',
@@ -35,9 +34,39 @@ export async function buildServer(outdir = path.join(root, 'build')) {
     sourcesContent: false,
     metafile: true,
     logLevel: 'warning',
-    plugins: [sourceFileUrls(outdir)],
+    plugins: [packagesOutside(), sourceFileUrls(outdir)],
   })
-  return Object.keys(result.metafile.outputs)
+  const files = Object.keys(result.metafile.outputs)
+  for (const file of files.filter((f) => f.endsWith('.js'))) await asciiOnly(path.resolve(root, file))
+  return files
+}
+
+/** esbuild escapes strings but leaves other text (comments, regular expressions) as written; one
+ *  character past Latin-1 makes V8 keep the whole script's source at two bytes a character. An
+ *  escape means the same in a regular expression, and a comment is only read by people. */
+async function asciiOnly(file) {
+  const text = await fs.readFile(file, 'utf8')
+  // `\字` would turn into an escaped backslash; esbuild writes none such.
+  if (/\\[^\x00-\x7f]/.test(text)) throw new Error(`${file}: a backslash before a character past ASCII`)
+  const escaped = text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  if (escaped !== text) await fs.writeFile(file, escaped)
+}
+
+/** Packages bundled with the server: plain ESM that reads no file of its own, whose hundreds of
+ *  small modules a start would otherwise resolve and load one by one. The others stay in
+ *  node_modules (native code, files read by path, worker scripts). */
+const BUNDLED = new Set(['kysely', 'typebox'])
+
+function packagesOutside() {
+  return {
+    name: 'packages-outside',
+    setup(b) {
+      b.onResolve({ filter: /^[^./]/ }, ({ path: specifier }) => {
+        const name = specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]
+        return BUNDLED.has(name) ? undefined : { path: specifier, external: true }
+      })
+    },
+  }
 }
 
 function sourceFileUrls(outdir) {
