@@ -21,7 +21,7 @@ const APP_CART = '.page-host[data-page="pages/ShoppingCart/ShoppingCart"]'
 const SIDES = {
   app: {
     ready: '.page-host[data-page="pages/index/index"] .drug-card',
-    card: '.page-host[data-page="pages/index/index"]:not([style*="none"]) .drug-card',
+    card: '.page-host[data-page="pages/index/index"]:not(.page-host-beneath) .drug-card',
     details: [APP_DETAILS, '[data-loaded]'],
     cartTab: '.tab-bar-item[data-tab="pages/ShoppingCart/ShoppingCart"]',
     cart: [APP_CART, '.cart-line'],
@@ -57,9 +57,10 @@ function timeSwitch(page, tap, [screen, content], text = '') {
     async ([tap, screen, content, text]) => {
       const shown = () => {
         const el = [...document.querySelectorAll(screen)].pop()
+        // Shown: laid out and not hidden (a page kept beneath another is only hidden).
         return (
           el &&
-          el.getClientRects().length > 0 &&
+          el.checkVisibility({ visibilityProperty: true }) &&
           el.textContent.includes(text) &&
           (!content || el.querySelector(content) !== null)
         )

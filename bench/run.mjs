@@ -221,7 +221,7 @@ async function pageSwitch(browser, base) {
           ].pop()
           if (
             host &&
-            host.offsetParent !== null &&
+            host.checkVisibility({ visibilityProperty: true }) &&
             host.textContent.includes(name) &&
             host.querySelector('[data-loaded]')
           )

@@ -78,13 +78,15 @@ export async function checkScreen(page: Page, name: string) {
   await expect(page.locator('.van-toast')).toBeHidden()
   const problems = new Set<string>()
   const height = await page.evaluate(() => {
-    const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((el) => el.offsetParent !== null)
+    const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((el) =>
+      el.checkVisibility({ visibilityProperty: true }),
+    )
     return host ? host.scrollHeight : innerHeight
   })
   for (let top = 0; top < height; top += 600) {
     await page.evaluate((y) => {
-      const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find(
-        (el) => el.offsetParent !== null,
+      const host = Array.from(document.querySelectorAll<HTMLElement>('.page-host')).find((el) =>
+        el.checkVisibility({ visibilityProperty: true }),
       )
       host?.scrollTo({ top: y })
     }, top)
