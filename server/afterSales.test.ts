@@ -325,6 +325,9 @@ describe('the desk', () => {
     const detail = (await service.request('GET', `/aftersales/${id}`)).body as Record<string, unknown>
     expect(detail).toMatchObject({ state: 1, refundState: 1, lines: [{ count: 2, bought: 3, isDrug: false }] })
     expect(detail.refunds).toEqual([expect.objectContaining({ amount: cents / 100, done: true })])
+    // The order desk's list still shows the order once, with no cancel's refund.
+    const desk = (await service.request('GET', '/orders', { orderNo: order.order_no })).body as { items: unknown[] }
+    expect(desk.items).toEqual([expect.objectContaining({ orderNo: order.order_no, refundState: null })])
   })
 
   it('never refunds above what the payment has left, and leaves the request waiting', async () => {
