@@ -173,6 +173,12 @@ describe('order list', () => {
       expect(h.pages.at(-1)).toBe('pages/ViewLogistics/ViewLogistics')
       expect(h.topQuery).toEqual({ LogisticsNo: 'QF1' })
     })
+
+    it('"查看物流" of a store’s own delivery opens its details, where its deliverer shows', async () => {
+      await openList('?type=0', [{ ...order(1, 2), DeliveryWay: 'store', LogisticsNo: '' }])
+      await h.tap('查看物流')
+      expect(h.pages.at(-1)).toBe('pages/OrderDetails/OrderDetails')
+    })
   })
 
   describe('cancel and confirm receipt', () => {
