@@ -53,7 +53,7 @@ test('an admin creates a clerk, who signs in, changes the one-time password and 
   await clerk.getByRole('button', { name: '保存' }).click()
   await expect(clerk.getByText('密码已修改')).toBeVisible()
   // A clerk's menu has no 员工; the server refuses it too.
-  await expect(clerk.getByRole('menuitem', { name: '订单' })).toBeVisible()
+  await expect(clerk.getByRole('menuitem', { name: '订单', exact: true })).toBeVisible()
   await expect(clerk.getByRole('menuitem', { name: '员工' })).toHaveCount(0)
   const refused = await clerk.request.get(`${server.url}/Api/staff/staff`)
   expect(refused.status()).toBe(403)

@@ -41,7 +41,7 @@ export function withDatabase<T>(server: RunningServer, work: (db: Database.Datab
 }
 
 export async function menu(page: Page, title: string) {
-  await page.getByRole('menuitem', { name: title }).click()
+  await page.getByRole('menuitem', { name: title, exact: true }).click()
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible()
 }
 

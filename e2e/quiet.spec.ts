@@ -26,7 +26,7 @@ test('every menu screen of every staff role is quiet', async ({ browser, server 
     await staffSignIn(page, server, role)
     const seen = complaints(page)
     for (const item of await page.getByRole('menuitem').allInnerTexts()) {
-      await page.getByRole('menuitem', { name: item.trim() }).click()
+      await page.getByRole('menuitem', { name: item.trim(), exact: true }).click()
       await expect(page.getByRole('heading', { name: item.trim(), level: 1 })).toBeVisible()
       await expect(page.locator('.el-loading-mask')).toHaveCount(0)
       // Tables and charts draw after their replies.
