@@ -192,6 +192,19 @@ describe('the fulfilment board', () => {
     expect(pickupsOnly.body).toEqual({ items: [], total: 0 })
   })
 
+  it('pages a column of both ways in the order they were paid, each order once', async () => {
+    await placeOrder('store')
+    await placeOrder('pickup')
+    await placeOrder('store')
+    const all = (await board(admin, 'preparing', '&pageSize=100')).body as { items: { id: number }[]; total: number }
+    const paged = []
+    for (let page = 1; page <= all.total; page++)
+      paged.push(...(await board(admin, 'preparing', `&pageSize=1&page=${page}`)).body.items)
+    expect(paged.map((item: { id: number }) => item.id)).toEqual(all.items.map((item) => item.id))
+    expect(all.items.map((item) => item.id)).toEqual([...all.items.map((item) => item.id)].sort((a, b) => a - b))
+    expect(all.total).toBeGreaterThanOrEqual(3)
+  })
+
   it('keeps a store order off the courier shipping of the order desk', async () => {
     const order = await placeOrder('store')
     const res = await admin.request('POST', `/orders/${order.OrderId}/ship`, { courier: '顺丰速运', waybill: 'SF1234' })

@@ -29,6 +29,8 @@ import { checkStore, type StaffActor } from './actor'
 type Trx = Transaction<Database>
 
 const STORE_WAYS = [DELIVERY_WAY.store, DELIVERY_WAY.pickup]
+/** How deep the merged pages of both ways go (rows before and on the page). */
+const MERGED_ROWS = 500
 
 export interface BoardQuery {
   storeId: number
@@ -43,10 +45,8 @@ export interface BoardQuery {
  *  oldest first (first paid, first served); received ones newest first. */
 export async function boardColumn(db: DB, who: StaffActor, query: BoardQuery) {
   checkStore(who, query.storeId, '只能查看本门店的订单')
-  let base = db
-    .selectFrom('orders')
-    .where('store_id', '=', query.storeId)
-    .where('delivery_way', 'in', query.way ? [query.way] : STORE_WAYS)
+  const ways = query.way ? [query.way] : STORE_WAYS
+  let base = db.selectFrom('orders').where('store_id', '=', query.storeId)
   base =
     query.step === FULFILMENT_STEP.preparing
       ? base.where('state', '=', STATE_PAID).where('fulfilment_step', '=', '')
@@ -57,10 +57,40 @@ export async function boardColumn(db: DB, who: StaffActor, query: BoardQuery) {
   if (keyword) base = base.where((eb) => eb.or([eb('order_no', '=', keyword), eb('mobile', '=', keyword)]))
   const { limit, offset } = pageWindow(query)
   const direction = query.step === FULFILMENT_STEP.received ? 'desc' : 'asc'
-  const [counted, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    base.selectAll().orderBy('id', direction).limit(limit).offset(offset).execute(),
+  // The first pages walk the index once per way, each in id order, and merge: one query over
+  // both ways would sort the whole column (every order a store ever completed) for each page.
+  // Deep pages, rarely asked, leave the sort to the database rather than read every row before.
+  const merged = ways.length > 1 && offset + limit <= MERGED_ROWS
+  const [counted, ...byWay] = await Promise.all([
+    base
+      .where('delivery_way', 'in', ways)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    ...(merged
+      ? ways.map((way) =>
+          base
+            .where('delivery_way', '=', way)
+            .selectAll()
+            .orderBy('id', direction)
+            .limit(offset + limit)
+            .execute(),
+        )
+      : [
+          base
+            .where('delivery_way', 'in', ways)
+            .selectAll()
+            .orderBy('id', direction)
+            .limit(limit)
+            .offset(offset)
+            .execute(),
+        ]),
   ])
+  const rows = merged
+    ? byWay
+        .flat()
+        .sort((one, other) => (direction === 'asc' ? one.id - other.id : other.id - one.id))
+        .slice(offset, offset + limit)
+    : byWay[0]
   const lines = rows.length
     ? await db
         .selectFrom('order_items')
