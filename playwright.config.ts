@@ -3,6 +3,7 @@ import { chromiumPath } from './e2e/chromium'
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/buildServer.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

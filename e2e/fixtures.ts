@@ -1,12 +1,25 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { LIMIT_SETTINGS } from '../server/config'
+import { COMPILED_SERVER } from './buildServer'
 
 const NO_LIMITS_ENV = Object.fromEntries(Object.values(LIMIT_SETTINGS).map(([name]) => [name, '0']))
+
+/** The journeys run the compiled server that production runs (`npm run serve`: `exec node
+ *  <flags> build/serve.js`), which their global setup has just built; other callers (the
+ *  benches) the sources through tsx, as `npm start` does. */
+function serverArgs(): string[] {
+  if (process.env[COMPILED_SERVER] !== '1') return ['--import', 'tsx', 'server/start.ts']
+  const serve = (
+    JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { scripts: { serve: string } }
+  ).scripts.serve
+  const flags = serve.split(/\s+/).filter((word) => word.startsWith('--'))
+  return ['--import', './e2e/endWithParent.mjs', ...flags, 'build/serve.js']
+}
 
 export interface RunningServer {
   url: string
@@ -50,7 +63,7 @@ export async function startServer(
   const url = `http://127.0.0.1:${port}`
 
   async function start() {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    child = spawn(process.execPath, serverArgs(), {
       // The sandboxes on and the limits against automation off: a worker signs many users in
       // from one address.
       // Request lines stay out of the kept output (a benchmark sends thousands); warnings stay in.
