@@ -2,8 +2,14 @@
 // routes, most of which a running shop answers seldom, cost a start some 200 ms and the compiled
 // code megabytes of memory. These are fastify's own compilers, with each route's compiled when it
 // first answers instead (the compiler itself too, on the first route that needs it).
-import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler'
-import SerializerSelector, { type SerializerFactory } from '@fastify/fast-json-stringify-compiler'
+import { createRequire } from 'node:module'
+import type AjvCompiler from '@fastify/ajv-compiler'
+import type { ValidatorFactory } from '@fastify/ajv-compiler'
+import type SerializerSelector from '@fastify/fast-json-stringify-compiler'
+import type { SerializerFactory } from '@fastify/fast-json-stringify-compiler'
+
+// Required when first needed (Ajv alone is some 90 modules); a compile runs synchronously.
+const load = createRequire(import.meta.url)
 
 function once<T>(make: () => T): () => T {
   let made: { value: T } | undefined
@@ -29,12 +35,14 @@ function checkAtFirstCall(compile: () => Check): Check {
 }
 
 const buildValidator: ValidatorFactory = (externalSchemas, options) => {
-  const compiler = once(() => AjvCompiler()(externalSchemas, options))
+  const compiler = once(() => (load('@fastify/ajv-compiler') as typeof AjvCompiler)()(externalSchemas, options))
   return (route) => checkAtFirstCall(() => compiler()(route) as Check) as ReturnType<ReturnType<ValidatorFactory>>
 }
 
 const buildSerializer: SerializerFactory = (externalSchemas, options) => {
-  const compiler = once(() => SerializerSelector()(externalSchemas, options))
+  const compiler = once(() =>
+    (load('@fastify/fast-json-stringify-compiler') as typeof SerializerSelector)()(externalSchemas, options),
+  )
   return (route) => {
     const serializer = once(() => compiler()(route))
     return (doc) => serializer()(doc)

@@ -2,11 +2,18 @@
 // set of tags and attributes when it is saved, so that no script, style or frame of a staff
 // member's (or a pasted page's) reaches a screen; and its plain text for the screens that
 // show text only.
-import sanitizeHtml from 'sanitize-html'
+import { createRequire } from 'node:module'
+import type sanitizeHtmlType from 'sanitize-html'
 import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '../../protocol/richText'
 
+// The sanitiser (with its HTML and CSS parsers) is loaded when staff first save rich text or a
+// document page is first shown, not at every start.
+let loaded: typeof sanitizeHtmlType | undefined
+const library = () => (loaded ??= createRequire(import.meta.url)('sanitize-html') as typeof sanitizeHtmlType)
+const sanitizeHtml = (html: string, options: sanitizeHtmlType.IOptions) => library()(html, options)
+
 /** Pictures from this site's uploads or over HTTPS, links over HTTP(S) or mail only. */
-const OPTIONS: sanitizeHtml.IOptions = {
+const OPTIONS: sanitizeHtmlType.IOptions = {
   allowedTags: [...RICH_TEXT_TAGS],
   allowedAttributes: {
     ...Object.fromEntries(Object.entries(RICH_TEXT_ATTRIBUTES).map(([tag, names]) => [tag, [...names]])),
@@ -34,8 +41,8 @@ export function sanitizeRichText(html: string): string {
  * nothing that runs or navigates by itself: no script, frame, meta refresh, form, event
  * handler or `javascript:` address.
  */
-const DOCUMENT_OPTIONS: sanitizeHtml.IOptions = {
-  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
+const documentOptions = (): sanitizeHtmlType.IOptions => ({
+  allowedTags: [...library().defaults.allowedTags, 'img'],
   allowedAttributes: {
     '*': ['style'],
     a: ['href', 'name', 'target', 'rel'],
@@ -47,10 +54,11 @@ const DOCUMENT_OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
-}
+})
+let documentOptionsMade: sanitizeHtmlType.IOptions | undefined
 
 export function sanitizeDocument(html: string): string {
-  return sanitizeHtml(html, DOCUMENT_OPTIONS)
+  return sanitizeHtml(html, (documentOptionsMade ??= documentOptions()))
 }
 
 const ENTITIES: Record<string, string> = {
