@@ -135,6 +135,28 @@ describe('the fulfilment board', () => {
     expect(JSON.parse(audit[1].after ?? '')).toMatchObject({ state: ORDER_STATE.shipped, step: 'delivering' })
   })
 
+  // Every step of a store delivery against every move: only the next one moves it.
+  const MOVES = { ready, handOver, delivered } as const
+  const STEPS = ['preparing', 'ready', 'delivering', 'received'] as const
+  const NEXT: Record<(typeof STEPS)[number], keyof typeof MOVES | null> = {
+    preparing: 'ready',
+    ready: 'handOver',
+    delivering: 'delivered',
+    received: null,
+  }
+  it.each(STEPS.flatMap((step) => (Object.keys(MOVES) as (keyof typeof MOVES)[]).map((move) => [step, move] as const)))(
+    'a store delivery at %s: %s',
+    async (step, move) => {
+      const order = await placeOrder('store')
+      for (const earlier of STEPS.slice(0, STEPS.indexOf(step)))
+        expect((await MOVES[NEXT[earlier]!](clerk, order)).status).toBe(200)
+      const res = await MOVES[move](clerk, order)
+      expect(res.status).toBe(NEXT[step] === move ? 200 : 409)
+      const now = await seen(order)
+      expect(now.FulfilmentStep).toBe(NEXT[step] === move ? STEPS[STEPS.indexOf(step) + 1] : step)
+    },
+  )
+
   it('hands a pickup order over by its code only once it is ready', async () => {
     const order = await placeOrder('pickup')
     expect((await pickUp(clerk, order)).body).toEqual({ message: '订单尚未备货完成，请先在门店履约中备货' })
