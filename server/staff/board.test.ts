@@ -157,6 +157,16 @@ describe('the fulfilment board', () => {
     },
   )
 
+  it('takes the shopper’s own receipt of a delivery as delivered', async () => {
+    const order = await placeOrder('store')
+    await ready(clerk, order)
+    await handOver(clerk, order)
+    expect((await s.get('/app/sureorder', { orderId: order.OrderId }, buyer.token)).body.Status).toBe(1)
+    expect(await seen(order)).toMatchObject({ OrderState: ORDER_STATE.received, FulfilmentText: '已送达' })
+    expect(await onBoard('received', order)).toBe(true)
+    expect((await delivered(clerk, order)).body).toEqual({ message: '订单已完成' })
+  })
+
   it('hands a pickup order over by its code only once it is ready', async () => {
     const order = await placeOrder('pickup')
     expect((await pickUp(clerk, order)).body).toEqual({ message: '订单尚未备货完成，请先在门店履约中备货' })
