@@ -8,7 +8,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 /** The WCAG A/AA rules that what is on screen breaks (names, roles, states, contrast, ...). */
 export async function axeViolations(page: Page) {
   // A loading indicator that is fading out is half transparent: judge the screen once it is gone.
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.loading-indicator:not([hidden])')).toBeHidden()
   // Evaluated rather than added as a script, which the page's content policy refuses.
   await page.evaluate(axeSource)
   return page.evaluate(async () => {

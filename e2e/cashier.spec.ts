@@ -28,7 +28,7 @@ test('the browser back cancels the cashier; the order list then leads home at it
   await addFirstAddress(page)
   const cashier = await checkout(page, '微信支付', '11.00')
   // No loading indicator over the payment app.
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.loading-indicator:not([hidden])')).toBeHidden()
 
   await page.goBack()
   await expect(cashier).toHaveCount(0)
@@ -39,6 +39,6 @@ test('the browser back cancels the cashier; the order list then leads home at it
   await onPage(page, 'pages/index/index')
   await expect.poll(() => homeScroller(page).evaluate((el) => el.scrollTop)).toBe(0)
   // Nothing the order page opened is left over the home page.
-  await expect(page.locator('.cashier, .van-toast--loading')).toHaveCount(0)
+  await expect(page.locator('.cashier, .loading-indicator:not([hidden])')).toHaveCount(0)
   await openTab(page, 'pages/my/my')
 })

@@ -12,15 +12,16 @@ const dialog = vi.hoisted(() => {
   }
 })
 const closeToast = vi.hoisted(() => vi.fn())
+const showToast = vi.hoisted(() => vi.fn())
 vi.mock('./vantUi', () => ({
   showDialog: dialog.showDialog,
   closeDialog: vi.fn(),
-  showToast: vi.fn(),
+  showToast,
   closeToast,
-  showLoadingToast: vi.fn(),
 }))
 
 import { createWebUi } from './ui'
+import { loadingIndicatorShown } from './loadingIndicator'
 import { dismissForBack, dismissOverlaysOf, trackOverlayOwner } from '../navigation/overlays'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -48,14 +49,38 @@ describe('web dialogs', () => {
     expect(dismissForBack()).toBe(true)
     await expect(asked).resolves.toEqual({ confirm: false, cancel: true })
     ui.showLoading('加载中...', true)
+    expect(loadingIndicatorShown()).toBe('加载中...')
     expect(dismissForBack()).toBe(false)
     dismissOverlaysOf(41)
-    await tick()
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(loadingIndicatorShown()).toBeNull()
     // Gone already: hiding it again closes nothing that came after it.
+    await tick()
+    const closed = closeToast.mock.calls.length
+    ui.toast({ title: '已保存' })
     ui.hideLoading()
     await tick()
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(closeToast).toHaveBeenCalledTimes(closed)
     trackOverlayOwner(() => undefined)
+  })
+})
+
+describe('the loading indicator', () => {
+  it("takes a toast's place, gives its own to a toast, and blocks taps only when asked", async () => {
+    const ui = createWebUi()
+    ui.toast({ title: '已保存' })
+    ui.showLoading('加载中', false)
+    await tick()
+    expect(closeToast).toHaveBeenCalled()
+    const indicator = document.querySelector('.loading-indicator')!
+    expect(indicator.classList.contains('loading-indicator-mask')).toBe(false)
+    expect(indicator.getAttribute('role')).toBe('status')
+    ui.showLoading('加载中...', true)
+    expect(loadingIndicatorShown()).toBe('加载中...')
+    expect(indicator.classList.contains('loading-indicator-mask')).toBe(true)
+    expect(document.querySelectorAll('.loading-indicator')).toHaveLength(1)
+    ui.toast({ title: '网络波动~~' })
+    expect(loadingIndicatorShown()).toBeNull()
+    await tick()
+    expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '网络波动~~' }))
   })
 })

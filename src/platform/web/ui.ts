@@ -1,6 +1,7 @@
 import type { ModalOptions, UiService } from '../types'
 import { openOverlay } from '../navigation/overlays'
 import { ACCENT } from '../../styles/colours'
+import { hideLoadingIndicator, showLoadingIndicator } from './loadingIndicator'
 
 type Vant = typeof import('./vantUi')
 let vant: Promise<Vant> | null = null
@@ -53,13 +54,17 @@ async function showModal({
   )
 }
 
-/** Toasts, dialogs and the loading indicator, drawn by Vant. One toast at a time. */
+/**
+ * Toasts and dialogs, drawn by Vant, and the loading indicator. One message at a time: a toast
+ * takes the loading indicator's place, and the indicator a toast's.
+ */
 export function createWebUi(): UiService {
   let loadingShown = false
   /** The loading indicator goes with the page that showed it. */
   let releaseLoading = () => {}
   const loadingEnds = () => {
     loadingShown = false
+    hideLoadingIndicator()
     releaseLoading()
   }
   let modalQueue: Promise<unknown> = Promise.resolve()
@@ -92,16 +97,17 @@ export function createWebUi(): UiService {
       releaseLoading = openOverlay({
         dismiss: () => {
           loadingShown = false
-          void withVant((ui) => ui.closeToast())
+          hideLoadingIndicator()
         },
       })
-      void withVant((ui) => ui.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      // A toast shown (or on its way) gives way; nothing is loaded only to close it.
+      if (vant) void withVant((ui) => ui.closeToast())
+      showLoadingIndicator(title, mask)
     },
     hideLoading() {
       // Hiding the loading indicator must not take away a toast shown after it.
       if (!loadingShown) return
       loadingEnds()
-      void withVant((ui) => ui.closeToast())
     },
   }
 }
