@@ -168,7 +168,7 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   await firstCard(page).locator('.order-card-upper').click()
   await onPage(page, 'pages/OrderDetails/OrderDetails')
   const afterSale = page.locator(`${visible} .details-after-sale`)
-  await expect(afterSale).toContainText('已同意')
+  await expect(afterSale.locator('.after-sale-state')).toHaveText('已退款')
   await expect(page.locator(visible).getByRole('button', { name: '申请售后' })).toHaveCount(0)
   await afterSale.getByRole('button', { name: '查看售后' }).click()
   await onPage(page, 'pages/afterSaleDetails/afterSaleDetails')

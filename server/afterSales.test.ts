@@ -428,3 +428,57 @@ describe('the desk', () => {
     })
   })
 })
+
+describe("an order's latest request, as its record tells it", () => {
+  const approve = async (id: number) =>
+    expect((await service.request('POST', `/aftersales/${id}/approve`)).status).toBe(200)
+  const orderRecord = async (orderId: number) =>
+    (await s.get('/app/ordersearchbyorderid', { OrderId: orderId }, buyer.token)).body.Result
+
+  /** Each road starts from one waiting request and gives the id of the order's latest. */
+  it.each([
+    ['waiting', async (id: number) => id, { AfterSaleState: AFTER_SALE_STATE.waiting }],
+    [
+      'approved, its refund on its way',
+      async (id: number) => {
+        await approve(id)
+        await s.db.updateTable('refunds').set({ state: 0, done_at: '' }).where('after_sale_id', '=', id).execute()
+        return id
+      },
+      { AfterSaleState: AFTER_SALE_STATE.approved, AfterSaleRefundState: 0 },
+    ],
+    [
+      'approved and refunded',
+      async (id: number) => (await approve(id), id),
+      { AfterSaleState: AFTER_SALE_STATE.approved, AfterSaleRefundState: 1 },
+    ],
+    [
+      'rejected',
+      async (id: number) => {
+        expect((await service.request('POST', `/aftersales/${id}/reject`, { reason: '照片不清' })).status).toBe(200)
+        return id
+      },
+      { AfterSaleState: AFTER_SALE_STATE.rejected },
+    ],
+    [
+      'approved, then another asked for and waiting',
+      async (id: number, order: Received) => {
+        await approve(id)
+        return (await ask(order, { lines: [{ OrderItemId: order.goodsLine.id, Count: 1 }] })).body.Result as number
+      },
+      { AfterSaleState: AFTER_SALE_STATE.waiting },
+    ],
+  ])('%s', async (_, road, fields) => {
+    const order = await receivedOrder()
+    const latest = await road((await ask(order)).body.Result, order)
+    const record = await orderRecord(order.id)
+    expect(record).toMatchObject({ AfterSaleId: latest, ...fields })
+    if (!('AfterSaleRefundState' in fields)) expect(record).not.toHaveProperty('AfterSaleRefundState')
+  })
+
+  it('an order without a request names none of it', async () => {
+    const record = await orderRecord((await receivedOrder()).id)
+    for (const field of ['AfterSaleId', 'AfterSaleState', 'AfterSaleRefundState'])
+      expect(record).not.toHaveProperty(field)
+  })
+})

@@ -218,9 +218,11 @@ export const Order = Type.Object({
   StoreAddress: Type.Optional(str()),
   StoreHours: Type.Optional(str()),
   /** Only on an order with an after-sale request: the latest request's id and its
-   *  AFTER_SALE_STATE (0 waiting, 1 approved, 2 rejected, 3 withdrawn). */
+   *  AFTER_SALE_STATE (0 waiting, 1 approved, 2 rejected, 3 withdrawn), and that request's
+   *  refund once it has one (0 in progress, 1 refunded). */
   AfterSaleId: Type.Optional(int()),
   AfterSaleState: Type.Optional(int()),
+  AfterSaleRefundState: Type.Optional(int()),
   /** Only on a paid order a store fills itself: FULFILMENT_STEP where it stands at its store,
    *  that step's text and time, the whole road (`Done` 1 for the steps passed, their times; ''
    *  for those to come) and, once out for delivery, who delivers it. */

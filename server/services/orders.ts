@@ -2,6 +2,7 @@
 // promotion, stock taken atomically from the filling store and returned to it on cancel, a paid
 // order refunded when cancelled, rewards paid on receipt.
 import { ORDER_STATE } from '../../protocol/kinds'
+import { AFTER_SALE_STATE } from '../../protocol/afterSale'
 import crypto from 'node:crypto'
 import { sql, type InferResult, type RawBuilder, type Selectable, type Transaction } from 'kysely'
 import type { DB } from '../db'
@@ -612,9 +613,16 @@ export async function orderRecords(db: DB, rows: OrderRow[]) {
   }))
 }
 
-/** The latest after-sale request of each of some orders. */
-async function latestAfterSales(db: DB, orderIds: number[]): Promise<Map<number, { id: number; state: number }>> {
-  const latest = new Map<number, { id: number; state: number }>()
+interface LatestAfterSale {
+  id: number
+  state: number
+  /** Its refund's state, once it has one. */
+  refundState: number | null
+}
+
+/** The latest after-sale request of each of some orders, with its refund. */
+async function latestAfterSales(db: DB, orderIds: number[]): Promise<Map<number, LatestAfterSale>> {
+  const latest = new Map<number, LatestAfterSale>()
   if (orderIds.length === 0) return latest
   const rows = await db
     .selectFrom('after_sales')
@@ -622,13 +630,28 @@ async function latestAfterSales(db: DB, orderIds: number[]): Promise<Map<number,
     .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute()
-  for (const row of rows) latest.set(row.order_id, { id: row.id, state: row.state })
+  for (const row of rows) latest.set(row.order_id, { id: row.id, state: row.state, refundState: null })
+  const approved = [...latest.values()].filter((request) => request.state === AFTER_SALE_STATE.approved)
+  if (approved.length === 0) return latest
+  const ids = approved.map((request) => request.id)
+  const refunds = await db
+    .selectFrom('refunds')
+    .select(['after_sale_id', 'state'])
+    .where('after_sale_id', 'in', ids)
+    .execute()
+  const refundOf = new Map(refunds.map((refund) => [refund.after_sale_id, refund.state]))
+  for (const request of approved) request.refundState = refundOf.get(request.id) ?? null
   return latest
 }
 
 /** An order with an after-sale request names its latest; others carry none of it. */
-function afterSaleFields(latest: { id: number; state: number } | undefined) {
-  return latest ? { AfterSaleId: latest.id, AfterSaleState: latest.state } : {}
+function afterSaleFields(latest: LatestAfterSale | undefined) {
+  if (!latest) return {}
+  return {
+    AfterSaleId: latest.id,
+    AfterSaleState: latest.state,
+    ...(latest.refundState === null ? {} : { AfterSaleRefundState: latest.refundState }),
+  }
 }
 
 /** What a prescription drug's order says of its review; other orders carry none of it. */

@@ -20,11 +20,12 @@ const labelOf = <T extends string | number>(labels: Readonly<Record<T, string>>,
 export const kindText = (kind: unknown) => labelOf(AFTER_SALE_KIND_LABELS, kind)
 export const reasonText = (reason: unknown) => labelOf(AFTER_SALE_REASON_LABELS, reason)
 
-/** Where a request stands; an approved one whose money is back reads 已退款. */
+/** Where a request stands, as the list, the request and its order all name it: an approved one
+ *  by its refund once it has one (退款中, then 已退款). */
 export function afterSaleStateText(record: { State?: unknown; RefundState?: unknown }): string {
-  const state = Number(record.State)
-  if (state === AFTER_SALE_STATE.approved && Number(record.RefundState) === 1) return '已退款'
-  return labelOf(AFTER_SALE_STATE_LABELS, record.State === '' ? NaN : state)
+  return (
+    refundProgressText(record) || labelOf(AFTER_SALE_STATE_LABELS, record.State === '' ? NaN : Number(record.State))
+  )
 }
 
 /** The look of a state: waiting, done in the shopper's favour, or ended without money. */
@@ -34,10 +35,12 @@ export function afterSaleTone(state: unknown): 'waiting' | 'approved' | 'closed'
   return n === AFTER_SALE_STATE.approved ? 'approved' : 'closed'
 }
 
-/** The refund of an approved request: on its way, or paid back. */
+/** The refund of an approved request: on its way, or paid back ('' before it has one). */
 export function refundProgressText(record: { State?: unknown; RefundState?: unknown }): string {
   if (Number(record.State) !== AFTER_SALE_STATE.approved) return ''
-  return Number(record.RefundState) === 1 ? '已退款' : '退款中'
+  const refund = record.RefundState
+  if (refund === undefined || refund === null || refund === '') return ''
+  return Number(refund) === 1 ? '已退款' : '退款中'
 }
 
 /**

@@ -317,9 +317,17 @@ describe('order details: after-sale', () => {
     expect(h.text()).not.toContain('申请售后')
   })
 
-  it('an order with a request shows where it stands and opens it', async () => {
+  it.each([
+    ['rejected', { AfterSaleState: 2 }, '已拒绝'],
+    ['approved, its refund on its way', { AfterSaleState: 1, AfterSaleRefundState: 0 }, '退款中'],
+    ['approved and refunded', { AfterSaleState: 1, AfterSaleRefundState: 1 }, '已退款'],
+  ])('an order with a request %s shows where it stands', async (_, fields, text) => {
+    await withTerms({ OrderState: 3, AfterSaleId: 12, ...fields }, 0)
+    expect(h.find('.details-after-sale .after-sale-state').text()).toBe(text)
+  })
+
+  it('an order with a request opens it', async () => {
     await withTerms({ OrderState: 3, AfterSaleId: 12, AfterSaleState: 2 }, 1)
-    expect(h.find('.details-after-sale').text()).toContain('已拒绝')
     await h.tap('查看售后')
     expect(h.pages.at(-1)).toBe('pages/afterSaleDetails/afterSaleDetails')
     expect(h.topQuery.AfterSaleId).toBe('12')

@@ -65,7 +65,7 @@ describe('after-sale list', () => {
     })
     expect(h.findAll('.after-sale-state').map((tag) => tag.text())).toEqual([
       '待审核',
-      '已同意',
+      '退款中',
       '已退款',
       '已拒绝',
       '已撤销',

@@ -73,7 +73,7 @@ describe('after-sale request details', () => {
     [
       'approved, refunding',
       { State: 1, RefundState: 0, ReviewTime: '2027-01-03 09:00:00' },
-      '已同意',
+      '退款中',
       { 退款状态: '退款中' },
     ],
     [
