@@ -83,6 +83,7 @@ export async function startInstance(dataDir, databaseUrl, env = {}, cwd = proces
   }
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     code: (phone) => [...log.matchAll(new RegExp(`SMS code for ${phone}: (\\d{6})`, 'g'))].pop()?.[1],
     stop: () =>
       new Promise((resolve) => {
@@ -411,6 +412,12 @@ function lockWaits(url) {
   }
 }
 
+/** The CPU time a process has used, in seconds (Linux: user and system clock ticks, 100 a second). */
+function cpuSeconds(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
 const ORDER_CASES = [
   ['order', 'spread: each buyer of goods of its own'],
   ['orderStore', 'every order of goods of one store'],
@@ -450,8 +457,12 @@ async function orderSide(cwd, server, instances) {
       close,
       async measure(key) {
         const stop = lockWaits(databaseUrl)
+        const cpuBefore = running.map((r) => cpuSeconds(r.pid))
+        const started = Date.now()
         const row = await placements(urls, people, specOf[key])
-        return { ...row, lockWaits: await stop() }
+        const seconds = (Date.now() - started) / 1000
+        const cpu = running.map((r, k) => (cpuSeconds(r.pid) - cpuBefore[k]) / seconds)
+        return { ...row, lockWaits: await stop(), cpu }
       },
     }
   } catch (error) {
@@ -483,7 +494,9 @@ export async function benchOrdersBeforeAfter(before) {
           for (const [side, run] of sides) {
             const row = await run.measure(key)
             results[`${key}/${instances}/${side}`] = row
-            console.log(`  ${key}, ${side}: ${figure(row)}, lock waits ${row.lockWaits.toFixed(2)}`)
+            console.log(
+              `  ${key}, ${side}: ${figure(row)}, CPU ${row.cpu.map((c) => c.toFixed(2))}, lock waits ${row.lockWaits.toFixed(2)}`,
+            )
           }
       } finally {
         for (const [, run] of sides) await run.close()
@@ -494,7 +507,7 @@ export async function benchOrdersBeforeAfter(before) {
   }
   const cell = (key, instances, side) => {
     const row = results[`${key}/${instances}/${side}`]
-    return `${figure(row)}; lock waits ${row.lockWaits.toFixed(2)}`
+    return `${figure(row)}; CPU ${row.cpu.map((c) => c.toFixed(2)).join(' + ')}; lock waits ${row.lockWaits.toFixed(2)}`
   }
   const scale = (key, side) => `${(results[`${key}/2/${side}`].rps / results[`${key}/1/${side}`].rps).toFixed(2)}×`
   const table = [
@@ -517,7 +530,8 @@ export async function benchOrdersBeforeAfter(before) {
     `(before: ${commit}; after: ${here}): each set-up a fresh seeded PostgreSQL database with 10,000 extra goods, ` +
     `both sides' servers started, their buyers signed in and 3 s of orders placed on each before the first row, then each row ${SECONDS} s on the one side ` +
     'and at once the same on the other, 64 connections; the servers, the database and the load generator share the machine. ' +
-    '"Lock waits" is the mean, over samples every 100 ms, of the database connections waiting for a row or transaction lock.\n\n' +
+    '"CPU" is what each instance used, in cores, over the row; "lock waits" the mean, over samples every 100 ms, of the database ' +
+    'connections waiting for a row or transaction lock.\n\n' +
     `${table}\n`
   const file = 'bench/results.md'
   const text = readFileSync(file, 'utf8')
