@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, pagedQuery, type Session, type TestServer } from './testing'
 import { createImportedOrders, shipOrder } from './services/backoffice'
 import { setStock, stockOf } from './stockTesting'
-import { foldSales } from './services/sales'
+import { foldSales, tallySales } from './services/sales'
 
 let s: TestServer
 let spec: { id: number; goodId: number; price: number; vip: number }
@@ -302,6 +302,40 @@ describe('concurrent purchases', () => {
     // The sales counters, noted with each order and added up after, miss none and count none twice.
     const after = await sold()
     expect([Number(after.goods) - Number(before.goods), Number(after.store) - Number(before.store)]).toEqual([5, 5])
+  })
+})
+
+describe('the sales counters', () => {
+  it('take each noted sale once however many instances fold at once, and never fall below zero', async () => {
+    const { store_id: storeId } = await s.db
+      .selectFrom('goods')
+      .select('store_id')
+      .where('id', '=', spec.goodId)
+      .executeTakeFirstOrThrow()
+    const counters = async () => {
+      const goods = await s.db
+        .selectFrom('goods')
+        .select('month_count')
+        .where('id', '=', spec.goodId)
+        .executeTakeFirstOrThrow()
+      const store = await s.db
+        .selectFrom('stores')
+        .select('month_count')
+        .where('id', '=', storeId)
+        .executeTakeFirstOrThrow()
+      return [Number(goods.month_count), Number(store.month_count)]
+    }
+    await foldSales(s.db)
+    const [goods, store] = await counters()
+    await tallySales(s.db, [
+      { goodsId: spec.goodId, storeId, pieces: 3 },
+      { goodsId: spec.goodId, storeId, pieces: -1 },
+    ])
+    await Promise.all([foldSales(s.db), foldSales(s.db), foldSales(s.db)])
+    expect(await counters()).toEqual([goods + 2, store + 2])
+    await tallySales(s.db, [{ goodsId: spec.goodId, storeId, pieces: -(goods + store + 10) }])
+    await foldSales(s.db)
+    expect(await counters()).toEqual([0, 0])
   })
 })
 
