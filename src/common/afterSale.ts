@@ -35,6 +35,13 @@ export function afterSaleTone(state: unknown): 'waiting' | 'approved' | 'closed'
   return n === AFTER_SALE_STATE.approved ? 'approved' : 'closed'
 }
 
+/** Whether a request's money is paid back or may still be: not once rejected or withdrawn, when
+ *  the amount only tells what was asked for (and must never read as money paid back). */
+export function mayRefund(state: unknown): boolean {
+  const n = Number(state)
+  return n === AFTER_SALE_STATE.waiting || n === AFTER_SALE_STATE.approved
+}
+
 /** The refund of an approved request: on its way, or paid back ('' before it has one). */
 export function refundProgressText(record: { State?: unknown; RefundState?: unknown }): string {
   if (Number(record.State) !== AFTER_SALE_STATE.approved) return ''

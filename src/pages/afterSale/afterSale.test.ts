@@ -73,6 +73,14 @@ describe('after-sale list', () => {
     const first = h.findAll('.after-sale-card')[0].text()
     for (const part of ['一号药房', '布洛芬缓释胶囊', 'x1', '退货退款 · 质量问题', '￥30.00'])
       expect(first).toContain(part)
+    // A rejected or withdrawn request tells what was asked for, not a refund.
+    expect(h.findAll('.after-sale-foot > span:last-child').map((money) => money.text())).toEqual([
+      '退款金额 ￥30.00',
+      '退款金额 ￥30.00',
+      '退款金额 ￥30.00',
+      '申请退款 ￥30.00',
+      '申请退款 ￥30.00',
+    ])
     await h.tap(h.findAll('.after-sale-card')[1])
     expect(h.pages).toEqual(['pages/afterSale/afterSale', 'pages/afterSaleDetails/afterSaleDetails'])
     expect(h.topQuery.AfterSaleId).toBe('2')

@@ -82,11 +82,22 @@ describe('after-sale request details', () => {
       '已退款',
       { 退款状态: '已退款', 退款单号: 'RF1', 退款时间: '2027-01-03 09:00:05' },
     ],
-    ['rejected', { State: 2, ReviewReason: '商品已拆封使用' }, '已拒绝', {}],
+    [
+      'rejected',
+      { State: 2, ReviewReason: '商品已拆封使用' },
+      '已拒绝',
+      { 申请退款金额: '￥19.93', 退款状态: '未退款' },
+    ],
+    ['withdrawn', { State: 3 }, '已撤销', { 申请退款金额: '￥19.93', 退款状态: '未退款' }],
   ])('%s: its state and refund, and no withdrawal', async (_, extra, stateText, refund) => {
     await openRequest({ Status: 1, Result: request(extra) })
     expect(h.find('.request-state').text()).toBe(stateText)
     expect(rows()).toMatchObject(refund)
+    // Money shows as paid back, or on its way, only while the request may still pay it.
+    const refunds = extra.State === 1
+    expect(Object.keys(rows()).includes('退款金额')).toBe(refunds)
+    expect(h.find('.request-money').exists()).toBe(refunds)
+    expect(h.find('.request-item-money').text()).toBe(`${refunds ? '退款' : '申请退款'} ￥19.93`)
     if (extra.State === 2) expect(h.find('.request-review-reason').text()).toBe('拒绝原因：商品已拆封使用')
     expect(h.find('.request-cancel').exists()).toBe(false)
   })
