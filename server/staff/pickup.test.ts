@@ -65,6 +65,8 @@ describe('pickup by code', () => {
       (one: { OrderNo: string }) => one.OrderNo === order.OrderNo,
     )
     expect(seen).toBeDefined()
+    // Handed over at the counter is when it left the pharmacy: its details say it has shipped.
+    expect(seen.DeliverTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const again = await clerk.request('POST', '/fulfilment/pickup', { storeId: spec.storeId, code: order.PickupCode })
     expect([again.status, again.body]).toEqual([409, { message: '该取货码已核销' }])
     const audited = await s.db.selectFrom('audit_log').select('staff_id').where('action', '=', 'order.pickup').execute()

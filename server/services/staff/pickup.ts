@@ -42,9 +42,17 @@ export async function pickUp(
     if (order.state === STATE_UNPAID) refuse('订单尚未支付', 'conflict')
     // Only an order its store prepared, taken in the update itself: two counters at once hand it
     // over once, and a code shown before the goods are ready hands over nothing.
+    // The goods leave the pharmacy at the counter: that is the order's time of shipping, unless
+    // the order desk shipped it earlier.
+    const now = nowText()
     const handed = await trx
       .updateTable('orders')
-      .set({ state: STATE_RECEIVED, fulfilment_step: FULFILMENT_STEP.received, received_at: nowText() })
+      .set({
+        state: STATE_RECEIVED,
+        fulfilment_step: FULFILMENT_STEP.received,
+        received_at: now,
+        deliver_time: order.deliver_time || now,
+      })
       .where('id', '=', order.id)
       .where((eb) =>
         eb.or([
