@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress'
 import { debugCallSites } from './scripts/debugCallSites'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 
 /** What a built chunk tells of itself (the part used here). */
@@ -42,6 +43,25 @@ function eagerFirstScreen() {
   }
 }
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+// The script that picks the first screen's drawing runs before the page is drawn: written into
+// index.html (the server's content policy allows it by its hash), it costs the first paint no
+// request.
+const FIRST_SCREEN_CHOOSER = '<script src="/src/shell/firstScreenChooser.js"></script>'
+function inlineFirstScreenChooser() {
+  return {
+    name: 'inline-first-screen-chooser',
+    transformIndexHtml: {
+      order: 'pre' as const,
+      handler: (html: string) =>
+        html.replace(
+          FIRST_SCREEN_CHOOSER,
+          () =>
+            `<script>${readFileSync(fileURLToPath(new URL('./src/shell/firstScreenChooser.js', import.meta.url)), 'utf8')}</script>`,
+        ),
+    },
+  }
+}
 
 // The first screen's stylesheet is written into index.html: the first paint then waits for no
 // request but the page itself (the file stays in the build for anything that names it).
@@ -211,6 +231,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'src/auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     eagerFirstScreen(),
+    inlineFirstScreenChooser(),
     inlineFirstScreenStyles(),
     serviceWorker(),
     precompress(),

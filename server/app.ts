@@ -19,7 +19,7 @@ import { SmsCodes, printCode } from './services/sms'
 import { Tokens } from './http/auth'
 import { Refusal, statusOf } from './http/errors'
 import { registerApi, type Ctx } from './http/context'
-import { replyHeaders } from './http/headers'
+import { inlineScriptHashes, replyHeaders } from './http/headers'
 import { Payments, type PaymentLog } from './services/payment'
 import { foldSales, SALES_FOLD_MS } from './services/sales'
 import { configuredAdapters, smsSenderOf, standInAdapters, standInBase } from './services/providers'
@@ -187,7 +187,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (log) attachLogger(app, log, settings.logLevel)
   standIns?.route.attach(app)
   contexts.set(app, ctx)
-  replyHeaders(app, settings.publicOrigin)
+  // The built client page's own inline script (what its first paint shows) runs by its hash.
+  const clientPage = opts.clientDir ? path.join(opts.clientDir, 'index.html') : ''
+  replyHeaders(
+    app,
+    settings.publicOrigin,
+    clientPage && fs.existsSync(clientPage) ? inlineScriptHashes(fs.readFileSync(clientPage, 'utf8')) : [],
+  )
   // Unreferenced uploads go a day after they were stored: a sweep a minute after start, then hourly.
   let sweeping: Promise<unknown> = Promise.resolve()
   const sweep = () => {

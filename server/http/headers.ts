@@ -1,6 +1,7 @@
 // Headers that every reply carries: its request id (so that a report about a reply can be found
 // in the log), a content security policy that the client and the
-// server's own pages run under (no inline script; a page that needs one asks for a nonce),
+// server's own pages run under (no inline script but the built client page's own, allowed by
+// their hashes; a page the server makes that needs one asks for a nonce),
 // no content sniffing, framing by this site only, and a referrer that never leaves with a path.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -22,11 +23,12 @@ export function scriptNonce(reply: FastifyReply): string {
  * image base and the courier, chat and imported-medicine pages are deployment settings); rich
  * text keeps its inline styles; the only outside service the client calls is AMap's geocoding.
  */
-export function contentSecurityPolicy(publicOrigin: string, nonce?: string): string {
+export function contentSecurityPolicy(publicOrigin: string, nonce?: string, scriptHashes: string[] = []): string {
   const self = `'self' ${publicOrigin}`
+  const allowed = [...scriptHashes, ...(nonce ? [`'nonce-${nonce}'`] : [])]
   return [
     `default-src ${self}`,
-    `script-src ${self}${nonce ? ` 'nonce-${nonce}'` : ''}`,
+    `script-src ${[self, ...allowed].join(' ')}`,
     `style-src ${self} 'unsafe-inline'`,
     `img-src ${self} data: blob: https:`,
     `media-src ${self} blob: https:`,
@@ -42,14 +44,22 @@ export function contentSecurityPolicy(publicOrigin: string, nonce?: string): str
   ].join('; ')
 }
 
-export function replyHeaders(app: FastifyInstance, publicOrigin: string): void {
+/** The policy's sources for each inline script of a page (`<script>` without `src`), by hash. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes = '']) => !/\ssrc\s*=/i.test(attributes))
+    .map(([, , body]) => `'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+}
+
+/** `scriptHashes`: the built client page's inline scripts (`inlineScriptHashes`). */
+export function replyHeaders(app: FastifyInstance, publicOrigin: string, scriptHashes: string[] = []): void {
   // Every reply passes here: the policy of a reply without a nonce is written once, the names
   // are given in the lower case the framework keeps them in, and the hook waits for nothing.
-  const policy = contentSecurityPolicy(publicOrigin)
+  const policy = contentSecurityPolicy(publicOrigin, undefined, scriptHashes)
   app.addHook('onSend', (req, reply, payload, done) => {
     const nonce = nonces.get(reply)
     reply.header('x-request-id', req.id)
-    reply.header('content-security-policy', nonce ? contentSecurityPolicy(publicOrigin, nonce) : policy)
+    reply.header('content-security-policy', nonce ? contentSecurityPolicy(publicOrigin, nonce, scriptHashes) : policy)
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')

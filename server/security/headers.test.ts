@@ -1,6 +1,7 @@
 // Every reply carries the headers that keep the client and the server's pages from running
 // injected script, being sniffed, or being framed by another site; links the server builds
 // use the configured public origin, whatever Host a caller sends.
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const PAGE_SCRIPT = "document.documentElement.setAttribute('data-first-screen', 'privacy')"
 let app: FastifyInstance
 let dataDir: string
 let clientDir: string
@@ -20,9 +22,10 @@ beforeAll(async () => {
   // A small built client: its page and one script.
   clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-client-'))
   fs.mkdirSync(path.join(clientDir, 'assets'))
+  // Its one inline script, as the build writes the first screen's chooser into the page.
   fs.writeFileSync(
     path.join(clientDir, 'index.html'),
-    '<!doctype html><html><body><div id="app"></div><script type="module" src="./assets/app.js"></script></body></html>',
+    `<!doctype html><html><head><script>${PAGE_SCRIPT}</script></head><body><div id="app"></div><script type="module" src="./assets/app.js"></script></body></html>`,
   )
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)')
   app = await buildServer({ dataDir, clientDir, settings: { sandbox: true } })
@@ -90,7 +93,19 @@ describe('security headers', () => {
     expect(nonces[0]).not.toBe(nonces[1])
   })
 
-  it('leave no inline script in the pages the client ships or the server makes', async () => {
+  it('let the client page run its own inline script by its hash, and no other', async () => {
+    const hash = `'sha256-${crypto.createHash('sha256').update(PAGE_SCRIPT).digest('base64')}'`
+    for (const url of ['/', '/Api/app/searchcfg']) {
+      const res = await app.inject({ method: 'GET', url })
+      const scripts = directives(String(res.headers['content-security-policy'])).get('script-src')
+      expect(
+        scripts?.filter((source) => source.startsWith("'sha") || source.startsWith("'nonce")),
+        url,
+      ).toEqual([hash])
+    }
+  })
+
+  it('leave no inline script in the sources of the pages the client ships or the server makes', async () => {
     for (const file of ['index.html', 'public/static/local/alipay-auth.html']) {
       expect(inlineScripts(fs.readFileSync(path.join(ROOT, file), 'utf8')), file).toEqual([])
     }

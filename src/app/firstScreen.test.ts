@@ -6,7 +6,7 @@ import MemberPopup from '@/pages/index/parts/MemberPopup.vue'
 import { afterDrawingShown } from './firstScreen'
 
 const page = readFileSync('index.html', 'utf8')
-const chooser = readFileSync('public/first-screen.js', 'utf8')
+const chooser = readFileSync('src/shell/firstScreenChooser.js', 'utf8')
 const drawing = (name: string) => {
   const doc = new DOMParser().parseFromString(page, 'text/html')
   return doc.querySelector(`.first-screen-${name}`)!

@@ -1,5 +1,5 @@
 // index.html draws the first screen's prompt or pop-up before the app's code arrives
-// (public/first-screen.js picks which); the app starts once that drawing is on the screen, so
+// (src/shell/firstScreenChooser.js picks which); the app starts once that drawing is on the screen, so
 // that its first frame does not replace the drawing before the screen has shown it.
 
 /** The longest the app waits (a picture that fails, or a tap that ends the browser's reports). */

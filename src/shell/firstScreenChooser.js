@@ -1,9 +1,10 @@
-// Runs before the page is drawn, ahead of the app's code: picks which of the first screen's
-// drawings in index.html shows at once (they need no data), so that the first paint already
-// holds what the app then draws in the same place: the privacy prompt on a first start, the
-// membership pop-up over the home for everyone else opening the home (not in 长辈模式). The app
-// replaces the drawing as it starts; a wrong guess here only means one of them shows late or
-// briefly. Reads the same stored choices as src/app/privacy.ts and src/app/elderMode.ts.
+// Written into index.html by the build, so that it runs before the page is drawn and ahead of
+// the app's code: picks which of the first screen's drawings in index.html shows at once (they
+// need no data), so that the first paint already holds what the app then draws in the same
+// place: the privacy prompt on a first start, the membership pop-up over the home for everyone
+// else opening the home (not in 长辈模式). The app replaces the drawing as it starts; a wrong
+// guess here only means one of them shows late or briefly. Reads the same stored choices as
+// src/app/privacy.ts and src/app/elderMode.ts.
 ;(function () {
   var root = document.documentElement
   function systemTextIsLarge() {
@@ -33,7 +34,7 @@
     var elder = flags.getItem('kavendo:platform:elderMode')
     if ((path === '' || path === 'pages/index/index') && elder !== '1' && (elder === '0' || !systemTextIsLarge()))
       root.setAttribute('data-first-screen', 'member')
-  } catch (e) {
+  } catch {
     // Storage unreadable: the app draws its first screen itself.
   }
 })()
