@@ -345,7 +345,11 @@ describe('order page: the store that fills it and how it comes', () => {
     expect(h.find('.filling').text()).toContain('1号店')
     expect(h.find('.filling').text()).toContain('距您800m')
     expect(h.backend.last('/app/getfillingstores')!.data.goodsSpecList).toEqual([{ Key: 201, Value: 2 }])
-    const fee = () => h.findAll('.entry-row').find((row) => row.text().startsWith('运费'))!.text()
+    const fee = () =>
+      h
+        .findAll('.entry-row')
+        .find((row) => row.text().startsWith('运费'))!
+        .text()
     expect(fee()).toBe('运费免运费')
     await h.tap('门店配送 ￥5.00，约30分钟送达')
     expect(sum()).toBe('共2件 合计:￥30.80')
