@@ -429,7 +429,7 @@ describe('the desk', () => {
   })
 })
 
-describe("an order's latest request, as its record tells it", () => {
+describe("an order's requests, as its record and the shopper's list tell them", () => {
   const approve = async (id: number) =>
     expect((await service.request('POST', `/aftersales/${id}/approve`)).status).toBe(200)
   const orderRecord = async (orderId: number) =>
@@ -437,7 +437,7 @@ describe("an order's latest request, as its record tells it", () => {
 
   /** Each road starts from one waiting request and gives the id of the order's latest. */
   it.each([
-    ['waiting', async (id: number) => id, { AfterSaleState: AFTER_SALE_STATE.waiting }],
+    ['waiting', async (id: number) => id, { AfterSaleState: AFTER_SALE_STATE.waiting, AfterSaleCount: 1 }],
     [
       'approved, its refund on its way',
       async (id: number) => {
@@ -445,12 +445,12 @@ describe("an order's latest request, as its record tells it", () => {
         await s.db.updateTable('refunds').set({ state: 0, done_at: '' }).where('after_sale_id', '=', id).execute()
         return id
       },
-      { AfterSaleState: AFTER_SALE_STATE.approved, AfterSaleRefundState: 0 },
+      { AfterSaleState: AFTER_SALE_STATE.approved, AfterSaleRefundState: 0, AfterSaleCount: 1 },
     ],
     [
       'approved and refunded',
       async (id: number) => (await approve(id), id),
-      { AfterSaleState: AFTER_SALE_STATE.approved, AfterSaleRefundState: 1 },
+      { AfterSaleState: AFTER_SALE_STATE.approved, AfterSaleRefundState: 1, AfterSaleCount: 1 },
     ],
     [
       'rejected',
@@ -458,7 +458,7 @@ describe("an order's latest request, as its record tells it", () => {
         expect((await service.request('POST', `/aftersales/${id}/reject`, { reason: '照片不清' })).status).toBe(200)
         return id
       },
-      { AfterSaleState: AFTER_SALE_STATE.rejected },
+      { AfterSaleState: AFTER_SALE_STATE.rejected, AfterSaleCount: 1 },
     ],
     [
       'approved, then another asked for and waiting',
@@ -466,7 +466,7 @@ describe("an order's latest request, as its record tells it", () => {
         await approve(id)
         return (await ask(order, { lines: [{ OrderItemId: order.goodsLine.id, Count: 1 }] })).body.Result as number
       },
-      { AfterSaleState: AFTER_SALE_STATE.waiting },
+      { AfterSaleState: AFTER_SALE_STATE.waiting, AfterSaleCount: 2 },
     ],
   ])('%s', async (_, road, fields) => {
     const order = await receivedOrder()
@@ -478,7 +478,36 @@ describe("an order's latest request, as its record tells it", () => {
 
   it('an order without a request names none of it', async () => {
     const record = await orderRecord((await receivedOrder()).id)
-    for (const field of ['AfterSaleId', 'AfterSaleState', 'AfterSaleRefundState'])
+    for (const field of ['AfterSaleId', 'AfterSaleState', 'AfterSaleRefundState', 'AfterSaleCount'])
       expect(record).not.toHaveProperty(field)
+  })
+
+  it("lists one order's requests, with a state too", async () => {
+    const [order, other] = [await receivedOrder(), await receivedOrder()]
+    const withdrawn = (await ask(order)).body.Result
+    await s.post('/app/cancelaftersale', { afterSaleId: withdrawn }, buyer.token)
+    const waiting = (await ask(order)).body.Result
+    await ask(other)
+    const list = async (queryJson: Record<string, unknown>) =>
+      (await s.post('/app/aftersalesearch', pagedQuery(queryJson), buyer.token)).body.Result
+    expect(await list({ orderId: order.id, State: '' })).toMatchObject({
+      pager: { dataCount: 2 },
+      data: [{ AfterSaleId: waiting }, { AfterSaleId: withdrawn }],
+    })
+    const cancelled = await list({ orderId: String(order.id), State: AFTER_SALE_STATE.cancelled })
+    expect(cancelled.data.map((row: { AfterSaleId: number }) => row.AfterSaleId)).toEqual([withdrawn])
+  })
+
+  it.each([
+    ["another shopper's order", (orderId: number) => [orderId, stranger] as const, '无权操作该订单'],
+    ['an order that does not exist', () => [2_000_000_000, buyer] as const, '订单不存在'],
+    ['an order id that is not a number', () => ['第一单', buyer] as const, '订单编号'],
+  ])('refuses to list the requests of %s', async (_, named, message) => {
+    const order = await receivedOrder()
+    await ask(order)
+    const [orderId, who] = named(order.id)
+    const reply = (await s.post('/app/aftersalesearch', pagedQuery({ orderId }), who.token)).body
+    expect(reply.Status).toBe(0)
+    expect(reply.Message).toContain(message)
   })
 })

@@ -338,9 +338,13 @@ export const endpointSchemas = {
     }),
     result: Type.Integer(),
   },
-  /** The caller's requests, newest first; `State` filters by AFTER_SALE_STATE. */
+  /** The caller's requests, newest first; `State` filters by AFTER_SALE_STATE, `orderId` by
+   *  one of the caller's orders. */
   aftersalesearch: {
-    fields: paged({ State: Type.Optional(int<number | ''>('售后状态', 0, 3)) }),
+    fields: paged({
+      State: Type.Optional(int<number | ''>('售后状态', 0, 3)),
+      orderId: Type.Optional(id('订单编号')),
+    }),
     result: R.Page(R.AfterSale),
   },
   aftersalebyid: { fields: fields({ AfterSaleId: id('售后编号') }), result: R.AfterSale },

@@ -218,11 +218,12 @@ export const Order = Type.Object({
   StoreAddress: Type.Optional(str()),
   StoreHours: Type.Optional(str()),
   /** Only on an order with an after-sale request: the latest request's id and its
-   *  AFTER_SALE_STATE (0 waiting, 1 approved, 2 rejected, 3 withdrawn), and that request's
-   *  refund once it has one (0 in progress, 1 refunded). */
+   *  AFTER_SALE_STATE (0 waiting, 1 approved, 2 rejected, 3 withdrawn), that request's refund
+   *  once it has one (0 in progress, 1 refunded), and how many requests the order has had. */
   AfterSaleId: Type.Optional(int()),
   AfterSaleState: Type.Optional(int()),
   AfterSaleRefundState: Type.Optional(int()),
+  AfterSaleCount: Type.Optional(int()),
   /** Only on a paid order a store fills itself: FULFILMENT_STEP where it stands at its store,
    *  that step's text and time, the whole road (`Done` 1 for the steps passed, their times; ''
    *  for those to come) and, once out for delivery, who delivers it. */

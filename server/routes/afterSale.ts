@@ -11,6 +11,7 @@ import {
   submitAfterSale,
   withdrawAfterSale,
 } from '../services/afterSales'
+import { ownOrder } from '../services/orders'
 
 export function afterSaleRoutes(api: Api, ctx: Ctx) {
   const { db } = ctx
@@ -32,8 +33,11 @@ export function afterSaleRoutes(api: Api, ctx: Ctx) {
 
   api.user('aftersalesearch', async ({ f, user }) => {
     const page = readPage(f.pagerInfo)
-    const state = f.queryJson.State
-    const { rows, count } = await afterSalesOfUser(db, user.id, typeof state === 'number' ? state : null, page)
+    const { State: state, orderId } = f.queryJson
+    // Only the caller's own order may be named: another's is refused, not shown empty.
+    if (orderId !== undefined) await ownOrder(db, user, orderId)
+    const filter = { state: typeof state === 'number' ? state : null, orderId: orderId ?? null }
+    const { rows, count } = await afterSalesOfUser(db, user.id, filter, page)
     return paged(page, await afterSaleRecords(db, rows), count)
   })
 

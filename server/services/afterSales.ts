@@ -329,10 +329,16 @@ export function photosOf(row: Pick<AfterSaleRow, 'photos'>): string[] {
   return Array.isArray(photos) ? photos.filter((photo): photo is string => typeof photo === 'string') : []
 }
 
-/** One page of the caller's requests (of one state, when given), newest first. */
-export async function afterSalesOfUser(db: DB, userId: number, state: number | null, page: Page) {
+/** One page of the caller's requests (of one state, of one order, when given), newest first. */
+export async function afterSalesOfUser(
+  db: DB,
+  userId: number,
+  filter: { state: number | null; orderId: number | null },
+  page: Page,
+) {
   let query = db.selectFrom('after_sales').where('user_id', '=', userId)
-  if (state !== null) query = query.where('state', '=', state)
+  if (filter.state !== null) query = query.where('state', '=', filter.state)
+  if (filter.orderId !== null) query = query.where('order_id', '=', filter.orderId)
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await query.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(page.offset).execute()
   return { rows, count: Number(count.n) }

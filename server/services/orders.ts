@@ -618,9 +618,11 @@ interface LatestAfterSale {
   state: number
   /** Its refund's state, once it has one. */
   refundState: number | null
+  /** How many requests the order has had. */
+  count: number
 }
 
-/** The latest after-sale request of each of some orders, with its refund. */
+/** The latest after-sale request of each of some orders, with its refund and their number. */
 async function latestAfterSales(db: DB, orderIds: number[]): Promise<Map<number, LatestAfterSale>> {
   const latest = new Map<number, LatestAfterSale>()
   if (orderIds.length === 0) return latest
@@ -630,7 +632,10 @@ async function latestAfterSales(db: DB, orderIds: number[]): Promise<Map<number,
     .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute()
-  for (const row of rows) latest.set(row.order_id, { id: row.id, state: row.state, refundState: null })
+  for (const row of rows) {
+    const count = (latest.get(row.order_id)?.count ?? 0) + 1
+    latest.set(row.order_id, { id: row.id, state: row.state, refundState: null, count })
+  }
   const approved = [...latest.values()].filter((request) => request.state === AFTER_SALE_STATE.approved)
   if (approved.length === 0) return latest
   const ids = approved.map((request) => request.id)
@@ -651,6 +656,7 @@ function afterSaleFields(latest: LatestAfterSale | undefined) {
     AfterSaleId: latest.id,
     AfterSaleState: latest.state,
     ...(latest.refundState === null ? {} : { AfterSaleRefundState: latest.refundState }),
+    AfterSaleCount: latest.count,
   }
 }
 

@@ -326,10 +326,19 @@ describe('order details: after-sale', () => {
     expect(h.find('.details-after-sale .after-sale-state').text()).toBe(text)
   })
 
-  it('an order with a request opens it', async () => {
-    await withTerms({ OrderState: 3, AfterSaleId: 12, AfterSaleState: 2 }, 1)
+  it.each([
+    [
+      'one request, from a server that does not count them',
+      {},
+      'pages/afterSaleDetails/afterSaleDetails',
+      { AfterSaleId: '12' },
+    ],
+    ['one request', { AfterSaleCount: 1 }, 'pages/afterSaleDetails/afterSaleDetails', { AfterSaleId: '12' }],
+    ['several requests', { AfterSaleCount: 3 }, 'pages/afterSale/afterSale', { OrderId: '9' }],
+  ])('查看售后 of an order with %s opens them', async (_, count, page, query) => {
+    await withTerms({ OrderState: 3, AfterSaleId: 12, AfterSaleState: 2, ...count }, 1)
     await h.tap('查看售后')
-    expect(h.pages.at(-1)).toBe('pages/afterSaleDetails/afterSaleDetails')
-    expect(h.topQuery.AfterSaleId).toBe('12')
+    expect(h.pages.at(-1)).toBe(page)
+    expect(h.topQuery).toEqual(query)
   })
 })

@@ -97,6 +97,16 @@ describe('after-sale list', () => {
     })
   })
 
+  it("opened from an order, lists that order's requests under every tab", async () => {
+    h = await openPage('/pages/afterSale/afterSale?OrderId=9', { user }, (h) =>
+      h.backend.on('/app/aftersalesearch', page([request(2, { State: 1, RefundState: 1 }), request(1)])),
+    )
+    expect(h.backend.last('/app/aftersalesearch')?.data.queryJson).toEqual({ State: '', orderId: 9 })
+    expect(h.find('.after-sales-order').text()).toBe('订单编号：NO9')
+    await h.tap(tab('已同意'))
+    expect(h.backend.last('/app/aftersalesearch')?.data.queryJson).toEqual({ State: 1, orderId: 9 })
+  })
+
   it('says when there are none, and offers 重试 when the list did not come', async () => {
     await openList(page([]))
     expect(h.text()).toContain('~~ 暂时没有售后记录 ~~')
