@@ -1,18 +1,20 @@
 // The production build: the bundle that `npm run serve` runs with plain node (no TypeScript
-// loader) starts on a fresh data directory and finds what it reads by path from the sources:
-// the seeded pictures, the chat pages and the reader thread.
+// loader) starts on a fresh database and finds what it reads by path from the sources: the
+// seeded pictures, the chat pages, the reader thread (SQLite), the driver's chunk (PostgreSQL).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { pagedQuery } from './testing'
+import { createTestDatabase, type TestDatabase } from './testDatabase'
 
 const root = path.resolve(import.meta.dirname, '..')
 // Inside the repository, so that the bundle finds node_modules as build/ does.
 const cache = path.join(root, 'node_modules', '.cache')
 let outdir: string
 let dataDir: string
+let database: TestDatabase
 let child: ChildProcess
 let url: string
 let log = ''
@@ -21,6 +23,7 @@ beforeAll(async () => {
   fs.mkdirSync(cache, { recursive: true })
   outdir = fs.mkdtempSync(path.join(cache, 'kavendo-build-'))
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-build-data-'))
+  database = await createTestDatabase()
   const built = spawnSync(process.execPath, ['scripts/buildServer.mjs', outdir], { cwd: root, encoding: 'utf8' })
   expect(built.status, built.stderr).toBe(0)
   child = spawn(process.execPath, ['--enable-source-maps', path.join(outdir, 'serve.js')], {
@@ -32,6 +35,7 @@ beforeAll(async () => {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      DATABASE_URL: database.databaseUrl,
       CLIENT_DIR: dataDir,
       LOG_LEVEL: 'warn',
       SANDBOX: '1',
@@ -55,6 +59,7 @@ afterAll(async () => {
     child.kill('SIGTERM')
     await exited
   }
+  await database?.drop()
   fs.rmSync(outdir, { recursive: true, force: true })
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
@@ -70,7 +75,7 @@ it('the built server answers its health check, pictures, chat page and off-threa
   const chat = await fetch(`${url}/cps/chat/chat.js`)
   expect(chat.status).toBe(200)
 
-  // A search by name runs on a reader thread, whose script the bundle loads by path.
+  // On SQLite a search by name runs on a reader thread, whose script the bundle loads by path.
   const search = await fetch(`${url}/Api/app/goodssearch`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
