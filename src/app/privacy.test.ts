@@ -39,9 +39,15 @@ it('asks for consent on first start, opens the app only once agreed, and remembe
 it('on a refusal says the service needs the consent, records nothing and leads back to the prompt', async () => {
   h = new Harness({ privacyAccepted: false })
   await h.open('/pages/login/login')
+  const frame = () => new Promise((done) => requestAnimationFrame(done))
+  await frame()
+  expect(document.activeElement?.getAttribute('aria-labelledby')).toBe('privacy-title')
   await h.wrapper.find('.privacy-refuse').trigger('click')
   await h.flush()
   expect(h.wrapper.find('.privacy-title').text()).toBe('需要您的同意')
+  // The button pressed has gone: the keyboard stays in the prompt.
+  await frame()
+  expect(document.activeElement?.getAttribute('aria-labelledby')).toBe('privacy-refused-title')
   expect(h.wrapper.find('.privacy').text()).toContain('同意《用户协议》和《隐私政策》后才能为您提供服务')
   expect(h.wrapper.find('.privacy-refuse').exists()).toBe(false)
   expect(h.platform.flags.get('privacyAccepted')).toBeFalsy()
