@@ -508,3 +508,31 @@ describe('navigation out', () => {
     expect(JSON.parse(decodeURIComponent(h.topQuery.item))).toMatchObject({ GoodId: 1 })
   })
 })
+
+describe('a goods card opening its details', () => {
+  it('asks for the goods as it is tapped; the details take that reply instead of asking again', async () => {
+    await openHome((h) => {
+      h.backend.ok('/app/bestsellersearch', [goods(1)])
+      h.backend.ok('/app/getgoodbyid', goods(1, { Name: '布洛芬缓释胶囊', RotatePictures: '[]' }))
+    })
+    await h.tap('.member-close')
+    await h.tap('.drug-card')
+    expect(h.pages.at(-1)).toBe('pages/commodityDetails/commodityDetails')
+    expect(h.backend.calls('/app/getgoodbyid').map((call) => call.data)).toEqual([{ GoodId: 1 }])
+    expect(h.text()).toContain('布洛芬缓释胶囊')
+  })
+
+  it('asks afresh when the details open long after the tap', async () => {
+    const { callAhead, callTakingAhead } = await import('@/common/callAhead')
+    const { api } = await import('@/common/util')
+    await openHome((h) => h.backend.ok('/app/getgoodbyid', goods(2)))
+    const now = vi.spyOn(Date, 'now')
+    now.mockReturnValue(1_000)
+    callAhead(api.getgoodbyid, { GoodId: 2 })
+    now.mockReturnValue(4_500)
+    await callTakingAhead(api.getgoodbyid, { GoodId: 2 })
+    await h.flush()
+    expect(h.backend.calls('/app/getgoodbyid')).toHaveLength(2)
+    now.mockRestore()
+  })
+})
