@@ -23,7 +23,7 @@ export async function writeStaticHome(browser, { appUrl, appDir, dir }) {
   const page = await context.newPage()
   try {
     await page.goto(appUrl)
-    await page.locator('.member-card').waitFor({ timeout: 30_000 })
+    await page.locator('.page-host .member-card').waitFor({ timeout: 30_000 })
     // The blocks show together once their replies are in; then every picture of the screen.
     await page.locator('.index-body:not(.index-body-pending)').waitFor({ timeout: 30_000 })
     await page.waitForLoadState('networkidle')
