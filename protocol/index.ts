@@ -6,6 +6,7 @@ export * from './wallClock'
 export * from './phone'
 export * from './medicines'
 export * from './afterSale'
+export * from './refunds'
 
 /**
  * A record as the client receives it: any field may be missing and a number may come as its

@@ -5,6 +5,7 @@ import {
   AFTER_SALE_STATE_LABELS,
   type AfterSale,
   type AfterSaleLine,
+  refundStateText,
   type Received,
 } from '../../protocol'
 import { toCents } from './money'
@@ -44,10 +45,7 @@ export function mayRefund(state: unknown): boolean {
 
 /** The refund of an approved request: on its way, or paid back ('' before it has one). */
 export function refundProgressText(record: { State?: unknown; RefundState?: unknown }): string {
-  if (Number(record.State) !== AFTER_SALE_STATE.approved) return ''
-  const refund = record.RefundState
-  if (refund === undefined || refund === null || refund === '') return ''
-  return Number(refund) === 1 ? '已退款' : '退款中'
+  return Number(record.State) === AFTER_SALE_STATE.approved ? refundStateText(record.RefundState) : ''
 }
 
 /**

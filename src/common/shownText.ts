@@ -11,10 +11,7 @@ export function orderStateText(state: unknown): string {
 }
 
 /** A cancelled paid order's refund, where the backend tells of one: '' when there is none. */
-export function refundStateText(state: unknown): string {
-  if (state === undefined || state === null || state === '') return ''
-  return Number(state) === 1 ? '已退款' : '退款中'
-}
+export { refundStateText } from '../../protocol'
 
 /** The state code as a number (-1 for anything that is not one of 0 to 3). */
 export function orderState(state: unknown): number {

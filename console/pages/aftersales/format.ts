@@ -16,6 +16,4 @@ export const reasonLabel = (reason: string) => AFTER_SALE_REASON_LABELS[reason a
 const STATE_TAGS = { 0: 'warning', 1: 'success', 2: 'danger', 3: 'info' } as const
 export const stateTag = (state: number) => STATE_TAGS[state as AfterSaleState] ?? 'info'
 
-export const refundLabel = (state: number | null) => (state === null ? '' : state === 1 ? '已退款' : '退款中')
-
 export const STATE_CHOICES = Object.values(AFTER_SALE_STATE).map((state) => ({ state, label: stateLabel(state) }))
