@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type RunningServer } from './fixtures'
 import {
-  addFirstAddress,
-  addToCart,
+  buyFromCart,
   firstCard,
   firstOrderNo,
-  landOnOrderList,
   onPage,
-  openCart,
   openTab,
   receiveFirstOrder,
   signInByCode,
-  submit,
   toast,
   visible,
 } from './steps'
@@ -62,16 +58,7 @@ async function ship(staff: Page, server: RunningServer, orderNo: string) {
 test('a quality return of a delivered drug, approved by 客服, is refunded', async ({ page, browser, server }) => {
   test.setTimeout(150_000)
   await signInByCode(page, server, SHOPPER)
-  await addToCart(page, GOODS)
-  await openCart(page)
-  await page.locator(`${visible} .cart-check`).first().click()
-  await page.locator(`${visible} .cart-button`).click()
-  await onPage(page, 'pages/placeOrder/placeOrder')
-  await addFirstAddress(page)
-  const total = (await page.locator(`${visible} .order-total`).innerText()).replace('￥', '').trim()
-  const cashier = await submit(page, '微信支付', total)
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await landOnOrderList(page, '支付成功')
+  const total = await buyFromCart(page, GOODS)
   const orderNo = await firstOrderNo(page)
 
   const staff = await desk(browser)

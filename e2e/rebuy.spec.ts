@@ -1,17 +1,5 @@
 import { test, expect } from './fixtures'
-import {
-  addFirstAddress,
-  addToCart,
-  firstCard,
-  landOnOrderList,
-  onPage,
-  openCart,
-  openTab,
-  signInByCode,
-  submit,
-  toast,
-  visible,
-} from './steps'
+import { buyFromCart, firstCard, onPage, openTab, signInByCode, toast, visible } from './steps'
 import { withDatabase } from './console'
 import type { Page } from '@playwright/test'
 import { addDays, formatDate } from '../server/services/time'
@@ -59,16 +47,7 @@ test('re-buy from the order list at today’s price, then 常购清单 and a due
   }))
   withDatabase(server, (db) => db.prepare("update stores set open_time = '00:00:00', close_time = '23:59:59'").run())
   await signInByCode(page, server, '13700000041')
-  await addToCart(page, GOODS)
-  await openCart(page)
-  await page.locator(`${visible} .cart-check`).first().click()
-  await page.locator(`${visible} .cart-button`).click()
-  await onPage(page, 'pages/placeOrder/placeOrder')
-  await addFirstAddress(page)
-  const total = (await page.locator(`${visible} .order-total`).innerText()).replace('￥', '').trim()
-  const cashier = await submit(page, '微信支付', total)
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await landOnOrderList(page, '支付成功')
+  await buyFromCart(page, GOODS)
 
   // Delivered and received; since then the goods cost more.
   withDatabase(server, (db) => {

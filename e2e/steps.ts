@@ -106,6 +106,22 @@ export async function landOnOrderList(page: Page, result: '支付成功' | '支�
   await expect(page.locator(`${visible} .order-tab.active`)).toHaveText('全部')
 }
 
+/** A first order, bought whole: the goods from the cart, to a first address, paid by WeChat;
+ *  it ends on the order list and gives the order's total. */
+export async function buyFromCart(page: Page, name: string): Promise<string> {
+  await addToCart(page, name)
+  await openCart(page)
+  await page.locator(`${visible} .cart-check`).first().click()
+  await page.locator(`${visible} .cart-button`).click()
+  await onPage(page, 'pages/placeOrder/placeOrder')
+  await addFirstAddress(page)
+  const total = (await page.locator(`${visible} .order-total`).innerText()).replace('￥', '').trim()
+  const cashier = await submit(page, '微信支付', total)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await landOnOrderList(page, '支付成功')
+  return total
+}
+
 export const firstCard = (page: Page) => page.locator(`${visible} .order-card`).first()
 
 /** On the order list: the first order's number, read from its details page. */
