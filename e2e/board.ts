@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import type { RunningServer } from './fixtures'
 import { menu, staffSignIn, withDatabase } from './console'
-import { firstCard, onPage, visible } from './steps'
+import { addFirstAddress, firstCard, landOnOrderList, onPage, openGoods, submit, visible } from './steps'
 
 /** Pictures a screen into docs/screens/ only when asked (`SCREENS=1`). */
 export async function shot(page: Page, name: string, fullPage = false) {
@@ -16,6 +16,28 @@ export async function shot(page: Page, name: string, fullPage = false) {
 /** Every store open, whatever the hour of the run. */
 export function storesOpen(server: RunningServer) {
   withDatabase(server, (db) => db.prepare("update stores set open_time = '00:00:00', close_time = '23:59:59'").run())
+}
+
+/** Three boxes of the goods bought at once to a first address: on the order page, the name of
+ *  the store that fills it. */
+export async function buyThreeBoxes(page: Page, name: string): Promise<string> {
+  await openGoods(page, name)
+  await page.locator(`${visible} .bar-buy`).click()
+  await page.locator('.spec-chip:visible').filter({ hasText: '三盒装' }).click()
+  await page.locator('.spec-stepper .van-stepper__plus:visible').click()
+  await page.locator('.spec-button:visible').click()
+  await onPage(page, 'pages/placeOrder/placeOrder')
+  await addFirstAddress(page)
+  return (await page.locator(`${visible} .entry-store`).first().innerText()).trim()
+}
+
+/** The order submitted and paid by WeChat, then its details opened from the order list. */
+export async function payAndOpenDetails(page: Page, total: string) {
+  const cashier = await submit(page, '微信支付', total)
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await landOnOrderList(page, '支付成功')
+  await firstCard(page).locator('.order-card-upper').click()
+  await onPage(page, 'pages/OrderDetails/OrderDetails')
 }
 
 /** The demo clerk signed in, working in the store too, on that store's board. */

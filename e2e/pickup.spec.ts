@@ -1,7 +1,17 @@
 import { test, expect } from './fixtures'
-import { addFirstAddress, firstCard, landOnOrderList, onPage, openGoods, signInByCode, submit, visible } from './steps'
+import { firstCard, signInByCode, visible } from './steps'
 import { desk } from './console'
-import { boardCard, clerkBoard, currentStep, detailsOrderNo, reopenDetails, shot, storesOpen } from './board'
+import {
+  boardCard,
+  buyThreeBoxes,
+  clerkBoard,
+  currentStep,
+  detailsOrderNo,
+  payAndOpenDetails,
+  reopenDetails,
+  shot,
+  storesOpen,
+} from './board'
 
 // An order for pickup, side by side: the shopper orders from the store picked for them and
 // pays; the store's clerk marks it prepared on 门店履约 and the shopper's details say so; at the
@@ -9,26 +19,15 @@ import { boardCard, clerkBoard, currentStep, detailsOrderNo, reopenDetails, shot
 test('an order prepared, then picked up at the store by its code, once', async ({ page, browser, server }) => {
   storesOpen(server)
   await signInByCode(page, server, '13700000031')
-  await openGoods(page, '布洛芬缓释胶囊')
-  await page.locator(`${visible} .bar-buy`).click()
-  await page.locator('.spec-chip:visible').filter({ hasText: '三盒装' }).click()
-  await page.locator('.spec-stepper .van-stepper__plus:visible').click()
-  await page.locator('.spec-button:visible').click()
-  await onPage(page, 'pages/placeOrder/placeOrder')
-  await addFirstAddress(page)
   // Only the goods' own store holds it: that store fills the order.
-  const storeName = (await page.locator(`${visible} .entry-store`).first().innerText()).trim()
+  const storeName = await buyThreeBoxes(page, '布洛芬缓释胶囊')
   const filling = page.locator(`${visible} .filling`)
   await expect(filling).toContainText(storeName)
   await filling.getByText('到店自提').click()
   await expect(filling).toContainText('自提地址：')
   await expect(filling.getByRole('radio', { name: '到店自提' })).toHaveAttribute('aria-checked', 'true')
   await shot(page, 'fulfilment/order-pickup.png', true)
-  const cashier = await submit(page, '微信支付', '30.00')
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await landOnOrderList(page, '支付成功')
-  await firstCard(page).locator('.order-card-upper').click()
-  await onPage(page, 'pages/OrderDetails/OrderDetails')
+  await payAndOpenDetails(page, '30.00')
   const card = page.locator(`${visible} .pickup`)
   await expect(card.locator('.pickup-qr')).toBeVisible()
   const code = (await card.locator('.pickup-code').innerText()).trim()

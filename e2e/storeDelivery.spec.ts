@@ -1,8 +1,18 @@
 import { test, expect } from './fixtures'
-import { addFirstAddress, firstCard, landOnOrderList, onPage, openGoods, signInByCode, submit, visible } from './steps'
+import { firstCard, signInByCode, visible } from './steps'
 import { desk, withDatabase } from './console'
 import { axeViolations } from './axe'
-import { boardCard, clerkBoard, currentStep, detailsOrderNo, reopenDetails, shot, storesOpen } from './board'
+import {
+  boardCard,
+  buyThreeBoxes,
+  clerkBoard,
+  currentStep,
+  detailsOrderNo,
+  payAndOpenDetails,
+  reopenDetails,
+  shot,
+  storesOpen,
+} from './board'
 
 const SHOPPER = '13700000032'
 const GOODS = '布洛芬缓释胶囊'
@@ -23,23 +33,12 @@ test('a store delivery prepared, handed to a rider and delivered', async ({ page
       )
       .run(SHOPPER, GOODS),
   )
-  await openGoods(page, GOODS)
-  await page.locator(`${visible} .bar-buy`).click()
-  await page.locator('.spec-chip:visible').filter({ hasText: '三盒装' }).click()
-  await page.locator('.spec-stepper .van-stepper__plus:visible').click()
-  await page.locator('.spec-button:visible').click()
-  await onPage(page, 'pages/placeOrder/placeOrder')
-  await addFirstAddress(page)
-  const storeName = (await page.locator(`${visible} .entry-store`).first().innerText()).trim()
+  const storeName = await buyThreeBoxes(page, GOODS)
   const filling = page.locator(`${visible} .filling`)
   await filling.getByText('门店配送').click()
   await expect(filling.getByRole('radio', { name: /门店配送/ })).toHaveAttribute('aria-checked', 'true')
   const total = (await page.locator(`${visible} .order-total`).innerText()).replace('￥', '').trim()
-  const cashier = await submit(page, '微信支付', total)
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await landOnOrderList(page, '支付成功')
-  await firstCard(page).locator('.order-card-upper').click()
-  await onPage(page, 'pages/OrderDetails/OrderDetails')
+  await payAndOpenDetails(page, total)
   await expect(currentStep(page)).toContainText('门店备货中')
   const orderNo = await detailsOrderNo(page)
 
