@@ -1,16 +1,15 @@
 // A store's fulfilment board: store orders move through their steps in order, once each, only
 // by their own store's clerks, and the shopper sees each step on the order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type Session, type TestServer } from '../testing'
-import { ordersOf, ordinarySpec, payPackage, submit, withAddress } from '../security/shopper'
+import type { Session, TestServer } from '../testing'
+import { placeStoreOrder, storeOrderGround, type StoreOrderGround } from './storeOrderTesting'
 import { staffSession, type StaffTestSession } from './testing'
 import { ORDER_STATE } from '../../protocol/kinds'
 
+let ground: StoreOrderGround
 let s: TestServer
 let buyer: Session
-let addressId: number
-let spec: Awaited<ReturnType<typeof ordinarySpec>>
-let otherStore: number
+let spec: StoreOrderGround['spec']
 let clerk: StaffTestSession
 let otherClerk: StaffTestSession
 let admin: StaffTestSession
@@ -19,20 +18,13 @@ let admin: StaffTestSession
 let position: { lon: number; lat: number }
 
 beforeAll(async () => {
-  s = await startTestServer()
-  spec = await ordinarySpec(s)
-  otherStore = (await s.db.selectFrom('stores').select('id').where('id', '<>', spec.storeId).executeTakeFirstOrThrow())
-    .id
-  await s.db.updateTable('stores').set({ open_time: '00:00:00', close_time: '23:59:59' }).execute()
+  ground = await storeOrderGround('13966660021')
+  ;({ s, spec, buyer, clerk, otherClerk } = ground)
   position = await s.db
     .selectFrom('stores')
     .select(['lon', 'lat'])
     .where('id', '=', spec.storeId)
     .executeTakeFirstOrThrow()
-  buyer = await s.signIn('13966660021')
-  addressId = await withAddress(s, buyer)
-  clerk = await staffSession(s, { role: 'clerk', storeIds: [spec.storeId] })
-  otherClerk = await staffSession(s, { role: 'clerk', storeIds: [otherStore] })
   admin = await staffSession(s, { role: 'admin' })
 })
 afterAll(() => s.close())
@@ -51,14 +43,7 @@ type ShopperOrder = {
 }
 
 async function placeOrder(deliveryWay: 'pickup' | 'store' | 'courier', pay = true): Promise<ShopperOrder> {
-  const placed = await submit(s, buyer, addressId, [{ specId: spec.specId, num: 1 }], {
-    storeId: spec.storeId,
-    deliveryWay,
-    ...(deliveryWay === 'store' && { lon: position.lon, lat: position.lat }),
-  })
-  expect(placed.body.Status, placed.body.Message).toBe(1)
-  if (pay) await payPackage(s, buyer, placed.body.Result)
-  return (await ordersOf(s, buyer)).find((one: { PackageId: string }) => one.PackageId === placed.body.Result)
+  return placeStoreOrder(ground, deliveryWay, { pay, ...(deliveryWay === 'store' && { position }) })
 }
 
 /** The order as the shopper's details show it. */

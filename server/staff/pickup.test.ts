@@ -1,40 +1,28 @@
 // Pickup by code at the counter: the code of a prepared pickup order hands it over once, only at
 // the store that fills it, and the shopper then sees it received.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type Session, type TestServer } from '../testing'
-import { ordersOf, ordinarySpec, payPackage, submit, withAddress } from '../security/shopper'
-import { staffSession, type StaffTestSession } from './testing'
+import type { Session, TestServer } from '../testing'
+import { placeStoreOrder, storeOrderGround, type StoreOrderGround } from './storeOrderTesting'
+import { ordersOf } from '../security/shopper'
+import type { StaffTestSession } from './testing'
 import { ORDER_STATE } from '../../protocol/kinds'
 
+let ground: StoreOrderGround
 let s: TestServer
 let buyer: Session
-let addressId: number
-let spec: Awaited<ReturnType<typeof ordinarySpec>>
+let spec: StoreOrderGround['spec']
 let otherStore: number
 let clerk: StaffTestSession
 let otherClerk: StaffTestSession
 
 beforeAll(async () => {
-  s = await startTestServer()
-  spec = await ordinarySpec(s)
-  otherStore = (await s.db.selectFrom('stores').select('id').where('id', '<>', spec.storeId).executeTakeFirstOrThrow())
-    .id
-  await s.db.updateTable('stores').set({ open_time: '00:00:00', close_time: '23:59:59' }).execute()
-  buyer = await s.signIn('13966660001')
-  addressId = await withAddress(s, buyer)
-  clerk = await staffSession(s, { role: 'clerk', storeIds: [spec.storeId] })
-  otherClerk = await staffSession(s, { role: 'clerk', storeIds: [otherStore] })
+  ground = await storeOrderGround('13966660001')
+  ;({ s, spec, otherStore, buyer, clerk, otherClerk } = ground)
 })
 afterAll(() => s.close())
 
 async function pickupOrder(pay = true) {
-  const placed = await submit(s, buyer, addressId, [{ specId: spec.specId, num: 1 }], {
-    storeId: spec.storeId,
-    deliveryWay: 'pickup',
-  })
-  expect(placed.body.Status).toBe(1)
-  if (pay) await payPackage(s, buyer, placed.body.Result)
-  const order = (await ordersOf(s, buyer)).find((one: { PackageId: string }) => one.PackageId === placed.body.Result)
+  const order = await placeStoreOrder(ground, 'pickup', { pay })
   // Prepared by the store, as the counter hands over only what is ready.
   if (pay) expect((await clerk.request('POST', `/fulfilment/orders/${order.OrderId}/ready`)).status).toBe(200)
   return order as { OrderId: number; OrderNo: string; PickupCode: string }
