@@ -1,44 +1,17 @@
 // A database from before after-sale requests: its refunds keep every row and the ids already
 // used, a cancel still refunds an order once, and an order may then have refunds of requests.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
-import type { Database } from './schema'
-import { openSqlite } from './sqlite'
 import { migrate } from './migrations'
+import { bareStore, olderSqlite } from './olderTesting'
 import { onPostgres } from '../testDatabase'
 
 const BEFORE_AFTER_SALES = '030_medicine_reminders'
-const opened: { db: Kysely<Database>; dir: string }[] = []
-type Loose = Kysely<Record<string, Record<string, unknown>>>
-
-afterEach(async () => {
-  for (const { db, dir } of opened.splice(0)) {
-    await db.destroy()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-})
 
 describe.skipIf(onPostgres)('refunds of a database from before after-sale requests', () => {
   it('keep their rows and ids, one cancel refund per order, any number of request refunds', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-refunds-'))
-    const { db: typed } = openSqlite(dir)
-    opened.push({ db: typed, dir })
-    await migrate(typed as unknown as Kysely<unknown>, BEFORE_AFTER_SALES)
-    const db = typed as unknown as Loose
-    const type = await db.insertInto('store_types').values({ name: '药房' }).returning('id').executeTakeFirstOrThrow()
-    const city = await db
-      .insertInto('cities')
-      .values({ name: '杭州', lon: 120.1, lat: 30.2 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const store = await db
-      .insertInto('stores')
-      .values({ name: '一号店', type_id: type.id, city_id: city.id, lon: 120.1, lat: 30.2 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { db, typed } = await olderSqlite(BEFORE_AFTER_SALES)
+    const store = await bareStore(db)
     const order = await db
       .insertInto('orders')
       .values({ order_no: 'KV1', package_id: 'P1', store_id: store.id })

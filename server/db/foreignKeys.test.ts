@@ -1,46 +1,24 @@
 // A data directory from before the foreign keys: its tables are rebuilt with them, keeping
 // every row, index, trigger and the ids already used; references to missing rows are settled
 // as their rule says, or the migration stops and changes nothing.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
-import type { Database } from './schema'
-import { openSqlite } from './sqlite'
 import { migrate } from './migrations'
+import { bareStore, olderSqlite } from './olderTesting'
 import { nameContains } from './nameSearch'
 import { onPostgres } from '../testDatabase'
 
 const BEFORE_FOREIGN_KEYS = '005_chat_messages'
-const opened: { db: Kysely<Database>; dir: string }[] = []
-
-// Rows with only the columns a test cares about (the others have their defaults).
-type Loose = Kysely<Record<string, Record<string, unknown>>>
 
 /** An older database: the schema up to the last migration before the keys, with a shop in it. */
 async function olderDatabase() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavendo-older-'))
-  const { db: typed } = openSqlite(dir)
-  opened.push({ db: typed, dir })
-  await migrate(typed as unknown as Kysely<unknown>, BEFORE_FOREIGN_KEYS)
-  const db = typed as unknown as Loose
+  const { db, typed } = await olderSqlite(BEFORE_FOREIGN_KEYS)
   const user = await db
     .insertInto('users')
     .values({ phone: '13800000009', invitation_code: 'ABCDEF' })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const type = await db.insertInto('store_types').values({ name: '药房' }).returning('id').executeTakeFirstOrThrow()
-  const city = await db
-    .insertInto('cities')
-    .values({ name: '杭州', lon: 120.1, lat: 30.2 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const store = await db
-    .insertInto('stores')
-    .values({ name: '一号店', type_id: type.id, city_id: city.id, lon: 120.1, lat: 30.2 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const store = await bareStore(db)
   const kind = await db.insertInto('goods_types').values({ name: '感冒' }).returning('id').executeTakeFirstOrThrow()
   const goods = await db
     .insertInto('goods')
@@ -76,13 +54,6 @@ async function olderDatabase() {
   await db.insertInto('tokens').values({ token_hash: 'x', user_id: 9999, expires_at: 0 }).execute()
   return { db, typed, user, store, goods, spec, kept, gone, order }
 }
-
-afterEach(async () => {
-  for (const { db, dir } of opened.splice(0)) {
-    await db.destroy()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-})
 
 describe.skipIf(onPostgres)('an older SQLite database', () => {
   it('gets the foreign keys and keeps its rows, indexes, triggers and used ids', async () => {
