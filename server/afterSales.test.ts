@@ -6,6 +6,7 @@ import { pagedQuery, startTestServer, type Session, type TestServer } from './te
 import { payPackage, submit, withAddress } from './security/shopper'
 import { staffSession, type StaffTestSession } from './staff/testing'
 import { setStock, stockOf } from './stockTesting'
+import { paymentOf, refundsOf } from './paymentTesting'
 import { DRUG_CLASS } from '../protocol/medicines'
 import { AFTER_SALE_STATE } from '../protocol/afterSale'
 import { ORDER_STATE } from '../protocol/kinds'
@@ -281,15 +282,6 @@ describe('asking', () => {
   })
 })
 
-const refundsOf = (orderId: number) => s.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).execute()
-const paymentOf = (orderId: number) =>
-  s.db
-    .selectFrom('payments')
-    .innerJoin('payment_orders', 'payment_orders.trade_no', 'payments.trade_no')
-    .selectAll('payments')
-    .where('payment_orders.order_id', '=', orderId)
-    .executeTakeFirstOrThrow()
-
 describe('the desk', () => {
   it('approves once whatever is retried: one refund of the amount, sent, recorded and audited', async () => {
     const order = await receivedOrder()
@@ -302,9 +294,9 @@ describe('the desk', () => {
       refundNo: expect.stringMatching(/^RAS/),
       money: cents / 100,
     })
-    const refunds = await refundsOf(order.id)
+    const refunds = await refundsOf(s.db, order.id)
     expect(refunds).toEqual([expect.objectContaining({ after_sale_id: id, amount_cents: cents, state: 1 })])
-    expect((await paymentOf(order.id)).refunded_cents).toBe(cents)
+    expect((await paymentOf(s.db, order.id)).refunded_cents).toBe(cents)
     const sent = await s.db
       .selectFrom('standin_refunds')
       .select('amount_cents')
@@ -333,7 +325,7 @@ describe('the desk', () => {
   it('never refunds above what the payment has left, and leaves the request waiting', async () => {
     const order = await receivedOrder()
     const id = (await ask(order)).body.Result
-    const pay = await paymentOf(order.id)
+    const pay = await paymentOf(s.db, order.id)
     await s.db
       .updateTable('payments')
       .set({ refunded_cents: pay.amount_cents - 1 })
@@ -341,7 +333,7 @@ describe('the desk', () => {
       .execute()
     const refused = await service.request('POST', `/aftersales/${id}/approve`)
     expect(refused).toEqual({ status: 400, body: { message: '退款金额超过支付金额' } })
-    expect(await refundsOf(order.id)).toEqual([])
+    expect(await refundsOf(s.db, order.id)).toEqual([])
     const row = await s.db
       .selectFrom('after_sales')
       .select(['state', 'reviewer_id'])
@@ -377,7 +369,7 @@ describe('the desk', () => {
     expect((await clerk.request('POST', `/aftersales/${id}/approve`)).status).toBe(409)
     const shown = (await s.get('/app/aftersalebyid', { AfterSaleId: id }, buyer.token)).body.Result
     expect(shown).toMatchObject({ State: AFTER_SALE_STATE.rejected, ReviewReason: '照片看不出破损', RefundState: null })
-    expect(await refundsOf(order.id)).toEqual([])
+    expect(await refundsOf(s.db, order.id)).toEqual([])
     const audit = await s.db
       .selectFrom('audit_log')
       .select(['staff_id', 'detail'])

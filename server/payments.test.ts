@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { paymentsOf } from './app'
 import { readSettings } from './config'
 import { startTestServer, type Session, type TestServer } from './testing'
+import { paymentOf, refundsOf } from './paymentTesting'
 import { ordinarySpec, submit, withAddress } from './security/shopper'
 import { standInsOf } from './routes/sandbox'
 import { wechatOrderInfo } from '../protocol/payment'
@@ -108,14 +109,6 @@ async function notify(provider: Provider, sent: { headers: Record<string, string
 
 const stateOf = async (orderId: number) =>
   (await s.db.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirstOrThrow()).state
-const paymentOf = (orderId: number) =>
-  s.db
-    .selectFrom('payments')
-    .innerJoin('payment_orders', 'payment_orders.trade_no', 'payments.trade_no')
-    .selectAll('payments')
-    .where('payment_orders.order_id', '=', orderId)
-    .executeTakeFirstOrThrow()
-const refundsOf = (orderId: number) => s.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).execute()
 const providerRefundsOf = (provider: Provider, outTradeNo: string) =>
   s.db
     .selectFrom('standin_refunds')
@@ -130,7 +123,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (provider) => {
     const good = notification(provider, trade, 'none')
     expect(await notify(provider, good)).toBe(true)
     expect(await stateOf(order.id)).toBe(1)
-    expect(await paymentOf(order.id)).toMatchObject({ state: 1, provider_trade_id: trade.trade_id })
+    expect(await paymentOf(s.db, order.id)).toMatchObject({ state: 1, provider_trade_id: trade.trade_id })
     expect((await s.post('/app/ordercancel', { orderId: order.id }, shopper.token)).body.Message).toBe(
       '取消成功，已退款',
     )
@@ -138,7 +131,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (provider) => {
     expect(await notify(provider, good)).toBe(true)
     expect(await notify(provider, notification(provider, trade, 'none'))).toBe(true)
     expect(await stateOf(order.id)).toBe(4)
-    expect(await refundsOf(order.id)).toMatchObject([{ state: 1, amount_cents: order.order_money_cents }])
+    expect(await refundsOf(s.db, order.id)).toMatchObject([{ state: 1, amount_cents: order.order_money_cents }])
   })
 
   it.each([
@@ -154,7 +147,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (provider) => {
     expect(logged).toContain('refused a payment notification')
     expect(logged).toContain(reason)
     expect(await stateOf(order.id)).toBe(0)
-    expect(await paymentOf(order.id)).toMatchObject({ state: 0, provider_trade_id: '' })
+    expect(await paymentOf(s.db, order.id)).toMatchObject({ state: 0, provider_trade_id: '' })
   })
 
   it('pays money back whole when it comes in for an order cancelled meanwhile', async () => {
@@ -163,8 +156,8 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (provider) => {
     const paid = await s.post('/sandbox/pay', { provider, orderInfo }, shopper.token)
     expect(paid.body).toMatchObject({ Status: 0, Message: '订单已关闭，款项已原路退回' })
     expect(await stateOf(order.id)).toBe(4)
-    expect(await paymentOf(order.id)).toMatchObject({ state: 2, refunded_cents: order.order_money_cents })
-    expect(await refundsOf(order.id)).toMatchObject([
+    expect(await paymentOf(s.db, order.id)).toMatchObject({ state: 2, refunded_cents: order.order_money_cents })
+    expect(await refundsOf(s.db, order.id)).toMatchObject([
       { refund_no: `RP${order.order_no}`, state: 1, amount_cents: order.order_money_cents },
     ])
   })
@@ -177,7 +170,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (provider) => {
     expect(await stateOf(order.id)).toBe(0)
     await payments.sweep(Date.now() + 61_000)
     expect(await stateOf(order.id)).toBe(1)
-    expect(await paymentOf(order.id)).toMatchObject({ state: 1, provider_trade_id: trade.trade_id, queries: 1 })
+    expect(await paymentOf(s.db, order.id)).toMatchObject({ state: 1, provider_trade_id: trade.trade_id, queries: 1 })
     const [shown] = (await s.post('/app/ordersearch', { OrderState: 1, pageIndex: 1, pageSize: 50 }, shopper.token))
       .body.Result.data as { OrderId: number; OrderState: number }[]
     expect(shown).toMatchObject({ OrderId: order.id, OrderState: 1 })
@@ -188,20 +181,20 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (provider) => {
     expect(await notify(provider, notification(provider, trade, 'none'))).toBe(true)
     Object.assign(switches(), { dropNotifications: true, refundAnswerDelayMs: TIMEOUT_MS * 2 })
     expect((await s.post('/app/ordercancel', { orderId: order.id }, shopper.token)).body.Status).toBe(1)
-    const [waiting] = await refundsOf(order.id)
+    const [waiting] = await refundsOf(s.db, order.id)
     expect(waiting).toMatchObject({ state: 0, attempts: 1, last_error: expect.stringContaining('unreachable') })
     // The provider did the refund; only its answer was late.
     await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS * 2))
     expect(await providerRefundsOf(provider, trade.out_trade_no)).toHaveLength(1)
     switches().refundAnswerDelayMs = 0
     await paymentsOf(s.app).sweep(Date.now() + 60_000)
-    const [done] = await refundsOf(order.id)
+    const [done] = await refundsOf(s.db, order.id)
     expect(done).toMatchObject({ state: 1, attempts: 2, refund_no: waiting.refund_no, last_error: '' })
     expect(done.provider_refund_id).not.toBe('')
     const atProvider = await providerRefundsOf(provider, trade.out_trade_no)
     expect(atProvider).toMatchObject([{ refund_no: waiting.refund_no, amount_cents: order.order_money_cents }])
     // Done refunds are not sent again.
     await paymentsOf(s.app).sweep(Date.now() + 3_600_000)
-    expect((await refundsOf(order.id))[0].attempts).toBe(2)
+    expect((await refundsOf(s.db, order.id))[0].attempts).toBe(2)
   })
 })
