@@ -35,6 +35,17 @@ export function onReturn(fn: () => unknown): void {
   const ctx = inject(pageContextKey, null)
   if (ctx) register('show', fn, ctx)
 }
+/** Runs `fn` each time the page shows again after it was hidden (back from a page it opened),
+ *  not on its first show, so that what may have changed meanwhile is asked for again. */
+export function onShowAgain(fn: () => unknown): void {
+  let hidden = false
+  onHide(() => (hidden = true))
+  onShow(() => {
+    if (!hidden) return
+    hidden = false
+    return fn()
+  })
+}
 /** Returning true keeps the page (the back is suppressed). */
 export const onBackPress = (fn: (event: { from: 'backbutton' | 'navigateBack' }) => boolean | void) =>
   register('backPress', fn)

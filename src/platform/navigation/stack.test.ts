@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PageStack, type PageDefinition } from './stack'
 import { openOverlay } from './overlays'
-import { onHide, onLoad, onShow, onUnload, onBackPress } from './lifecycle'
+import { onHide, onLoad, onShow, onShowAgain, onUnload, onBackPress } from './lifecycle'
 import PageHost from '@/shell/PageHost.vue'
 import { useTimers } from '@/composables/useTimers'
 import { settle } from '@/testing'
@@ -31,6 +31,13 @@ const TimerPage = defineComponent({
   },
 })
 
+const ReturningPage = defineComponent({
+  setup() {
+    onShowAgain(() => events.push('shown again'))
+    return () => h('div', 'returning')
+  },
+})
+
 const GuardedPage = defineComponent({
   setup() {
     onBackPress(() => true)
@@ -45,6 +52,7 @@ const defs: Record<string, PageDefinition> = {
   'pages/b/b': { path: 'pages/b/b', isTab: false, load: async () => recordingPage('b') },
   'pages/timer/timer': { path: 'pages/timer/timer', isTab: false, load: async () => TimerPage },
   'pages/guarded/guarded': { path: 'pages/guarded/guarded', isTab: false, load: async () => GuardedPage },
+  'pages/returning/returning': { path: 'pages/returning/returning', isTab: false, load: async () => ReturningPage },
 }
 
 /** Mounts every live page as the shell does. */
@@ -104,6 +112,19 @@ describe('page stack', () => {
       'a:unload',
       'home:show',
     ])
+    view.unmount()
+  })
+
+  it('tells a page it shows again only on coming back to it, once each time', async () => {
+    const stack = new PageStack((path) => defs[path])
+    const view = mountStack(stack)
+    await run(stack, stack.navigateTo('/pages/returning/returning'))
+    expect(events).toEqual([])
+    for (const round of [1, 2]) {
+      await run(stack, stack.navigateTo('/pages/a/a'))
+      await run(stack, stack.navigateBack())
+      expect(events.filter((e) => e === 'shown again')).toHaveLength(round)
+    }
     view.unmount()
   })
 
