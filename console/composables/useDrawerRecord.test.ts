@@ -38,4 +38,18 @@ describe('the record a details drawer shows', () => {
     await drawer.reload()
     expect(drawer.refusal.value).toBe('处方加载失败')
   })
+  it('after a saved change tells the page behind and reads the record again', async () => {
+    let reads = 0
+    const told: string[] = []
+    const drawer = useDrawerRecord(
+      () => 3,
+      async () => ({ read: ++reads }),
+      '订单加载失败',
+      () => told.push('changed'),
+    )
+    await settled()
+    await drawer.saved('已同意')
+    expect([told, drawer.record.value]).toEqual([['changed'], { read: 2 }])
+    expect(document.body.textContent).toContain('已同意')
+  })
 })

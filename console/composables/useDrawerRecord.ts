@@ -1,10 +1,17 @@
 // The record a details drawer shows: the drawer opens when it is given an id, loads the record,
 // and keeps the server's refusal to show in its place.
 import { ref, watch, type Ref } from 'vue'
+import { ElMessage } from 'element-plus'
 import { StaffCallError } from '../api'
 
-/** `fetch` asks quietly (the drawer shows the refusal itself); `failed` is said when the reply has no message. */
-export function useDrawerRecord<T>(id: () => number | null, fetch: (id: number) => Promise<T>, failed: string) {
+/** `fetch` asks quietly (the drawer shows the refusal itself); `failed` is said when the reply has no
+ *  message; `changed` tells the page behind that a change made from the drawer was saved. */
+export function useDrawerRecord<T>(
+  id: () => number | null,
+  fetch: (id: number) => Promise<T>,
+  failed: string,
+  changed: () => void = () => {},
+) {
   const visible = ref(false)
   const record = ref(null) as Ref<T | null>
   const loading = ref(false)
@@ -30,6 +37,14 @@ export function useDrawerRecord<T>(id: () => number | null, fetch: (id: number) 
     if (key !== null) await load(key)
   }
 
+  /** A change made from the drawer was saved: said (when there are words for it), told to the page
+   *  behind, and the record read again. */
+  async function saved(message?: string) {
+    if (message) ElMessage.success(message)
+    changed()
+    await reload()
+  }
+
   watch(
     id,
     (key) => {
@@ -39,5 +54,5 @@ export function useDrawerRecord<T>(id: () => number | null, fetch: (id: number) 
     { immediate: true },
   )
 
-  return { visible, record, loading, refusal, reload }
+  return { visible, record, loading, refusal, reload, saved }
 }
