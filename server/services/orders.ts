@@ -472,15 +472,20 @@ export async function claimImportedOrders(db: DB | Trx, userId: number, phone: s
     .execute()
 }
 
-/** The caller's order; inside a transaction its row stays locked until the end, so that what
- *  is decided on its state (a refund, the rewards) holds against a payment at the same time. */
-export async function ownOrder(db: DB | Trx, user: User, orderId: number): Promise<OrderRow> {
-  const order = await db
+/** The order of that id; inside a transaction its row stays locked until the end. */
+export function orderById(db: DB | Trx, orderId: number): Promise<OrderRow | undefined> {
+  return db
     .selectFrom('orders')
     .selectAll()
     .where('id', '=', orderId)
     .$call(db.isTransaction ? forUpdate(db) : (query) => query)
     .executeTakeFirst()
+}
+
+/** The caller's order; inside a transaction its row stays locked until the end, so that what
+ *  is decided on its state (a refund, the rewards) holds against a payment at the same time. */
+export async function ownOrder(db: DB | Trx, user: User, orderId: number): Promise<OrderRow> {
+  const order = await orderById(db, orderId)
   if (!order) return notFound('订单不存在')
   if (!ownsOrder(user, order)) return forbidden('无权操作该订单')
   return order

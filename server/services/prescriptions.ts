@@ -11,7 +11,7 @@ import { notFound, refuse } from './refusal'
 import { PRESCRIPTION_KIND, REVIEW_STATE, RX_QUESTIONS, type RxQuestionKey } from '../../protocol'
 import { isRx } from './drugRules'
 import { ownPatient, patientRecord, type PatientRow } from './patients'
-import { placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
+import { orderById, placeOrdersIn, returnStock, STATE_CANCELLED, STATE_UNPAID, type OrderRow } from './orders'
 import type { InternetHospital } from './internetHospital'
 import type { PictureStore } from './pictureStore'
 import { nowText } from './time'
@@ -231,12 +231,7 @@ export interface Reviewer {
 export type ReviewAudit = (trx: Trx, before: OrderRow, after: OrderRow) => Promise<void>
 
 async function waitingOrder(trx: Trx, orderId: number): Promise<OrderRow> {
-  const order = await trx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .$call(forUpdate(trx))
-    .executeTakeFirst()
+  const order = await orderById(trx, orderId)
   if (!order || order.review_state === null) return notFound('处方订单不存在')
   if (order.review_state !== REVIEW_STATE.waiting) refuse('该处方已审核', 'conflict')
   if (order.state !== STATE_UNPAID) refuse('订单已取消，无需审核', 'conflict')

@@ -4,7 +4,6 @@
 import type { Transaction } from 'kysely'
 import type { DB } from '../../db'
 import type { Database } from '../../db/schema'
-import { forUpdate } from '../../db/dialect'
 import type { BoardOrder } from '../../../protocol/staff/fulfilment'
 import { DELIVERY_WAY, FULFILMENT_STEP, type FulfilmentStep } from '../../../protocol/kinds'
 import { recordAudit } from '../audit'
@@ -13,6 +12,7 @@ import { forbidden, notFound, refuse } from '../refusal'
 import { typedText } from '../text'
 import { nowText } from '../time'
 import {
+  orderById,
   payReceiptRewards,
   STATE_CANCELLED,
   STATE_PAID,
@@ -127,12 +127,7 @@ export async function boardColumn(db: DB, who: StaffActor, query: BoardQuery) {
 
 /** The store order, locked for the step, when the caller may work on it. */
 async function boardOrder(trx: Trx, who: StaffActor, orderId: number): Promise<OrderRow> {
-  const order = await trx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .$call(forUpdate(trx))
-    .executeTakeFirst()
+  const order = await orderById(trx, orderId)
   if (!order) return notFound('订单不存在')
   if (who.role === 'clerk' && !who.storeIds.includes(order.store_id)) forbidden('只能处理本门店的订单')
   if (order.delivery_way === DELIVERY_WAY.courier) refuse('快递订单请在订单中发货')

@@ -4,10 +4,9 @@
 import { sql, type SelectQueryBuilder, type Transaction } from 'kysely'
 import type { DB } from '../../db'
 import type { Database } from '../../db/schema'
-import { forUpdate } from '../../db/dialect'
 import { forbidden, notFound, refuse } from '../refusal'
 import type { StaffRole } from '../../../protocol/staff/roles'
-import { cancelLockedOrder, STATE_CANCELLED, type OrderRow, type Refunder } from '../orders'
+import { cancelLockedOrder, orderById, STATE_CANCELLED, type OrderRow, type Refunder } from '../orders'
 import { shipLockedOrder } from '../backoffice'
 import { recordAudit } from '../audit'
 import { yuan } from '../money'
@@ -246,12 +245,7 @@ export async function recordExport(db: DB, who: DeskCaller, filter: OrderFilter)
 
 /** The order, if the caller may see it: not found, or refused for another store's clerk. */
 export async function visibleOrder(db: DB | Trx, who: DeskCaller, orderId: number): Promise<OrderRow> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .$call(db.isTransaction ? forUpdate(db) : (query) => query)
-    .executeTakeFirst()
+  const order = await orderById(db, orderId)
   if (!order) return notFound('订单不存在')
   if (who.role === 'clerk' && !who.storeIds.includes(order.store_id)) forbidden('无权查看其他门店的订单')
   return order
