@@ -20,7 +20,7 @@ import { nowText } from './time'
 import { DELIVERY_WAY } from '../../protocol/kinds'
 import { approveMembership } from './staff/applications'
 import { yuan } from './money'
-import { REFUND_DONE } from './payment'
+import { refundStateText } from '../../protocol/refunds'
 
 type Trx = Transaction<Database>
 
@@ -29,7 +29,7 @@ const STATES = ['待付款', '待发货', '待收货', '已完成', '已取消']
 /** A cancelled paid order's refund as the listing shows it. */
 function refundText(state: number | null, cents: number | null): string {
   if (state === null || cents === null) return ''
-  return `${state === REFUND_DONE ? '已退款' : '退款中'} ￥${yuan(cents).toFixed(2)}`
+  return `${refundStateText(state)} ￥${yuan(cents).toFixed(2)}`
 }
 
 /** The latest 200 orders (of one state, if given), one line each, newest first. */
