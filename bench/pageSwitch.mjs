@@ -5,15 +5,9 @@
 // switch is timed from the tap to the frame after the one that shows the screen with its content.
 // The browser's own counters give the style recalculation and layout time of all the switches.
 import { median } from './backend.mjs'
+import { PHONE } from './phone.mjs'
 
 export const SWITCH_ROUNDS = 20
-const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-}
 const APP_DETAILS = '.page-host[data-page="pages/commodityDetails/commodityDetails"]'
 const APP_CART = '.page-host[data-page="pages/ShoppingCart/ShoppingCart"]'
 

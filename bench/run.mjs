@@ -29,18 +29,11 @@ import { benchDatabases } from './databases.mjs'
 import { benchSearch } from './search.mjs'
 import { benchOrderDesk } from './orderDesk.ts'
 import { pageSwitches, switchSection, SWITCH_ROUNDS, SWITCH_SECTION } from './pageSwitch.mjs'
+import { PHONE } from './phone.mjs'
 
 const EXTRA_GOODS = 10_000
 // Real time on a shared machine: enough runs that one slow moment does not move the median.
 const FIRST_START_ROUNDS = 7
-/** The browser as a phone: screen, pixel ratio, touch and language. */
-const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-}
 const BENCH_NAME = '基准测试商品'
 const results = []
 const row = (what, figure, aim) => {

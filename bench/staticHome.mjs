@@ -5,16 +5,9 @@
 // any script. It goes into the bench's bare-page folder with the app's own pictures beside it.
 import { cpSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PHONE } from './phone.mjs'
 
 export const STATIC_HOME = 'static-home.html'
-
-const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-}
 
 /** Draws the app's home at `appUrl` and writes its first screen as `dir`/static-home.html. */
 export async function writeStaticHome(browser, { appUrl, appDir, dir }) {
