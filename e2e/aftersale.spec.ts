@@ -7,6 +7,7 @@ import {
   onPage,
   openTab,
   receiveFirstOrder,
+  shot,
   signInByCode,
   toast,
   visible,
@@ -14,14 +15,6 @@ import {
 import { desk, menu, staffSignIn } from './console'
 import { axeViolations } from './axe'
 import { checkScreen } from './elder'
-
-/** The journey pictures its screens into docs/screens/aftersale only when asked (`SCREENS=1`). */
-const shot = async (page: Page, name: string) => {
-  if (!process.env.SCREENS) return
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `docs/screens/aftersale/${name}` })
-}
 
 /** The same screen in 长辈模式, judged whole, then back to the ordinary one. */
 async function inElderMode(page: Page, name: string) {
@@ -73,13 +66,13 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   await onPage(page, 'pages/OrderDetails/OrderDetails')
   const apply = page.locator(visible).getByRole('button', { name: '申请售后' })
   await apply.scrollIntoViewIfNeeded()
-  await shot(page, 'order-details.png')
+  await shot(page, 'aftersale/order-details.png')
   await apply.click()
   await onPage(page, 'pages/afterSaleApply/afterSaleApply')
   const rules = page.locator(`${visible} .apply-rules`)
   await expect(rules).toContainText('药品一经售出，除质量问题外不予退换')
   await expect(rules).toContainText(/签收后\d+天内，至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 止/)
-  await shot(page, 'apply-rules.png')
+  await shot(page, 'aftersale/apply-rules.png')
   await inElderMode(page, 'after-sale request')
   // The one line is asked for whole; a drug leaves only 质量问题.
   const line = page.locator(`${visible} .picker-line`).filter({ hasText: GOODS })
@@ -96,7 +89,7 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   await (await chooser).setFiles('e2e/files/prescription.png')
   await expect(page.locator(`${visible} .photo-picker-photo img`)).toHaveCount(1)
   expect(await axeViolations(page)).toEqual([])
-  await shot(page, 'apply-filled.png')
+  await shot(page, 'aftersale/apply-filled.png')
   await page.locator(`${visible} .apply-submit`).click()
   await toast(page, '已提交，请等待审核')
   await onPage(page, 'pages/afterSaleDetails/afterSaleDetails')
@@ -116,7 +109,7 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   const drawer = service.getByRole('dialog', { name: '售后详情' })
   await expect(drawer).toContainText(GOODS)
   await expect(drawer).toContainText('胶囊破裂，药粉漏出')
-  await shot(service, 'console-request.png')
+  await shot(service, 'aftersale/console-request.png')
   await drawer.getByRole('button', { name: '同意并退款' }).click()
   await service.locator('.el-message-box').getByRole('button', { name: '同意并退款' }).click()
   await expect(service.locator('.el-message')).toContainText('已同意')
@@ -132,7 +125,7 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   await expect(refund.locator('.request-row').filter({ hasText: '退款状态' })).toContainText('已退款')
   await expect(page.locator(`${visible} .request-cancel`)).toHaveCount(0)
   expect(await axeViolations(page)).toEqual([])
-  await shot(page, 'details-refunded.png')
+  await shot(page, 'aftersale/details-refunded.png')
   await inElderMode(page, 'after-sale details')
 
   await openTab(page, 'pages/my/my')
@@ -142,7 +135,7 @@ test('a quality return of a delivered drug, approved by 客服, is refunded', as
   await expect(card).toContainText(GOODS)
   await expect(card.locator('.after-sale-state')).toHaveText('已退款')
   expect(await axeViolations(page)).toEqual([])
-  await shot(page, 'list.png')
+  await shot(page, 'aftersale/list.png')
   await page.evaluate(() => localStorage.setItem('kavendo:platform:elderMode', '1'))
   await page.reload()
   await expect(page.locator(`${visible} .after-sale-card`).first()).toBeVisible()

@@ -5,14 +5,6 @@ import type { RunningServer } from './fixtures'
 import { menu, staffSignIn, withDatabase } from './console'
 import { addFirstAddress, firstCard, landOnOrderList, onPage, openGoods, submit, visible } from './steps'
 
-/** Pictures a screen into docs/screens/ only when asked (`SCREENS=1`). */
-export async function shot(page: Page, name: string, fullPage = false) {
-  if (!process.env.SCREENS) return
-  // Past the radios' and messages' transitions.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `docs/screens/${name}`, fullPage })
-}
-
 /** Every store open, whatever the hour of the run. */
 export function storesOpen(server: RunningServer) {
   withDatabase(server, (db) => db.prepare("update stores set open_time = '00:00:00', close_time = '23:59:59'").run())

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { firstCard, signInByCode, visible } from './steps'
+import { firstCard, shot, signInByCode, visible } from './steps'
 import { desk } from './console'
 import {
   boardCard,
@@ -9,7 +9,6 @@ import {
   detailsOrderNo,
   payAndOpenDetails,
   reopenDetails,
-  shot,
   storesOpen,
 } from './board'
 

@@ -1,16 +1,7 @@
 import { test, expect } from './fixtures'
-import { buyFromCart, firstCard, onPage, openTab, signInByCode, toast, visible } from './steps'
+import { buyFromCart, firstCard, onPage, openTab, shot, signInByCode, toast, visible } from './steps'
 import { withDatabase } from './console'
-import type { Page } from '@playwright/test'
 import { addDays, formatDate } from '../server/services/time'
-
-/** The journey pictures its screens into docs/screens/ only when asked (`SCREENS=1`). */
-const shot = async (page: Page, name: string) => {
-  if (!process.env.SCREENS) return
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `docs/screens/${name}` })
-}
 
 const GOODS = '布洛芬缓释胶囊'
 

@@ -122,6 +122,15 @@ export async function buyFromCart(page: Page, name: string): Promise<string> {
   return total
 }
 
+/** Pictures a screen into docs/screens/ only when asked (`SCREENS=1`): once no toast covers it
+ *  and past the transitions. */
+export async function shot(page: Page, name: string, fullPage = false) {
+  if (!process.env.SCREENS) return
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `docs/screens/${name}`, fullPage })
+}
+
 export const firstCard = (page: Page) => page.locator(`${visible} .order-card`).first()
 
 /** On the order list: the first order's number, read from its details page. */

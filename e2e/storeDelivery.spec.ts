@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { firstCard, signInByCode, visible } from './steps'
+import { firstCard, shot, signInByCode, visible } from './steps'
 import { desk, withDatabase } from './console'
 import { axeViolations } from './axe'
 import {
@@ -10,7 +10,6 @@ import {
   detailsOrderNo,
   payAndOpenDetails,
   reopenDetails,
-  shot,
   storesOpen,
 } from './board'
 
