@@ -12,6 +12,7 @@ import { USE_DAY_SALE, USE_NEW_USER, USE_ORDINARY, USE_SLOT_SALE } from './servi
 import { openSqlite } from './db/sqlite'
 import { migrate } from './db/migrations'
 import { stockOf } from './stockTesting'
+import { bareStore } from './db/olderTesting'
 
 let s: TestServer
 let buyer: Session
@@ -162,21 +163,7 @@ describe('a catalogue from before the classes', () => {
     try {
       const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>
       await migrate(db as unknown as Kysely<unknown>, '007_order_number_sequence')
-      const type = await loose
-        .insertInto('store_types')
-        .values({ name: '药房' })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const city = await loose
-        .insertInto('cities')
-        .values({ name: '杭州', lon: 120, lat: 30 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const store = await loose
-        .insertInto('stores')
-        .values({ name: '店', type_id: type.id, city_id: city.id, lon: 120, lat: 30 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const store = await bareStore(loose)
       const shelf = await loose
         .insertInto('goods_types')
         .values({ name: '药' })

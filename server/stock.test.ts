@@ -10,6 +10,7 @@ import { ordersOf, submit, withAddress } from './security/shopper'
 import { setStock, stockOf } from './stockTesting'
 import { openSqlite } from './db/sqlite'
 import { migrate } from './db/migrations'
+import { bareStore } from './db/olderTesting'
 
 let s: TestServer
 let spec: { id: number; goodId: number; ownStore: number }
@@ -182,21 +183,7 @@ describe('a database from before stock per store', () => {
     try {
       await migrate(db as unknown as Kysely<unknown>, '021_stored_pictures')
       const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>
-      const type = await loose
-        .insertInto('store_types')
-        .values({ name: '药房' })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const city = await loose
-        .insertInto('cities')
-        .values({ name: '杭州', lon: 120.1, lat: 30.2 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const store = await loose
-        .insertInto('stores')
-        .values({ name: '一号店', type_id: type.id, city_id: city.id, lon: 120.1, lat: 30.2 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const store = await bareStore(loose)
       const kind = await loose
         .insertInto('goods_types')
         .values({ name: '感冒' })
